@@ -1,0 +1,21 @@
+import type { Component } from 'vue'
+import type { AppContext } from '../context.ts'
+import type { ScreenOpener } from '../frame/navigator.ts'
+import type { ScreenDefinition } from '../frame/screen.ts'
+import BlankScreen from './BlankScreen.vue'
+
+// Every screen is its own lazy chunk: its model `pages/<area>/<screen>.ts` and view `<screen>.vue`.
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+
+/** Opens a route's screen; a route whose screen is not built yet opens an empty window. */
+export function screenOpener(app: AppContext): ScreenOpener {
+  return async (route, handle) => {
+    const file = `../${route}`
+    const [view, model] = await Promise.all([views[`${file}.vue`]?.(), models[`${file}.ts`]?.()])
+    return {
+      model: model ? model.default.create(app, handle) : {},
+      view: view ? view.default : BlankScreen,
+    }
+  }
+}

@@ -1,0 +1,39 @@
+/** Deployment settings, fixed at build time; defaults point at the page's own origin. */
+export interface Settings {
+  /** Service base, ending in "/". */
+  API_IP: string
+  /** Base of stored media and share pages, ending in "/". */
+  DOMAIN_URL: string
+  AGREEMENT_URL: string
+  client_id: string
+  grant_type: string
+  client_secret: string
+  /** The operator's official-account page, opened from an article's source line. */
+  OFFICIAL_ACCOUNT_URL: string
+  /** The operator's web site, the link of a shared product. */
+  SITE_URL: string
+  /** Base of the WeChat public-platform API, ending in "/". */
+  WX_API_URL: string
+}
+
+export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`)
+
+export function readSettings(env: BuildEnv, origin: string): Settings {
+  const pick = (name: string, fallback: string) => {
+    const value = env[name]
+    return typeof value === 'string' && value !== '' ? value : fallback
+  }
+  return {
+    API_IP: withSlash(pick('VITE_API_IP', `${origin}/`)),
+    DOMAIN_URL: withSlash(pick('VITE_DOMAIN_URL', `${origin}/media/`)),
+    AGREEMENT_URL: pick('VITE_AGREEMENT_URL', `${origin}/agreement`),
+    client_id: pick('VITE_CLIENT_ID', 'app'),
+    grant_type: pick('VITE_GRANT_TYPE', 'password'),
+    client_secret: pick('VITE_CLIENT_SECRET', ''),
+    OFFICIAL_ACCOUNT_URL: pick('VITE_OFFICIAL_ACCOUNT_URL', `${origin}/official-account`),
+    SITE_URL: pick('VITE_SITE_URL', `${origin}/`),
+    WX_API_URL: withSlash(pick('VITE_WX_API_URL', `${origin}/sandbox/wx/`)),
+  }
+}

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest'
+import { fakeHistory } from '../../test/fakes.ts'
+import { createNavigator, type ScreenOpener } from './navigator.ts'
+import type { ScreenHandle, ScreenModel } from './screen.ts'
+import { screenRegistry, tabBar } from './screenRegistry.ts'
+
+const HOME = 'pages/index/index'
+const MENU = 'pages/mallMenu/mallMenu'
+const CART = 'pages/productSearch/productCart'
+const INFO = 'pages/productSearch/productInfo'
+const SEARCH = 'pages/productSearch/productSearch'
+
+/** Every screen logs its lifecycle as `route event`. */
+function setup(initialAddress = '') {
+  const log: string[] = []
+  const handles: ScreenHandle[] = []
+  const open: ScreenOpener = async (route, handle) => {
+    handles.push(handle)
+    const model: ScreenModel & { state: { route: string; scrolled: number[]; bottoms: number } } = {
+      state: { route, scrolled: [], bottoms: 0 },
+      onLoad: (params) => void log.push(`${route} load ${JSON.stringify(params)}`),
+      onShow: () => void log.push(`${route} show`),
+      onHide: () => void log.push(`${route} hide`),
+      onUnload: () => void log.push(`${route} unload`),
+      onReachBottom: () => void model.state.bottoms++,
+      onPageScroll: (offset) => void model.state.scrolled.push(offset),
+    }
+    return { model, view: {} }
+  }
+  const history = fakeHistory(initialAddress)
+  const nav = createNavigator(open, history)
+  const routes = () => nav.stack.map((s) => s.route)
+  const since = (mark: number) => log.slice(mark)
+  return { nav, log, history, routes, since, handles }
+}
+
+describe('navigator', () => {
+  it('starts on the home tab and keeps the browser history in step', async () => {
+    const { nav, log, history } = setup()
+    await nav.start()
+    expect(log).toEqual([`${HOME} load {}`, `${HOME} show`])
+    await nav.push(`${INFO}?id=12&item=%7B%22a%22%3A1%7D`)
+    expect(history.addresses).toEqual([HOME, `${INFO}?id=12&item=%7B%22a%22%3A1%7D`])
+    expect(nav.top()?.params).toEqual({ id: '12', item: '%7B%22a%22%3A1%7D' })
+  })
+
+  it('hides the screen below a push and shows it again, without a second load, on back', async () => {
+    const { nav, routes, since, log } = setup()
+    await nav.start()
+    const mark = log.length
+    await nav.push(`${INFO}?id=1`)
+    expect(await nav.back()).toBe(true)
+    expect(routes()).toEqual([HOME])
+    expect(since(mark)).toEqual([`${INFO} load {"id":"1"}`, `${HOME} hide`, `${INFO} show`, `${INFO} unload`, `${HOME} show`])
+  })
+
+  it('closes pushed screens on selectTab and keeps tab screens alive between selections', async () => {
+    const { nav, routes, since, log } = setup()
+    await nav.start()
+    await nav.push(SEARCH)
+    let mark = log.length
+    await nav.selectTab(CART)
+    expect(routes()).toEqual([CART])
+    expect(since(mark)).toEqual([`${CART} load {}`, `${SEARCH} unload`, `${CART} show`])
+    mark = log.length
+    await nav.selectTab(HOME)
+    expect(routes()).toEqual([HOME])
+    expect(since(mark)).toEqual([`${CART} hide`, `${HOME} show`])
+    mark = log.length
+    await nav.selectTab(CART)
+    expect(since(mark)).toEqual([`${HOME} hide`, `${CART} show`])
+    expect(nav.alive.map((s) => s.route)).toEqual([HOME, CART])
+  })
+
+  it('creates the other tabs afresh after a relaunch', async () => {
+    const { nav, log, since } = setup()
+    await nav.start()
+    await nav.selectTab(MENU)
+    await nav.selectTab(CART)
+    let mark = log.length
+    await nav.relaunch(HOME)
+    expect(since(mark)).toEqual([`${HOME} load {}`, `${CART} unload`, `${HOME} unload`, `${MENU} unload`, `${HOME} show`])
+    expect(nav.alive.map((s) => s.route)).toEqual([HOME])
+    mark = log.length
+    await nav.selectTab(MENU)
+    expect(since(mark)).toContain(`${MENU} load {}`)
+  })
+
+  it('relaunches to a pushed screen as the only screen', async () => {
+    const { nav, routes, history } = setup()
+    await nav.start()
+    await nav.relaunch('pages/home/login')
+    expect(routes()).toEqual(['pages/home/login'])
+    expect(history.addresses).toEqual(['pages/home/login'])
+  })
+
+  it('goes back at most to the bottom screen', async () => {
+    const { nav, routes } = setup()
+    await nav.start()
+    await nav.push(INFO)
+    expect(await nav.back(2)).toBe(true)
+    expect(routes()).toEqual([HOME])
+    await nav.push(INFO)
+    await nav.push(SEARCH)
+    await nav.push(INFO)
+    await nav.back(2)
+    expect(routes()).toEqual([HOME, INFO])
+  })
+
+  it('opens a second instance on a second push of an open route', async () => {
+    const { nav } = setup()
+    await nav.start()
+    await nav.push(`${INFO}?id=1`)
+    await nav.push(`${INFO}?id=2`)
+    const [first, second] = nav.stack.slice(1)
+    expect(first?.key).not.toBe(second?.key)
+    expect([first?.params.id, second?.params.id]).toEqual(['1', '2'])
+  })
+
+  it('redirects in place, keeping the depth', async () => {
+    const { nav, routes, since, log } = setup()
+    await nav.start()
+    await nav.push(SEARCH)
+    const mark = log.length
+    await nav.redirect(`${INFO}?id=3`)
+    expect(routes()).toEqual([HOME, INFO])
+    expect(since(mark)).toEqual([`${INFO} load {"id":"3"}`, `${SEARCH} unload`, `${INFO} show`])
+  })
+
+  describe('refuses without moving', () => {
+    it.each([
+      ['push to an unknown route', (n: ReturnType<typeof setup>['nav']) => n.push('pages/nowhere/none')],
+      ['redirect to an unknown route', (n: ReturnType<typeof setup>['nav']) => n.redirect('pages/nowhere/none')],
+      ['relaunch to an unknown route', (n: ReturnType<typeof setup>['nav']) => n.relaunch('pages/nowhere/none')],
+      ['selectTab to a route that is no tab', (n: ReturnType<typeof setup>['nav']) => n.selectTab(SEARCH)],
+    ])('%s', async (_, move) => {
+      const { nav, routes, log } = setup()
+      await nav.start()
+      await nav.push(INFO)
+      const before = log.length
+      expect(await move(nav)).toBe(false)
+      expect(routes()).toEqual([HOME, INFO])
+      expect(log.length).toBe(before)
+    })
+
+    it('back on the bottom screen', async () => {
+      const { nav, routes, log } = setup()
+      await nav.start()
+      const before = log.length
+      expect(await nav.back()).toBe(false)
+      expect(routes()).toEqual([HOME])
+      expect(log.length).toBe(before)
+    })
+  })
+
+  describe('opening the app at an address', () => {
+    it.each([
+      [`${INFO}?id=12`, [HOME, INFO], { id: '12' }],
+      [CART, [CART], {}],
+      ['pages/nowhere/none', [HOME], {}],
+      ['', [HOME], {}],
+    ])('%s opens %j', async (address, stack, params) => {
+      const { nav, routes } = setup(address)
+      await nav.start()
+      expect(routes()).toEqual(stack)
+      expect(nav.top()?.params).toEqual(params)
+    })
+  })
+
+  it('treats the system back key as back', async () => {
+    const { nav, routes, history } = setup()
+    await nav.start()
+    await nav.push(INFO)
+    await nav.push(SEARCH)
+    history.pressBack(2)
+    await nav.push(SEARCH)
+    expect(routes()).toEqual([HOME, SEARCH])
+  })
+
+  it('lets a screen write to the screen below it and retitle itself', async () => {
+    const { nav, handles } = setup()
+    await nav.start()
+    await nav.push('pages/order/orderCreate')
+    await nav.push('pages/address/addressList')
+    const list = handles.at(-1)!
+    const opener = list.opener() as { state: { route: string } }
+    expect(opener.state.route).toBe('pages/order/orderCreate')
+    handles[1]!.setTitle('新标题')
+    expect(nav.stack[1]?.chrome.title).toBe('新标题')
+    expect(handles[0]!.opener()).toBeUndefined()
+  })
+
+  it('sends scrolling and reaching the bottom to the top screen only', async () => {
+    const { nav } = setup()
+    await nav.start()
+    await nav.push(SEARCH)
+    nav.pageScroll(120)
+    nav.reachBottom()
+    const [home, search] = nav.stack.map((s) => s.model.state as { scrolled: number[]; bottoms: number })
+    expect(search).toEqual(expect.objectContaining({ scrolled: [120], bottoms: 1 }))
+    expect(home).toEqual(expect.objectContaining({ scrolled: [], bottoms: 0 }))
+  })
+
+  it('fails a move whose screen code cannot be loaded and stays where it was', async () => {
+    const nav = createNavigator(async (route) => {
+      if (route === INFO) throw new Error('chunk missing')
+      return { model: {}, view: {} }
+    }, fakeHistory())
+    await nav.start()
+    expect(await nav.push(INFO)).toBe(false)
+    expect(nav.stack.map((s) => s.route)).toEqual([HOME])
+  })
+})
+
+describe('screen registry', () => {
+  it('lists the 45 routes with the entry screen first and flags only the tab screens', () => {
+    expect(screenRegistry).toHaveLength(45)
+    expect(new Set(screenRegistry.map((s) => s.route)).size).toBe(45)
+    expect(screenRegistry[0]?.route).toBe(HOME)
+    const tabs = screenRegistry.filter((s) => s.tab !== null)
+    expect(tabs.every((s) => s.quit)).toBe(true)
+    expect(screenRegistry.filter((s) => s.quit)).toHaveLength(5)
+    expect(tabBar.items.map((t) => screenRegistry.find((s) => s.route === t.route)?.tab)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it.each([
+    ['pages/productSearch/productInfo', { bar: 'own', titleShown: false, title: '商品详情', barColor: '#FFFFFF', statusBarText: 'dark', bounce: true, overscrollTop: '#F7F7F7', overscrollBottom: '#F7F7F7' }],
+    ['pages/order/appointmentInfo', { bar: 'system', title: '预约详情', windowColor: '#F5F5F5' }],
+    ['pages/my/update/updateName', { bar: 'own', title: null, statusBarText: 'dark', scroll: false }],
+    ['pages/my/update/updateAvatar', { bar: 'own', statusBarText: 'dark', overscrollBottom: '#fff' }],
+    ['pages/my/qrcode', { bar: 'system', title: '我的推广码', titleSetOnLoad: true }],
+    ['pages/my/subHealthCare', { bar: 'own', title: '我的推广', titleShown: false }],
+    ['pages/trends/trendsDetails', { subWindows: [{ id: 'trendsDetail', kind: 'popup', height: '70%', bottom: 0 }] }],
+    ['pages/home/login', { bar: 'own', title: null, titleShown: false, statusBarText: 'light', scroll: true, windowColor: '#FFFFFF' }],
+  ])('%s opens with its window settings', (route, expected) => {
+    expect(screenRegistry.find((s) => s.route === route)).toMatchObject(expected)
+  })
+})

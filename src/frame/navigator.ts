@@ -1,0 +1,188 @@
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { ScreenHistory } from '../platform/index.ts'
+import { parseAddress } from '../lib/address.ts'
+import type { RouteParams, ScreenHandle, ScreenModel } from './screen.ts'
+import { appIdentity, windowSettings, type WindowSettings } from './screenRegistry.ts'
+
+/** One open screen. Tab screens stay alive in the pool until a relaunch. */
+export interface ScreenInstance {
+  readonly key: number
+  readonly route: string
+  /** `route?query` as it shows in the address bar. */
+  readonly address: string
+  readonly params: RouteParams
+  readonly settings: WindowSettings
+  readonly model: ScreenModel
+  /** The view the shell draws; opaque to the frame. */
+  readonly view: unknown
+  readonly chrome: { title: string | null }
+}
+
+/** Creates the model and view of a route; injected so the frame does not know the screens. */
+export type ScreenOpener = (route: string, handle: ScreenHandle) => Promise<{ model: ScreenModel; view: unknown }>
+
+export interface Navigator {
+  /** Resolve false when the move failed (unknown route, not a tab, nothing to go back to). */
+  push(address: string): Promise<boolean>
+  redirect(address: string): Promise<boolean>
+  relaunch(address: string): Promise<boolean>
+  selectTab(route: string): Promise<boolean>
+  back(count?: number): Promise<boolean>
+  /** Opens the app at the address it was started with. */
+  start(): Promise<void>
+  /** The stack, bottom first; reactive. */
+  readonly stack: readonly ScreenInstance[]
+  /** Every live instance: the tab pool and the stack; reactive. */
+  readonly alive: readonly ScreenInstance[]
+  top(): ScreenInstance | undefined
+  reachBottom(): void
+  pageScroll(offset: number): void
+  /** The app came back to the front. */
+  appShown(): void
+  appHidden(): void
+}
+
+export function createNavigator(open: ScreenOpener, history: ScreenHistory): Navigator {
+  const stack = shallowReactive<ScreenInstance[]>([])
+  const tabs = new Map<string, ScreenInstance>()
+  const alive = shallowReactive<ScreenInstance[]>([])
+  let nextKey = 1
+  // Moves run one after another, so a quick second tap cannot interleave with a screen still loading.
+  let queue: Promise<unknown> = Promise.resolve()
+
+  function serial(move: () => Promise<boolean>): Promise<boolean> {
+    const run = queue.then(move)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function settle(shown: ScreenInstance | undefined) {
+    const pooled = [...tabs.values()]
+    alive.splice(0, alive.length, ...pooled, ...stack.filter((s) => !pooled.includes(s)))
+    history.follow(stack.map((s) => s.address))
+    shown?.model.onShow?.()
+  }
+
+  /** Creates and loads a screen; undefined when the route is unknown or its code failed to load. */
+  async function create(address: string): Promise<ScreenInstance | undefined> {
+    const { route, query, params } = parseAddress(address)
+    const settings = windowSettings(route)
+    if (!settings) return undefined
+    const chrome = reactive({ title: settings.title })
+    let self: ScreenInstance | undefined
+    const handle: ScreenHandle = {
+      route,
+      params,
+      settings,
+      setTitle: (text) => {
+        chrome.title = text
+      },
+      opener: () => {
+        const at = self ? stack.indexOf(self) : -1
+        return at > 0 ? stack[at - 1]?.model : undefined
+      },
+    }
+    let opened: Awaited<ReturnType<ScreenOpener>>
+    try {
+      opened = await open(route, handle)
+    } catch (error) {
+      console.error(`screen ${route} failed to open`, error)
+      return undefined
+    }
+    self = {
+      key: nextKey++,
+      route,
+      address: query ? `${route}?${query}` : route,
+      params,
+      settings,
+      model: markRaw(opened.model),
+      view: markRaw(opened.view as object),
+      chrome,
+    }
+    await self.model.onLoad?.(params)
+    return self
+  }
+
+  /** The top screen is covered or closed: hide a tab, unload anything else. */
+  function leave(instance: ScreenInstance | undefined) {
+    if (!instance) return
+    if (tabs.get(instance.route) === instance) instance.model.onHide?.()
+    else instance.model.onUnload?.()
+  }
+
+  async function showTab(route: string): Promise<boolean> {
+    const top = stack.at(-1)
+    if (top?.route === route && stack.length === 1) return true
+    const instance = tabs.get(route) ?? (await create(route))
+    if (!instance) return false
+    tabs.set(route, instance)
+    const closed = stack.splice(0)
+    leave(closed.pop())
+    for (const s of closed) if (tabs.get(s.route) !== s) s.model.onUnload?.()
+    stack.push(instance)
+    settle(instance)
+    return true
+  }
+
+  async function openOnTop(address: string, replaceTop: boolean): Promise<boolean> {
+    const settings = windowSettings(parseAddress(address).route)
+    if (!settings) return false
+    if (settings.tab !== null) return showTab(settings.route)
+    const instance = await create(address)
+    if (!instance) return false
+    if (replaceTop) leave(stack.pop())
+    else stack.at(-1)?.model.onHide?.()
+    stack.push(instance)
+    settle(instance)
+    return true
+  }
+
+  const navigator: Navigator = {
+    stack,
+    alive,
+    top: () => stack.at(-1),
+
+    push: (address) => serial(() => openOnTop(address, false)),
+    redirect: (address) => serial(() => openOnTop(address, true)),
+
+    relaunch: (address) =>
+      serial(async () => {
+        const settings = windowSettings(parseAddress(address).route)
+        if (!settings) return false
+        const instance = await create(address)
+        if (!instance) return false
+        for (const s of new Set([...stack, ...tabs.values()])) s.model.onUnload?.()
+        stack.splice(0)
+        tabs.clear()
+        if (settings.tab !== null) tabs.set(settings.route, instance)
+        stack.push(instance)
+        settle(instance)
+        return true
+      }),
+
+    selectTab: (route) => serial(async () => windowSettings(route)?.tab != null && showTab(route)),
+
+    back: (count = 1) =>
+      serial(async () => {
+        if (stack.length <= 1) return false
+        const n = Math.min(Math.max(1, Math.floor(count)), stack.length - 1)
+        for (const s of stack.splice(stack.length - n).reverse()) leave(s)
+        settle(stack.at(-1))
+        return true
+      }),
+
+    async start() {
+      history.onSystemBack((count) => void navigator.back(count))
+      const address = history.initialAddress()
+      const settings = windowSettings(parseAddress(address).route)
+      await navigator.selectTab(settings?.tab != null ? settings.route : appIdentity.entryRoute)
+      if (settings && settings.tab === null) await navigator.push(address)
+    },
+
+    reachBottom: () => stack.at(-1)?.model.onReachBottom?.(),
+    pageScroll: (offset) => stack.at(-1)?.model.onPageScroll?.(offset),
+    appShown: () => stack.at(-1)?.model.onShow?.(),
+    appHidden: () => stack.at(-1)?.model.onHide?.(),
+  }
+  return navigator
+}

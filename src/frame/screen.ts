@@ -1,0 +1,36 @@
+import type { WindowSettings } from './screenRegistry.ts'
+
+/** Route parameters as text, exactly as they stood in the address. */
+export type RouteParams = Readonly<Record<string, string>>
+
+/** What a screen model offers the navigator; every handler is optional. */
+export interface ScreenModel {
+  state?: object
+  onLoad?(params: RouteParams): void | Promise<void>
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onReachBottom?(): void
+  onPageScroll?(offset: number): void
+}
+
+/** A screen's view of itself and its place in the stack. */
+export interface ScreenHandle {
+  readonly route: string
+  readonly params: RouteParams
+  readonly settings: WindowSettings
+  setTitle(text: string): void
+  /** The model of the screen directly below this one, if any. */
+  opener(): ScreenModel | undefined
+}
+
+export type ScreenFactory<Context> = (app: Context, screen: ScreenHandle) => ScreenModel
+
+export interface ScreenDefinition<Context> {
+  route: string
+  create: ScreenFactory<Context>
+}
+
+export function defineScreen<Context>(route: string, create: ScreenFactory<Context>): ScreenDefinition<Context> {
+  return { route, create }
+}

@@ -1,0 +1,64 @@
+import type { CredentialStore, KeyValueStore, StoredRecord, StoredValue } from '../platform/index.ts'
+
+/** The values each session key holds; a key that holds nothing reads as the empty text. */
+export interface SessionValues {
+  access_token: string
+  userId: string | number
+  userType: string
+  userinfo: StoredRecord
+  account: string
+  ck: boolean
+  _U: { u: string }
+  system: '0' | '1'
+  searchId: StoredValue
+}
+
+export type SessionKey = keyof SessionValues
+
+export interface SessionStore {
+  get<K extends SessionKey>(key: K): SessionValues[K] | ''
+  set<K extends SessionKey>(key: K, value: SessionValues[K]): void
+  remove(key: SessionKey): void
+  clear(): void
+}
+
+export function createSessionStore(store: KeyValueStore): SessionStore {
+  return {
+    get<K extends SessionKey>(key: K) {
+      const value = store.read(key)
+      return value === undefined || value === null ? '' : (value as SessionValues[K])
+    },
+    set(key, value) {
+      store.write(key, value as StoredValue)
+    },
+    remove(key) {
+      store.delete(key)
+    },
+    clear() {
+      store.deleteAll()
+    },
+  }
+}
+
+/** Signed in means a non-empty `userId`. */
+export function isSignedIn(session: SessionStore): boolean {
+  return String(session.get('userId')) !== ''
+}
+
+/**
+ * Sign-out: keep only the remembered account and the ticked agreement box, drop the
+ * protected password of the last registration, and start over on the home tab.
+ */
+export async function signOut(
+  session: SessionStore,
+  credentials: CredentialStore,
+  relaunchHome: () => Promise<unknown>,
+): Promise<void> {
+  const account = session.get('account')
+  const registered = session.get('_U')
+  session.clear()
+  if (registered !== '' && registered.u) await credentials.remove(registered.u)
+  session.set('ck', true)
+  session.set('account', account)
+  await relaunchHome()
+}

@@ -1,0 +1,37 @@
+/** `route?name=value&...` addresses: values are kept as the text that stood there. */
+
+export interface ParsedAddress {
+  route: string
+  query: string
+  params: Record<string, string>
+}
+
+export function parseAddress(address: string): ParsedAddress {
+  const trimmed = address.replace(/^\/+/, '')
+  const mark = trimmed.indexOf('?')
+  const route = mark < 0 ? trimmed : trimmed.slice(0, mark)
+  const query = mark < 0 ? '' : trimmed.slice(mark + 1)
+  const params: Record<string, string> = {}
+  for (const pair of query.split('&')) {
+    if (pair === '') continue
+    const eq = pair.indexOf('=')
+    const name = eq < 0 ? pair : pair.slice(0, eq)
+    if (name !== '') params[name] = eq < 0 ? '' : pair.slice(eq + 1)
+  }
+  return { route, query, params }
+}
+
+export type QueryValue = string | number | boolean | null | undefined
+
+/** Builds `route?a=1&b=2` with each value URI-encoded; undefined and null values are left out. */
+export function buildAddress(route: string, params: Record<string, QueryValue> = {}): string {
+  const query = toQuery(params)
+  return query === '' ? route : `${route}?${query}`
+}
+
+export function toQuery(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}

@@ -1,0 +1,11 @@
+/** Facts about the device the frame hands to every screen. */
+export interface DeviceInfo {
+  /** "ios" or another platform name. */
+  platformName(): string
+  /** Height of the status bar in px; content of own-bar screens starts below it. */
+  statusBarHeight(): number
+  /** The installed app's version code once the platform reports it. */
+  versionCode(): Promise<number>
+  /** Origin the app was served from, e.g. "http://localhost:8080". */
+  origin(): string
+}

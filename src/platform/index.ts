@@ -1,0 +1,29 @@
+import type { CredentialStore } from './credentials.ts'
+import type { DeviceInfo } from './device.ts'
+import type { EventBus } from './eventBus.ts'
+import type { FeedbackSurface } from './feedbackSurface.ts'
+import type { HttpTransport } from './http.ts'
+import type { ScreenHistory } from './screenHost.ts'
+import type { KeyValueStore } from './storage.ts'
+import type { WindowChrome } from './windowChrome.ts'
+
+export type * from './credentials.ts'
+export type * from './device.ts'
+export type * from './eventBus.ts'
+export type * from './feedbackSurface.ts'
+export type * from './http.ts'
+export type * from './screenHost.ts'
+export type * from './storage.ts'
+export type * from './windowChrome.ts'
+
+/** Every device facility the app uses, chosen once at start-up. */
+export interface Platform {
+  store: KeyValueStore
+  credentials: CredentialStore
+  http: HttpTransport
+  feedback: FeedbackSurface
+  history: ScreenHistory
+  device: DeviceInfo
+  events: EventBus
+  chrome: WindowChrome
+}

@@ -1,0 +1,27 @@
+import type { Platform } from '../index.ts'
+import { createCredentialStore } from './credentialStore.ts'
+import { createDeviceInfo } from './device.ts'
+import { createEventBus } from './eventBus.ts'
+import { createFeedbackSurface } from './feedbackSurface.ts'
+import { createFetchTransport } from './fetchTransport.ts'
+import { createBrowserHistory } from './history.ts'
+import { createLocalStore } from './localStore.ts'
+import { createWindowChrome } from './windowChrome.ts'
+
+export { default as FeedbackLayer } from './FeedbackLayer.vue'
+
+/** The browser's implementation of every device facility. */
+export function createWebPlatform({ versionCode }: { versionCode: number }) {
+  const feedback = createFeedbackSurface()
+  const platform: Platform = {
+    store: createLocalStore(),
+    credentials: createCredentialStore(),
+    http: createFetchTransport(),
+    feedback,
+    history: createBrowserHistory(),
+    device: createDeviceInfo(versionCode),
+    events: createEventBus(),
+    chrome: createWindowChrome(),
+  }
+  return { platform, feedbackView: feedback.view }
+}

@@ -1,0 +1,39 @@
+import type { ServiceResult } from '../../contract/envelope.ts'
+import type { RequestDescription, ServiceClient } from '../config/serviceClient.ts'
+
+/** One service operation: its fixed method and path, and the shapes of its request and reply. */
+export interface Operation<Request, Reply> {
+  method: RequestDescription['method']
+  path: string
+  /** Type carriers only; never set at run time. */
+  readonly request?: Request
+  readonly reply?: Reply
+}
+
+export function operation<Request = Record<string, unknown>, Reply = unknown>(
+  method: RequestDescription['method'],
+  path: string,
+): Operation<Request, Reply> {
+  return { method, path }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyOperation = Operation<any, any>
+
+export type BoundOperations<Table extends Record<string, AnyOperation>> = {
+  [Name in keyof Table]: Table[Name] extends Operation<infer Request, infer Reply>
+    ? (data: Request) => Promise<ServiceResult<Reply> | false>
+    : never
+}
+
+/** Binds an operation table to one client, so a sub-window can bind its own. */
+export function bindOperations<Table extends Record<string, AnyOperation>>(
+  table: Table,
+  client: ServiceClient,
+): BoundOperations<Table> {
+  const bound: Record<string, (data: unknown) => Promise<unknown>> = {}
+  for (const [name, op] of Object.entries(table)) {
+    bound[name] = (data) => client.http({ method: op.method, path: op.path, data })
+  }
+  return bound as BoundOperations<Table>
+}

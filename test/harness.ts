@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify'
+import { readSettings } from '../src/config/settings.ts'
+import { createAppContext, type AppContext } from '../src/context.ts'
+import type { ScreenOpener } from '../src/frame/navigator.ts'
+import type { ScreenDefinition } from '../src/frame/screen.ts'
+import type { HttpAnswer, HttpTransport, Platform, StoredValue } from '../src/platform/index.ts'
+import {
+  fakeChrome,
+  fakeDevice,
+  fakeEventBus,
+  fakeHistory,
+  memoryCredentials,
+  memoryStore,
+  recordingSurface,
+  scriptedTransport,
+  json,
+} from './fakes.ts'
+
+const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
+  '../src/pages/**/*.ts',
+  '!../src/pages/**/*.test.ts',
+])
+
+/** Opens screen models only; views belong to the browser tests. */
+export function modelOpener(app: AppContext): ScreenOpener {
+  return async (route, handle) => {
+    const module = await models[`../src/${route}.ts`]?.()
+    return { model: module ? module.default.create(app, handle) : {}, view: null }
+  }
+}
+
+/** A transport that hands every request to the in-process stand-in service. */
+export function serviceTransport(service: FastifyInstance): HttpTransport {
+  const answer = async (res: { statusCode: number; body: string }): Promise<HttpAnswer> => ({
+    status: res.statusCode,
+    body: res.body,
+  })
+  const local = (url: string) => {
+    const u = new URL(url)
+    return `${u.pathname}${u.search}`
+  }
+  return {
+    request: async ({ url, method, headers, body }) =>
+      answer(await service.inject({ method, url: local(url), headers, ...(body === undefined ? {} : { payload: body }) })),
+    upload: async ({ url, file, fileField, fields }) => {
+      const form = new FormData()
+      for (const [name, value] of Object.entries(fields)) form.append(name, value)
+      form.append(fileField, file as Blob, file.name)
+      const wire = new Response(form)
+      return answer(
+        await service.inject({
+          method: 'POST',
+          url: local(url),
+          headers: { 'content-type': wire.headers.get('content-type') ?? '' },
+          payload: Buffer.from(await wire.arrayBuffer()),
+        }),
+      )
+    },
+    download: async ({ url }) => {
+      const res = await service.inject({ method: 'GET', url: local(url) })
+      return { status: res.statusCode, file: new File([res.rawPayload], 'download') }
+    },
+  }
+}
+
+export interface TestAppOptions {
+  transport?: HttpTransport
+  stored?: Record<string, StoredValue>
+  initialAddress?: string
+  platformName?: string
+  env?: Record<string, string>
+}
+
+/** A fresh app over fake ports and the real frame; start it with `app.navigator.start()`. */
+export function createTestApp(options: TestAppOptions = {}) {
+  const surface = recordingSurface()
+  const store = memoryStore(options.stored)
+  const credentials = memoryCredentials()
+  const history = fakeHistory(options.initialAddress)
+  const transport = options.transport ?? scriptedTransport(() => json({ code: 0, msg: '', res: null }))
+  const platform: Platform = {
+    store,
+    credentials,
+    http: transport,
+    feedback: surface,
+    history,
+    device: fakeDevice(options.platformName),
+    events: fakeEventBus(),
+    chrome: fakeChrome(),
+  }
+  const settings = readSettings({ VITE_CLIENT_SECRET: 'test-secret', ...options.env }, 'http://shop.test')
+  const app = createAppContext(platform, settings, modelOpener)
+  return { app, surface, store, credentials, history, transport, settings }
+}
