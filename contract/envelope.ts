@@ -1,0 +1,18 @@
+import { Type, type TSchema } from 'typebox'
+
+/** Outcome codes the client acts on; every non-zero code is a refusal. */
+export const SUCCESS = 0
+export const REFUSED = 1
+
+/** The reply every operation answers with (a few legacy ones answer their bare record). */
+export interface ServiceResult<T> {
+  code: number
+  /** Text shown to the user, Chinese. */
+  msg: string
+  res: T
+}
+
+/** Schema of an envelope carrying `res`, for route response schemas. */
+export function Envelope<T extends TSchema>(res: T) {
+  return Type.Object({ code: Type.Integer(), msg: Type.String(), res })
+}

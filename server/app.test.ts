@@ -1,0 +1,78 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildService } from './app.ts'
+import { tempDir } from './testSupport.ts'
+
+const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
+const INDEX = '<!doctype html><title>shop</title><script type="module" src="/assets/index-4f2a.js"></script>'
+
+let dir: ReturnType<typeof tempDir>
+let app: FastifyInstance
+
+beforeAll(async () => {
+  dir = tempDir()
+  const client = join(dir.path, 'dist')
+  mkdirSync(join(client, 'assets'), { recursive: true })
+  writeFileSync(join(client, 'index.html'), INDEX)
+  writeFileSync(join(client, 'assets', 'index-4f2a.js'), 'console.log(1)')
+  writeFileSync(join(client, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  app = await buildService({ dbPath: ':memory:', mediaDir: join(dir.path, 'media'), clientDir: client })
+})
+afterAll(async () => {
+  await app.close()
+  dir.remove()
+})
+
+describe('serving the built client', () => {
+  it.each(['/', '/index.html', '/pages/productSearch/productInfo?id=12', '/pages/mine'])(
+    'answers %s with index.html, uncached and with the script policy',
+    async (url) => {
+      const reply = await app.inject(url)
+      expect(reply.statusCode).toBe(200)
+      expect(reply.body).toBe(INDEX)
+      expect(reply.headers['content-type']).toMatch(/^text\/html/)
+      expect(reply.headers['cache-control']).toBe('no-cache')
+      expect(reply.headers['content-security-policy']).toBe(CSP)
+    },
+  )
+
+  it('caches hashed assets for good', async () => {
+    const reply = await app.inject('/assets/index-4f2a.js')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it('revalidates other files', async () => {
+    expect((await app.inject('/logo.svg')).headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['GET', '/assets/missing-1234.js'],
+    ['GET', '/api/nothing'],
+    ['GET', '/oauth/token'],
+    ['GET', '/upload/elsewhere'],
+    ['GET', '/media/none'],
+    ['POST', '/pages/mine'],
+  ] as const)('does not fall back to index.html for %s %s', async (method, url) => {
+    const reply = await app.inject({ method, url })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ code: 1, msg: '接口不存在', res: null })
+  })
+})
+
+describe('without a client build', () => {
+  it('answers / with the envelope', async () => {
+    const bare = await buildService({
+      dbPath: ':memory:',
+      mediaDir: join(dir.path, 'media2'),
+      clientDir: join(dir.path, 'no-such-dist'),
+    })
+    const reply = await bare.inject('/')
+    await bare.close()
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toMatchObject({ code: 1 })
+  })
+})

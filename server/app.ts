@@ -1,0 +1,138 @@
+import { createReadStream, existsSync } from 'node:fs'
+import { mkdir, rm } from 'node:fs/promises'
+import { extname, join, resolve, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { installAuth } from './auth.ts'
+import { openDatabase } from './db/db.ts'
+import { seed, type SeedScenario } from './db/seed.ts'
+import { errorHandler, notFoundHandler } from './reply.ts'
+import appVersion from './routes/appVersion.ts'
+import upload, { PARTIAL_DIR } from './routes/upload.ts'
+import type { ServicePlugin, ServiceSettings } from './service.ts'
+
+// One line per route file: the URL prefix it answers under.
+const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = [
+  ['/api/appVersion', appVersion],
+  ['/upload', upload],
+]
+
+/** Paths that belong to the service; never answered with the client's index.html. */
+const SERVICE_PREFIXES = ['/api', '/oauth', '/upload', '/media']
+
+const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
+
+export interface ServiceOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string
+  /** Uploaded files; served read-only at /media/. */
+  mediaDir: string
+  /** Built client to serve at /, when it exists. */
+  clientDir?: string
+  /** Public base of media; by default derived from each request: `${protocol}://${host}/media/`. */
+  mediaUrl?: string
+  /** Work factor for password hashing, kept low in tests. */
+  scryptCost?: number
+  /** Fastify's logger (warnings and failures); off unless asked for. */
+  logger?: boolean
+  /** Scenario to seed when the database is fresh; nothing is seeded when absent. */
+  seed?: SeedScenario
+}
+
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const mediaDir = resolve(options.mediaDir)
+  // Leftovers of uploads cut off by a crash are worthless.
+  await rm(join(mediaDir, PARTIAL_DIR), { recursive: true, force: true })
+  await mkdir(join(mediaDir, PARTIAL_DIR), { recursive: true })
+
+  const db = openDatabase(options.dbPath)
+  if (options.seed) seed(db, options.seed)
+
+  const app = Fastify({
+    // Warnings and failures only; per-request lines would drown them.
+    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+  })
+  try {
+    const settings: ServiceSettings = {
+      mediaDir,
+      mediaUrl:
+        options.mediaUrl && (options.mediaUrl.endsWith('/') ? options.mediaUrl : `${options.mediaUrl}/`),
+      scryptCost: options.scryptCost,
+    }
+    app.decorate('db', db)
+    app.decorate('settings', settings)
+    app.addHook('onClose', async () => db.close())
+
+    app.setErrorHandler(errorHandler)
+    installAuth(app, db)
+    app.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('x-content-type-options', 'nosniff')
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('content-security-policy', CSP)
+      }
+      return payload
+    })
+
+    for (const [prefix, plugin] of ROUTES) await app.register(plugin, { prefix })
+
+    await app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'ignore',
+      // Names are never reused, so a file never changes.
+      maxAge: '365d',
+      immutable: true,
+    })
+
+    const clientDir = options.clientDir && resolve(options.clientDir)
+    const clientIndex = clientDir && join(clientDir, 'index.html')
+    if (clientDir && clientIndex && existsSync(clientIndex)) {
+      const assetsDir = join(clientDir, 'assets') + sep
+      await app.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        decorateReply: false,
+        list: false,
+        cacheControl: false,
+        setHeaders(reply, path) {
+          // Hashed names change with content; everything else must be revalidated.
+          reply.header(
+            'cache-control',
+            path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          )
+        },
+      })
+      app.setNotFoundHandler((request, reply) =>
+        isClientRoute(request) ? sendIndex(reply, clientIndex) : notFoundHandler(request, reply),
+      )
+    } else {
+      app.setNotFoundHandler(notFoundHandler)
+    }
+
+    await app.ready()
+    return app
+  } catch (error) {
+    await app.close()
+    if (db.open) db.close()
+    throw error
+  }
+}
+
+/** A deep link into the client: a GET outside the service's paths whose last segment has no extension. */
+function isClientRoute(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  const path = request.url.split('?')[0] ?? '/'
+  if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return false
+  return extname(path.slice(path.lastIndexOf('/') + 1)) === ''
+}
+
+function sendIndex(reply: FastifyReply, indexFile: string) {
+  return reply
+    .code(200)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .send(createReadStream(indexFile))
+}

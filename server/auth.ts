@@ -1,0 +1,78 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from './db/db.ts'
+import { MSG, ServiceRefusal } from './reply.ts'
+
+export interface AuthUser {
+  id: number
+  mobile: string
+  type: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Whoever the bearer token names; null when it is missing, empty or unknown. */
+    user: AuthUser | null
+  }
+  interface FastifyContextConfig {
+    /** The route answers "请先登录" (401) unless the request names a user. */
+    auth?: boolean
+  }
+}
+
+// 256 random bits in base64url are exactly 43 characters.
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a new token for the user. Only its hash is stored, so this is the one chance to read it. */
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO tokens (token_hash, user_id) VALUES (?, ?)').run(hashToken(token), userId)
+  return token
+}
+
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+}
+
+// Every request resolves its token, so keep the statement prepared per database.
+const lookups = new WeakMap<Db, Statement<[string], AuthUser>>()
+
+export function resolveToken(db: Db, token: string | null | undefined): AuthUser | null {
+  if (!token || !TOKEN_PATTERN.test(token)) return null
+  let lookup = lookups.get(db)
+  if (!lookup) {
+    lookup = db.prepare<[string], AuthUser>(
+      `SELECT u.id, u.mobile, u.type FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+    )
+    lookups.set(db, lookup)
+  }
+  return lookup.get(hashToken(token)) ?? null
+}
+
+/** The token of `bearer <token>` (scheme in any case); a bare token is taken as is. */
+export function bearerToken(value: string | undefined): string | null {
+  if (!value) return null
+  const match = /^\s*bearer(?:\s+(.*))?$/i.exec(value)
+  const token = (match ? (match[1] ?? '') : value).trim()
+  return token || null
+}
+
+/** The signed-in user of a request, or the "请先登录" refusal. */
+export function requireUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new ServiceRefusal(MSG.signIn, 401)
+  return request.user
+}
+
+/** Resolves `request.user` on every request and guards routes declaring `config: { auth: true }`. */
+export function installAuth(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (request) => {
+    request.user = resolveToken(db, bearerToken(request.headers.authorization))
+    if (request.routeOptions.config.auth) requireUser(request)
+  })
+}

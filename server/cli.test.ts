@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { newestVersion } from './data/appVersions.ts'
+import { openDatabase, type Db } from './db/db.ts'
+import { isFresh } from './db/seed.ts'
+import { commands, runCli, type CliContext } from './cli.ts'
+
+let db: Db
+let out: string[]
+let err: string[]
+let opened: number
+const ctx: CliContext = {
+  out: (line) => out.push(line),
+  err: (line) => err.push(line),
+  db: () => {
+    opened++
+    return db
+  },
+}
+
+beforeEach(() => {
+  db = openDatabase(':memory:')
+  out = []
+  err = []
+  opened = 0
+})
+afterEach(() => db.close())
+
+const run = (...argv: string[]) => runCli(argv, ctx)
+const URL_107 = 'https://downloads.qinvela.example/app-107.apk'
+
+describe('help', () => {
+  it.each([[[]], [['help']]])(
+    'lists every command with its summary for %j without a database',
+    async (argv) => {
+      expect(await run(...argv)).toBe(0)
+      for (const [name, command] of Object.entries(commands)) {
+        const at = out.findIndex((line) => line.trim().startsWith(`${name} ${command.usage}`.trim()))
+        expect(at, name).toBeGreaterThan(-1)
+        expect(out[at + 1]).toContain(command.summary)
+      }
+      expect(opened).toBe(0)
+    },
+  )
+
+  it('shows help and fails on an unknown command', async () => {
+    expect(await run('launch-rockets')).toBe(1)
+    expect(err.join('\n')).toContain('launch-rockets')
+    expect(out.join('\n')).toContain('publish-version')
+  })
+})
+
+describe('publish-version', () => {
+  it('publishes to both channels when none is given', async () => {
+    expect(await run('publish-version', '107', URL_107, '修复问题')).toBe(0)
+    for (const channel of ['0', '1']) {
+      expect(newestVersion(db, '1', channel)).toEqual({
+        versionNum: 107,
+        downLoadUrl: URL_107,
+        description: '修复问题',
+      })
+    }
+  })
+
+  it.each([['--channel', '1'], ['--channel=1']])('publishes to one channel with %s', async (...flag) => {
+    expect(await run('publish-version', '107', URL_107, '修复问题', ...flag)).toBe(0)
+    expect(newestVersion(db, '1', '1')?.versionNum).toBe(107)
+    expect(newestVersion(db, '1', '0')).toBeUndefined()
+  })
+
+  it.each([
+    ['a plain http address', ['107', 'http://downloads.qinvela.example/a.apk', '说明']],
+    ['a version that is not a whole number', ['1.0.7', URL_107, '说明']],
+    ['a zero version', ['0', URL_107, '说明']],
+    ['a missing description', ['107', URL_107]],
+    ['an unknown channel', ['107', URL_107, '说明', '--channel', '2']],
+    ['an unknown option', ['107', URL_107, '说明', '--force']],
+  ])('refuses %s and changes nothing', async (_case, args) => {
+    expect(await run('publish-version', ...args)).toBe(1)
+    expect(err.join('\n')).toContain('usage: npm run service -- publish-version')
+    expect(db.prepare('SELECT count(*) FROM app_versions').pluck().get()).toBe(0)
+  })
+
+  it('refuses to publish below the newest version of a channel', async () => {
+    await run('publish-version', '107', URL_107, '新版', '--channel', '0')
+    expect(await run('publish-version', '106', URL_107, '旧版')).toBe(1)
+    expect(newestVersion(db, '1', '1')).toBeUndefined()
+    expect(newestVersion(db, '1', '0')?.description).toBe('新版')
+  })
+
+  it('lets a re-published number replace its earlier text', async () => {
+    await run('publish-version', '107', URL_107, '初稿')
+    expect(await run('publish-version', '107', URL_107, '定稿')).toBe(0)
+    expect(newestVersion(db, '1', '0')?.description).toBe('定稿')
+  })
+})
+
+describe('seed', () => {
+  it('seeds the demo on a fresh database and refuses a second time', async () => {
+    expect(await run('seed')).toBe(0)
+    expect(newestVersion(db, '1', '0')?.versionNum).toBe(106)
+    expect(await run('seed', 'demo')).toBe(1)
+    expect(db.prepare('SELECT count(*) FROM app_versions').pluck().get()).toBe(2)
+  })
+
+  it('counts an empty seed as a start, so the demo never lands later', async () => {
+    expect(await run('seed', 'empty')).toBe(0)
+    expect(isFresh(db)).toBe(false)
+    expect(await run('seed', 'demo')).toBe(1)
+  })
+
+  it('refuses a database that already holds data', async () => {
+    await run('publish-version', '107', URL_107, '说明')
+    expect(await run('seed', 'demo')).toBe(1)
+    expect(newestVersion(db, '1', '0')?.versionNum).toBe(107)
+  })
+
+  it('refuses an unknown scenario', async () => {
+    expect(await run('seed', 'everything')).toBe(1)
+    expect(isFresh(db)).toBe(true)
+  })
+})

@@ -1,0 +1,165 @@
+import { mkdirSync, realpathSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs, type ParseArgsConfig } from 'node:util'
+import { CHANNELS, newestVersion, publishVersion } from './data/appVersions.ts'
+import { openDatabase, type Db } from './db/db.ts'
+import { isScenario, scenarios, seed } from './db/seed.ts'
+import { readSettings } from './settings.ts'
+
+export interface CliContext {
+  out(line: string): void
+  err(line: string): void
+  /** Opened on first use, so `help` works without a database. */
+  db(): Db
+}
+
+export interface Command {
+  /** Arguments after the command name, as shown in help. */
+  usage: string
+  summary: string
+  /** Returns the exit code; a thrown UsageError prints the usage and exits 1. */
+  run(args: string[], ctx: CliContext): number | Promise<number>
+}
+
+export class UsageError extends Error {}
+
+function parse<O extends NonNullable<ParseArgsConfig['options']>>(args: string[], options: O) {
+  try {
+    return parseArgs({ args, options, allowPositionals: true, strict: true })
+  } catch (error) {
+    throw new UsageError((error as Error).message)
+  }
+}
+
+const help: Command = {
+  usage: '',
+  summary: 'list the commands',
+  run(_args, ctx) {
+    ctx.out('usage: npm run service -- <command> [args]')
+    for (const [name, command] of Object.entries(commands)) {
+      ctx.out('')
+      ctx.out(`  ${name} ${command.usage}`.trimEnd())
+      ctx.out(`      ${command.summary}`)
+    }
+    return 0
+  },
+}
+
+const seedCommand: Command = {
+  usage: `[${Object.keys(scenarios).join('|')}]`,
+  summary: 'fill a fresh database with a scenario (default demo)',
+  run(args, ctx) {
+    const { positionals } = parse(args, {})
+    const [scenario = 'demo', ...extra] = positionals
+    if (extra.length > 0 || !isScenario(scenario))
+      throw new UsageError(`unknown scenario: ${positionals.join(' ')}`)
+    if (!seed(ctx.db(), scenario)) {
+      ctx.err('the database is not fresh (it holds data or was seeded already); nothing changed')
+      return 1
+    }
+    ctx.out(`seeded: ${scenario}`)
+    return 0
+  },
+}
+
+const publishVersionCommand: Command = {
+  usage: '<versionNum> <downLoadUrl> <description> [--channel 0|1] [--app-type 1]',
+  summary: 'publish an app version (both channels unless --channel is given)',
+  run(args, ctx) {
+    const { positionals, values } = parse(args, {
+      channel: { type: 'string' },
+      'app-type': { type: 'string', default: '1' },
+    })
+    const [versionText, downLoadUrl, description, ...extra] = positionals
+    if (!versionText || !downLoadUrl || description === undefined || extra.length > 0) {
+      throw new UsageError('expected <versionNum> <downLoadUrl> <description>')
+    }
+    const versionNum = Number(versionText)
+    if (!/^\d+$/.test(versionText) || !Number.isSafeInteger(versionNum) || versionNum <= 0) {
+      throw new UsageError(`versionNum must be a positive whole number: ${versionText}`)
+    }
+    if (!downLoadUrl.startsWith('https://') || !URL.canParse(downLoadUrl)) {
+      throw new UsageError(`downLoadUrl must be an https:// address: ${downLoadUrl}`)
+    }
+    if (!description.trim()) throw new UsageError('description must not be empty')
+    const channel = values.channel
+    if (channel !== undefined && !(CHANNELS as readonly string[]).includes(channel)) {
+      throw new UsageError(`channel must be one of ${CHANNELS.join(', ')}: ${channel}`)
+    }
+    const appType = values['app-type']
+    const channels = channel === undefined ? CHANNELS : [channel]
+
+    const db = ctx.db()
+    // An older number would never reach phones, which only move up.
+    for (const c of channels) {
+      const newest = newestVersion(db, appType, c)
+      if (newest && newest.versionNum > versionNum) {
+        ctx.err(`channel ${c} already has version ${newest.versionNum}; nothing changed`)
+        return 1
+      }
+    }
+    db.transaction(() => {
+      for (const c of channels)
+        publishVersion(db, { appType, channel: c, versionNum, downLoadUrl, description })
+    })()
+    ctx.out(`published version ${versionNum} for app type ${appType}, channel ${channels.join(' and ')}`)
+    return 0
+  },
+}
+
+// Add a command here; help picks it up.
+export const commands: Record<string, Command> = {
+  help,
+  seed: seedCommand,
+  'publish-version': publishVersionCommand,
+}
+
+export async function runCli(argv: string[], ctx: CliContext): Promise<number> {
+  const [name, ...args] = argv
+  const command = name === undefined ? undefined : commands[name]
+  if (!command) {
+    if (name !== undefined) ctx.err(`unknown command: ${name}`)
+    help.run([], ctx)
+    return name === undefined ? 0 : 1
+  }
+  try {
+    return await command.run(args, ctx)
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error
+    ctx.err(error.message)
+    ctx.err(`usage: npm run service -- ${name} ${command.usage}`)
+    return 1
+  }
+}
+
+function isEntryPoint(): boolean {
+  const script = process.argv[1]
+  if (!script) return false
+  try {
+    return realpathSync(script) === realpathSync(fileURLToPath(import.meta.url))
+  } catch {
+    return false
+  }
+}
+
+if (isEntryPoint()) {
+  const settings = readSettings()
+  let db: Db | undefined
+  const ctx: CliContext = {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+    db() {
+      if (!db) {
+        if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
+        db = openDatabase(settings.dbPath)
+      }
+      return db
+    },
+  }
+  try {
+    process.exitCode = await runCli(process.argv.slice(2), ctx)
+  } finally {
+    db?.close()
+  }
+}

@@ -1,0 +1,49 @@
+import Database from 'better-sqlite3'
+import { migrations as allMigrations, type Migration } from './migrations/index.ts'
+
+export type Db = Database.Database
+
+const inMemory = (path: string) => path === ':memory:' || path === ''
+
+/** Opens the shop database and brings its schema up to date. */
+export function openDatabase(path: string, migrations: readonly Migration[] = allMigrations): Db {
+  const db = new Database(path)
+  try {
+    if (!inMemory(path)) db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    // The service and the command line may write the same file at once.
+    db.pragma('busy_timeout = 5000')
+    migrate(db, migrations)
+    return db
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
+
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number
+}
+
+export function migrate(db: Db, migrations: readonly Migration[] = allMigrations): void {
+  // One step per transaction, taken with the write lock so a second process starting at the
+  // same moment sees the step as done instead of applying it twice.
+  const step = db.transaction((): boolean => {
+    const current = schemaVersion(db)
+    if (current > migrations.length) {
+      throw new Error(
+        `database schema is at version ${current} but this build knows ${migrations.length}; refusing to use it`,
+      )
+    }
+    const migration = migrations[current]
+    if (!migration) return false
+    db.exec(migration.sql)
+    // user_version is part of the transaction, so a failed step leaves no trace.
+    db.pragma(`user_version = ${current + 1}`)
+    return true
+  })
+  while (step.immediate()) {
+    // next step
+  }
+}

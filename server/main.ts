@@ -1,0 +1,29 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { buildService } from './app.ts'
+import { readSettings } from './settings.ts'
+
+const settings = readSettings()
+if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
+mkdirSync(settings.mediaDir, { recursive: true })
+
+const app = await buildService({
+  dbPath: settings.dbPath,
+  mediaDir: settings.mediaDir,
+  clientDir: settings.clientDir,
+  logger: true,
+  // Only a fresh database gets the demo; anything else is left as it is.
+  seed: 'demo',
+})
+
+const address = await app.listen({ port: settings.port, host: settings.host })
+console.log(`service listening on ${address}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

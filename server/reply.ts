@@ -1,0 +1,52 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { REFUSED, SUCCESS, type ServiceResult } from '../contract/envelope.ts'
+
+/** User-facing texts of the refusals the skeleton itself produces. */
+export const MSG = {
+  invalid: '请求参数有误',
+  notFound: '接口不存在',
+  busy: '服务繁忙，请稍后重试',
+  signIn: '请先登录',
+} as const
+
+/** A refusal the user should see; thrown anywhere in a request, it becomes the envelope. */
+export class ServiceRefusal extends Error {
+  readonly httpStatus: number
+  constructor(msg: string, httpStatus = 200) {
+    super(msg)
+    this.name = 'ServiceRefusal'
+    this.httpStatus = httpStatus
+  }
+}
+
+export function ok<T>(res: T): ServiceResult<T> {
+  return { code: SUCCESS, msg: '成功', res }
+}
+
+/** Ends the request with `code` 1 and `msg`. Business refusals answer HTTP 200 unless told otherwise. */
+export function refuse(msg: string, httpStatus?: number): never {
+  throw new ServiceRefusal(msg, httpStatus)
+}
+
+/**
+ * Sends a refusal envelope. It goes out pre-serialised so a route's response schema
+ * (written for its success shape) never reshapes it.
+ */
+export function sendRefusal(reply: FastifyReply, msg: string, httpStatus: number): FastifyReply {
+  const body: ServiceResult<null> = { code: REFUSED, msg, res: null }
+  return reply.code(httpStatus).type('application/json; charset=utf-8').send(JSON.stringify(body))
+}
+
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ServiceRefusal) return sendRefusal(reply, error.message, error.httpStatus)
+  const status = error.statusCode ?? 500
+  if (status === 404) return sendRefusal(reply, MSG.notFound, 404)
+  // Schema failures, malformed JSON, wrong content type, oversized body: the caller's fault.
+  if (error.validation || (status >= 400 && status < 500)) return sendRefusal(reply, MSG.invalid, status)
+  request.log.error({ err: error }, 'request failed')
+  return sendRefusal(reply, MSG.busy, 500)
+}
+
+export function notFoundHandler(_request: FastifyRequest, reply: FastifyReply) {
+  return sendRefusal(reply, MSG.notFound, 404)
+}

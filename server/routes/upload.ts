@@ -1,0 +1,113 @@
+import { randomUUID } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { readFile, rename, rm, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import multipart from '@fastify/multipart'
+import { fileTypeFromFile } from 'file-type'
+import { imageSize } from 'image-size'
+import { Envelope } from '../../contract/envelope.ts'
+import { UploadResult } from '../../contract/upload.ts'
+import { bearerToken, resolveToken } from '../auth.ts'
+import { MSG, ok, refuse } from '../reply.ts'
+import { mediaBase, type ServicePlugin } from '../service.ts'
+
+const MB = 1024 * 1024
+const PICTURE = { kind: 'image', maxBytes: 10 * MB } as const
+const VIDEO = { kind: 'video', maxBytes: 100 * MB } as const
+// Keyed by the type detected from the content; the name and declared type are never trusted.
+const ACCEPTED: Record<string, typeof PICTURE | typeof VIDEO> = {
+  'image/jpeg': PICTURE,
+  'image/png': PICTURE,
+  'image/gif': PICTURE,
+  'image/webp': PICTURE,
+  'video/mp4': VIDEO,
+  'video/quicktime': VIDEO,
+  'video/webm': VIDEO,
+}
+const MAX_PIXELS = 40_000_000
+
+/** Where uploads land while they stream in; a dot folder, so never served. */
+export const PARTIAL_DIR = '.partial'
+
+export const UPLOAD_MSG = {
+  type: '不支持的文件类型',
+  tooLarge: '文件过大',
+  tooManyPixels: '图片尺寸过大',
+} as const
+
+const upload: ServicePlugin = async (app) => {
+  const { db, settings } = app
+  await app.register(multipart, {
+    limits: { fileSize: VIDEO.maxBytes, files: 1, fields: 4, fieldSize: 4096, parts: 6 },
+  })
+
+  app.post('/uploadFile', { schema: { response: { 200: Envelope(UploadResult) } } }, async (request) => {
+    let temp: string | undefined
+    let token: string | null = null
+    try {
+      // The token field may come before or after the file.
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname !== 'access_token') continue
+          token = bearerToken(String(part.value))
+          // Known before the file: refuse without storing a byte.
+          if (!resolveToken(db, token)) refuse(MSG.signIn, 401)
+        } else if (part.fieldname !== 'file' || temp) {
+          part.file.resume()
+        } else {
+          temp = join(settings.mediaDir, PARTIAL_DIR, randomUUID())
+          await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
+          if (part.file.truncated) refuse(UPLOAD_MSG.tooLarge, 413)
+        }
+      }
+
+      const user = resolveToken(db, token)
+      if (!user) refuse(MSG.signIn, 401)
+      if (!temp) refuse(MSG.invalid, 400)
+
+      const type = await fileTypeFromFile(temp)
+      const accepted = type && ACCEPTED[type.mime]
+      if (!type || !accepted) refuse(UPLOAD_MSG.type, 415)
+      const { size } = await stat(temp)
+      if (size > accepted.maxBytes) refuse(UPLOAD_MSG.tooLarge, 413)
+      if (accepted.kind === 'image') checkPicture(await readFile(temp))
+
+      const name = `${randomUUID()}.${type.ext}`
+      const target = join(settings.mediaDir, name)
+      await rename(temp, target)
+      temp = undefined
+      try {
+        db.prepare('INSERT INTO media_files (name, kind, bytes, user_id) VALUES (?, ?, ?, ?)').run(
+          name,
+          accepted.kind,
+          size,
+          user.id,
+        )
+      } catch (error) {
+        await rm(target, { force: true })
+        throw error
+      }
+      return ok({ filePath: name, fileFullPath: mediaBase(request, settings) + name })
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(UPLOAD_MSG.tooLarge, 413)
+      throw error
+    } finally {
+      if (temp) await rm(temp, { force: true })
+    }
+  })
+}
+
+function checkPicture(content: Uint8Array): void {
+  let width: number | undefined
+  let height: number | undefined
+  try {
+    ;({ width, height } = imageSize(content))
+  } catch {
+    refuse(UPLOAD_MSG.type, 415)
+  }
+  if (!width || !height) refuse(UPLOAD_MSG.type, 415)
+  if (width * height > MAX_PIXELS) refuse(UPLOAD_MSG.tooManyPixels, 413)
+}
+
+export default upload

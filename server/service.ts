@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync, FastifyRequest, FastifyTypeProvider, RawServerDefault } from 'fastify'
+import type { Static, TSchema } from 'typebox'
+import type { Db } from './db/db.ts'
+
+/** What every route can reach through `app.settings`. */
+export interface ServiceSettings {
+  mediaDir: string
+  /** Fixed public base of media, ending in '/'; when absent it is derived from each request. */
+  mediaUrl: string | undefined
+  scryptCost: number | undefined
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: ServiceSettings
+  }
+}
+
+/** Lets handlers see request bodies typed from the TypeBox schemas they declare. */
+export interface TypeBoxProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+}
+
+/** Shape of a route file's default export. */
+export type ServicePlugin = FastifyPluginAsync<Record<never, never>, RawServerDefault, TypeBoxProvider>
+
+/** Public base address of media, ending in '/'. */
+export function mediaBase(request: FastifyRequest, settings: ServiceSettings): string {
+  if (settings.mediaUrl) return settings.mediaUrl
+  return `${request.protocol}://${request.host}/media/`
+}
