@@ -3,6 +3,7 @@ import type { Settings } from './config/settings.ts'
 import { createFeedback, type Feedback } from './frame/feedback.ts'
 import { createNavigator, type Navigator, type ScreenOpener } from './frame/navigator.ts'
 import { defineScreen as defineFrameScreen, type ScreenFactory } from './frame/screen.ts'
+import { frameSettings } from './frame/screenRegistry.ts'
 import { createSessionStore, type SessionStore } from './frame/session.ts'
 import type { CredentialStore, Platform } from './platform/index.ts'
 import { bindServices, type Services } from './services/index.ts'
@@ -19,7 +20,8 @@ export interface AppContext {
   platform: Platform
 }
 
-export const defineScreen = (route: string, create: ScreenFactory<AppContext>) => defineFrameScreen(route, create)
+export const defineScreen = (route: string, create: ScreenFactory<AppContext>) =>
+  defineFrameScreen(route, create)
 
 /** Wires the app over a platform; `open` turns a route into its model and view. */
 export function createAppContext(
@@ -29,7 +31,13 @@ export function createAppContext(
 ): AppContext {
   const feedback = createFeedback(platform.feedback)
   const session = createSessionStore(platform.store)
-  const client = createServiceClient({ settings, transport: platform.http, session, feedback })
+  const client = createServiceClient({
+    settings,
+    transport: platform.http,
+    token: () => String(session.get('access_token')),
+    feedback,
+    timeoutMs: frameSettings.timeouts.request,
+  })
   const app = {} as AppContext
   Object.assign(app, {
     navigator: createNavigator(open(app), platform.history),

@@ -40,9 +40,7 @@ export function memoryCredentials(): CredentialStore & { saved: Map<string, stri
 }
 
 export type FeedbackEvent =
-  | ({ type: 'slot' } & SlotContent)
-  | { type: 'clear' }
-  | ({ type: 'dialog' } & DialogRequest)
+  ({ type: 'slot' } & SlotContent) | { type: 'clear' } | ({ type: 'dialog' } & DialogRequest)
 
 /** Records what the user would see; dialogs answer with the queued replies (confirm by default). */
 export function recordingSurface(): FeedbackSurface & {

@@ -41,11 +41,18 @@ export function serviceTransport(service: FastifyInstance): HttpTransport {
   }
   return {
     request: async ({ url, method, headers, body }) =>
-      answer(await service.inject({ method, url: local(url), headers, ...(body === undefined ? {} : { payload: body }) })),
+      answer(
+        await service.inject({
+          method,
+          url: local(url),
+          headers,
+          ...(body === undefined ? {} : { payload: body }),
+        }),
+      ),
     upload: async ({ url, file, fileField, fields }) => {
       const form = new FormData()
       for (const [name, value] of Object.entries(fields)) form.append(name, value)
-      form.append(fileField, file as Blob, file.name)
+      form.append(fileField, file as unknown as Blob, file.name)
       const wire = new Response(form)
       return answer(
         await service.inject({
@@ -58,7 +65,7 @@ export function serviceTransport(service: FastifyInstance): HttpTransport {
     },
     download: async ({ url }) => {
       const res = await service.inject({ method: 'GET', url: local(url) })
-      return { status: res.statusCode, file: new File([res.rawPayload], 'download') }
+      return { status: res.statusCode, file: new File([new Uint8Array(res.rawPayload)], 'download') }
     },
   }
 }

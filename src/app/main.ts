@@ -18,5 +18,9 @@ const started = app.navigator.start()
 createApp(Shell, {
   app,
   feedbackView,
-  onRendered: () => void started.then(() => nextTick(() => platform.chrome.hideLaunchScreen())),
+  onRendered: async () => {
+    await started
+    await nextTick()
+    platform.chrome.hideLaunchScreen()
+  },
 }).mount('#app')

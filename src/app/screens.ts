@@ -6,7 +6,10 @@ import BlankScreen from './BlankScreen.vue'
 
 // Every screen is its own lazy chunk: its model `pages/<area>/<screen>.ts` and view `<screen>.vue`.
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>(['../pages/**/*.ts', '!../pages/**/*.test.ts'])
+const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
+  '../pages/**/*.ts',
+  '!../pages/**/*.test.ts',
+])
 
 /** Opens a route's screen; a route whose screen is not built yet opens an empty window. */
 export function screenOpener(app: AppContext): ScreenOpener {

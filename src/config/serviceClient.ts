@@ -1,8 +1,5 @@
 import type { ServiceResult } from '../../contract/envelope.ts'
 import type { UploadResult } from '../../contract/upload.ts'
-import type { Feedback } from '../frame/feedback.ts'
-import { frameSettings } from '../frame/screenRegistry.ts'
-import type { SessionStore } from '../frame/session.ts'
 import { toQuery } from '../lib/address.ts'
 import type { HttpAnswer, HttpMethod, HttpTransport, LocalFile } from '../platform/index.ts'
 import type { Settings } from './settings.ts'
@@ -31,11 +28,20 @@ export class TransportFailure extends Error {
   }
 }
 
+/** The part of the app's feedback the client uses to report failures. */
+export interface FailureFeedback {
+  toast(text: string, options: { mark: 'plain' }): void
+  showLoading(text: string, options: { modal: boolean }): void
+  hideLoading(): void
+}
+
 interface Deps {
   settings: Pick<Settings, 'API_IP'>
   transport: HttpTransport
-  session: SessionStore
-  feedback: Feedback
+  /** Reads the stored bearer token; called for every request. */
+  token: () => string
+  feedback: FailureFeedback
+  timeoutMs: number
 }
 
 /** The envelope as it may come off the wire: some services send `code` as text. */
@@ -55,13 +61,18 @@ function parseEnvelope(body: string): WireEnvelope | undefined {
   return undefined
 }
 
-export function createServiceClient({ settings, transport, session, feedback }: Deps): ServiceClient {
-  const token = () => String(session.get('access_token'))
-
+export function createServiceClient({
+  settings,
+  transport,
+  token,
+  feedback,
+  timeoutMs,
+}: Deps): ServiceClient {
   /** Shows the refusal and yields false, or yields the accepted envelope. */
   function judge<T>(answer: HttpAnswer): ServiceResult<T> | false {
     const envelope = parseEnvelope(answer.body)
-    if (envelope && (envelope.code === 0 || envelope.code === '0')) return envelope as unknown as ServiceResult<T>
+    if (envelope && (envelope.code === 0 || envelope.code === '0'))
+      return envelope as unknown as ServiceResult<T>
     const msg = envelope?.msg
     feedback.toast(typeof msg === 'string' && msg !== '' ? msg : NETWORK_ERROR, { mark: 'plain' })
     return false
@@ -79,7 +90,6 @@ export function createServiceClient({ settings, transport, session, feedback }: 
       Authorization: `bearer ${token()}`,
       'content-type': 'application/json;charset=utf-8',
     }
-    const timeoutMs = frameSettings.timeouts.request
     if (method === 'GET') {
       const query = data && typeof data === 'object' ? toQuery(data as Record<string, unknown>) : ''
       const full = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`
@@ -119,7 +129,7 @@ export function createServiceClient({ settings, transport, session, feedback }: 
           file,
           fileField: 'file',
           fields: { access_token: token() },
-          timeoutMs: frameSettings.timeouts.upload,
+          timeoutMs,
         })
       } catch (cause) {
         return noAnswer(cause)

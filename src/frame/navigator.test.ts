@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeHistory } from '../../test/fakes.ts'
 import { createNavigator, type ScreenOpener } from './navigator.ts'
 import type { ScreenHandle, ScreenModel } from './screen.ts'
@@ -51,7 +51,13 @@ describe('navigator', () => {
     await nav.push(`${INFO}?id=1`)
     expect(await nav.back()).toBe(true)
     expect(routes()).toEqual([HOME])
-    expect(since(mark)).toEqual([`${INFO} load {"id":"1"}`, `${HOME} hide`, `${INFO} show`, `${INFO} unload`, `${HOME} show`])
+    expect(since(mark)).toEqual([
+      `${INFO} load {"id":"1"}`,
+      `${HOME} hide`,
+      `${INFO} show`,
+      `${INFO} unload`,
+      `${HOME} show`,
+    ])
   })
 
   it('closes pushed screens on selectTab and keeps tab screens alive between selections', async () => {
@@ -79,7 +85,13 @@ describe('navigator', () => {
     await nav.selectTab(CART)
     let mark = log.length
     await nav.relaunch(HOME)
-    expect(since(mark)).toEqual([`${HOME} load {}`, `${CART} unload`, `${HOME} unload`, `${MENU} unload`, `${HOME} show`])
+    expect(since(mark)).toEqual([
+      `${HOME} load {}`,
+      `${CART} unload`,
+      `${HOME} unload`,
+      `${MENU} unload`,
+      `${HOME} show`,
+    ])
     expect(nav.alive.map((s) => s.route)).toEqual([HOME])
     mark = log.length
     await nav.selectTab(MENU)
@@ -130,8 +142,14 @@ describe('navigator', () => {
   describe('refuses without moving', () => {
     it.each([
       ['push to an unknown route', (n: ReturnType<typeof setup>['nav']) => n.push('pages/nowhere/none')],
-      ['redirect to an unknown route', (n: ReturnType<typeof setup>['nav']) => n.redirect('pages/nowhere/none')],
-      ['relaunch to an unknown route', (n: ReturnType<typeof setup>['nav']) => n.relaunch('pages/nowhere/none')],
+      [
+        'redirect to an unknown route',
+        (n: ReturnType<typeof setup>['nav']) => n.redirect('pages/nowhere/none'),
+      ],
+      [
+        'relaunch to an unknown route',
+        (n: ReturnType<typeof setup>['nav']) => n.relaunch('pages/nowhere/none'),
+      ],
       ['selectTab to a route that is no tab', (n: ReturnType<typeof setup>['nav']) => n.selectTab(SEARCH)],
     ])('%s', async (_, move) => {
       const { nav, routes, log } = setup()
@@ -202,6 +220,7 @@ describe('navigator', () => {
   })
 
   it('fails a move whose screen code cannot be loaded and stays where it was', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const nav = createNavigator(async (route) => {
       if (route === INFO) throw new Error('chunk missing')
       return { model: {}, view: {} }
@@ -209,6 +228,7 @@ describe('navigator', () => {
     await nav.start()
     expect(await nav.push(INFO)).toBe(false)
     expect(nav.stack.map((s) => s.route)).toEqual([HOME])
+    expect(logged).toHaveBeenCalledOnce()
   })
 })
 
@@ -220,18 +240,45 @@ describe('screen registry', () => {
     const tabs = screenRegistry.filter((s) => s.tab !== null)
     expect(tabs.every((s) => s.quit)).toBe(true)
     expect(screenRegistry.filter((s) => s.quit)).toHaveLength(5)
-    expect(tabBar.items.map((t) => screenRegistry.find((s) => s.route === t.route)?.tab)).toEqual([1, 2, 3, 4, 5])
+    expect(tabBar.items.map((t) => screenRegistry.find((s) => s.route === t.route)?.tab)).toEqual([
+      1, 2, 3, 4, 5,
+    ])
   })
 
   it.each([
-    ['pages/productSearch/productInfo', { bar: 'own', titleShown: false, title: '商品详情', barColor: '#FFFFFF', statusBarText: 'dark', bounce: true, overscrollTop: '#F7F7F7', overscrollBottom: '#F7F7F7' }],
+    [
+      'pages/productSearch/productInfo',
+      {
+        bar: 'own',
+        titleShown: false,
+        title: '商品详情',
+        barColor: '#FFFFFF',
+        statusBarText: 'dark',
+        bounce: true,
+        overscrollTop: '#F7F7F7',
+        overscrollBottom: '#F7F7F7',
+      },
+    ],
     ['pages/order/appointmentInfo', { bar: 'system', title: '预约详情', windowColor: '#F5F5F5' }],
     ['pages/my/update/updateName', { bar: 'own', title: null, statusBarText: 'dark', scroll: false }],
     ['pages/my/update/updateAvatar', { bar: 'own', statusBarText: 'dark', overscrollBottom: '#fff' }],
     ['pages/my/qrcode', { bar: 'system', title: '我的推广码', titleSetOnLoad: true }],
     ['pages/my/subHealthCare', { bar: 'own', title: '我的推广', titleShown: false }],
-    ['pages/trends/trendsDetails', { subWindows: [{ id: 'trendsDetail', kind: 'popup', height: '70%', bottom: 0 }] }],
-    ['pages/home/login', { bar: 'own', title: null, titleShown: false, statusBarText: 'light', scroll: true, windowColor: '#FFFFFF' }],
+    [
+      'pages/trends/trendsDetails',
+      { subWindows: [{ id: 'trendsDetail', kind: 'popup', height: '70%', bottom: 0 }] },
+    ],
+    [
+      'pages/home/login',
+      {
+        bar: 'own',
+        title: null,
+        titleShown: false,
+        statusBarText: 'light',
+        scroll: true,
+        windowColor: '#FFFFFF',
+      },
+    ],
   ])('%s opens with its window settings', (route, expected) => {
     expect(screenRegistry.find((s) => s.route === route)).toMatchObject(expected)
   })

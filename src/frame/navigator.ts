@@ -19,7 +19,10 @@ export interface ScreenInstance {
 }
 
 /** Creates the model and view of a route; injected so the frame does not know the screens. */
-export type ScreenOpener = (route: string, handle: ScreenHandle) => Promise<{ model: ScreenModel; view: unknown }>
+export type ScreenOpener = (
+  route: string,
+  handle: ScreenHandle,
+) => Promise<{ model: ScreenModel; view: unknown }>
 
 export interface Navigator {
   /** Resolve false when the move failed (unknown route, not a tab, nothing to go back to). */
@@ -69,7 +72,6 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     const settings = windowSettings(route)
     if (!settings) return undefined
     const chrome = reactive({ title: settings.title })
-    let self: ScreenInstance | undefined
     const handle: ScreenHandle = {
       route,
       params,
@@ -78,7 +80,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
         chrome.title = text
       },
       opener: () => {
-        const at = self ? stack.indexOf(self) : -1
+        const at = stack.findIndex((s) => s.chrome === chrome)
         return at > 0 ? stack[at - 1]?.model : undefined
       },
     }
@@ -89,7 +91,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       console.error(`screen ${route} failed to open`, error)
       return undefined
     }
-    self = {
+    const instance: ScreenInstance = {
       key: nextKey++,
       route,
       address: query ? `${route}?${query}` : route,
@@ -99,8 +101,8 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       view: markRaw(opened.view as object),
       chrome,
     }
-    await self.model.onLoad?.(params)
-    return self
+    await instance.model.onLoad?.(params)
+    return instance
   }
 
   /** The top screen is covered or closed: hide a tab, unload anything else. */

@@ -31,6 +31,9 @@ export interface ScreenDefinition<Context> {
   create: ScreenFactory<Context>
 }
 
-export function defineScreen<Context>(route: string, create: ScreenFactory<Context>): ScreenDefinition<Context> {
+export function defineScreen<Context>(
+  route: string,
+  create: ScreenFactory<Context>,
+): ScreenDefinition<Context> {
   return { route, create }
 }

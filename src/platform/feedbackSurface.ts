@@ -1,7 +1,6 @@
 /** What the one toast/indicator slot is showing. */
 export type SlotContent =
-  | { kind: 'toast'; text: string; mark: 'tick' | 'plain' }
-  | { kind: 'loading'; text: string; modal: boolean }
+  { kind: 'toast'; text: string; mark: 'tick' | 'plain' } | { kind: 'loading'; text: string; modal: boolean }
 
 export interface DialogRequest {
   title: string

@@ -10,7 +10,8 @@ type PasswordCredentialConstructor = new (data: { id: string; password: string }
  * so a password never lands in page storage.
  */
 export function createCredentialStore(): CredentialStore {
-  const Ctor = (window as unknown as { PasswordCredential?: PasswordCredentialConstructor }).PasswordCredential
+  const Ctor = (window as unknown as { PasswordCredential?: PasswordCredentialConstructor })
+    .PasswordCredential
   const manager = navigator.credentials as CredentialsContainer | undefined
   if (!Ctor || !manager) {
     return { save: async () => undefined, load: async () => '', remove: async () => undefined }

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings.ts'
+
+describe('settings', () => {
+  it('point at the page origin when the build sets nothing', () => {
+    expect(readSettings({ VITE_CLIENT_SECRET: '123456' }, 'http://localhost:8080')).toEqual({
+      API_IP: 'http://localhost:8080/',
+      DOMAIN_URL: 'http://localhost:8080/media/',
+      AGREEMENT_URL: 'http://localhost:8080/agreement',
+      client_id: 'app',
+      grant_type: 'password',
+      client_secret: '123456',
+      OFFICIAL_ACCOUNT_URL: 'http://localhost:8080/official-account',
+      SITE_URL: 'http://localhost:8080/',
+      WX_API_URL: 'http://localhost:8080/sandbox/wx/',
+    })
+  })
+
+  it('take the build values, ending the two bases in a slash', () => {
+    const settings = readSettings(
+      {
+        VITE_API_IP: 'https://api.shop.example',
+        VITE_DOMAIN_URL: 'https://cdn.shop.example/m',
+        VITE_CLIENT_ID: 'ios',
+      },
+      'http://localhost:8080',
+    )
+    expect(settings).toMatchObject({
+      API_IP: 'https://api.shop.example/',
+      DOMAIN_URL: 'https://cdn.shop.example/m/',
+      client_id: 'ios',
+      client_secret: '',
+    })
+  })
+})

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { json, recordingSurface, scriptedTransport } from '../../test/fakes.ts'
+import { createServiceClient } from '../config/serviceClient.ts'
+import { createFeedback } from '../frame/feedback.ts'
+import { bindOperations, operation } from './operations.ts'
+
+describe('operation tables', () => {
+  it('send each operation with its own method and path and hand back the envelope', async () => {
+    const transport = scriptedTransport(() => json({ code: 0, msg: '', res: { ok: true } }))
+    const client = createServiceClient({
+      settings: { API_IP: 'http://svc.test/' },
+      transport,
+      token: () => '',
+      feedback: createFeedback(recordingSurface()),
+      timeoutMs: 60000,
+    })
+    const ops = bindOperations(
+      {
+        getThing: operation<{ id: number }, { ok: boolean }>('GET', 'api/thing/getThing'),
+        saveAll: operation<number[], { ok: boolean }>('POST', 'api/thing/saveAll'),
+      },
+      client,
+    )
+    const reply = await ops.getThing({ id: 4 })
+    await ops.saveAll([1, 2])
+    expect(reply && reply.res.ok).toBe(true)
+    expect(
+      transport.sent.map((s) => [s.kind === 'request' && s.method, s.url, 'body' in s ? s.body : undefined]),
+    ).toEqual([
+      ['GET', 'http://svc.test/api/thing/getThing?id=4', undefined],
+      ['POST', 'http://svc.test/api/thing/saveAll', '[1,2]'],
+    ])
+  })
+})
