@@ -39,8 +39,11 @@ export function createAppContext(
     timeoutMs: frameSettings.timeouts.request,
   })
   const app = {} as AppContext
+  const navigator = createNavigator(open(app), platform.history)
+  platform.lifecycle.onForeground(navigator.appShown)
+  platform.lifecycle.onBackground(navigator.appHidden)
   Object.assign(app, {
-    navigator: createNavigator(open(app), platform.history),
+    navigator,
     feedback,
     session,
     credentials: platform.credentials,

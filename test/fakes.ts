@@ -1,4 +1,5 @@
 import type {
+  AppLifecycle,
   CredentialStore,
   DeviceInfo,
   DialogRequest,
@@ -133,6 +134,17 @@ export function fakeEventBus(): EventBus {
       handlers.set(name, set)
       return () => set.delete(handler)
     },
+  }
+}
+
+export function fakeLifecycle(): AppLifecycle & { foreground(): void; background(): void } {
+  const front: (() => void)[] = []
+  const back: (() => void)[] = []
+  return {
+    onForeground: (handler) => void front.push(handler),
+    onBackground: (handler) => void back.push(handler),
+    foreground: () => front.forEach((h) => h()),
+    background: () => back.forEach((h) => h()),
   }
 }
 

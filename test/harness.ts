@@ -9,6 +9,7 @@ import {
   fakeDevice,
   fakeEventBus,
   fakeHistory,
+  fakeLifecycle,
   memoryCredentials,
   memoryStore,
   recordingSurface,
@@ -94,6 +95,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     device: fakeDevice(options.platformName),
     events: fakeEventBus(),
     chrome: fakeChrome(),
+    lifecycle: fakeLifecycle(),
   }
   const settings = readSettings({ VITE_CLIENT_SECRET: 'test-secret', ...options.env }, 'http://shop.test')
   const app = createAppContext(platform, settings, modelOpener)

@@ -208,6 +208,16 @@ describe('navigator', () => {
     expect(handles[0]!.opener()).toBeUndefined()
   })
 
+  it('shows the top screen again when the app returns to the front', async () => {
+    const { nav, since, log } = setup()
+    await nav.start()
+    await nav.push(SEARCH)
+    const mark = log.length
+    nav.appHidden()
+    nav.appShown()
+    expect(since(mark)).toEqual([`${SEARCH} hide`, `${SEARCH} show`])
+  })
+
   it('sends scrolling and reaching the bottom to the top screen only', async () => {
     const { nav } = setup()
     await nav.start()

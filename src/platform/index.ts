@@ -3,6 +3,7 @@ import type { DeviceInfo } from './device.ts'
 import type { EventBus } from './eventBus.ts'
 import type { FeedbackSurface } from './feedbackSurface.ts'
 import type { HttpTransport } from './http.ts'
+import type { AppLifecycle } from './lifecycle.ts'
 import type { ScreenHistory } from './screenHost.ts'
 import type { KeyValueStore } from './storage.ts'
 import type { WindowChrome } from './windowChrome.ts'
@@ -12,6 +13,7 @@ export type * from './device.ts'
 export type * from './eventBus.ts'
 export type * from './feedbackSurface.ts'
 export type * from './http.ts'
+export type * from './lifecycle.ts'
 export type * from './screenHost.ts'
 export type * from './storage.ts'
 export type * from './windowChrome.ts'
@@ -26,4 +28,5 @@ export interface Platform {
   device: DeviceInfo
   events: EventBus
   chrome: WindowChrome
+  lifecycle: AppLifecycle
 }

@@ -5,6 +5,7 @@ import { createEventBus } from './eventBus.ts'
 import { createFeedbackSurface } from './feedbackSurface.ts'
 import { createFetchTransport } from './fetchTransport.ts'
 import { createBrowserHistory } from './history.ts'
+import { createLifecycle } from './lifecycle.ts'
 import { createLocalStore } from './localStore.ts'
 import { createWindowChrome } from './windowChrome.ts'
 
@@ -22,6 +23,7 @@ export function createWebPlatform({ versionCode }: { versionCode: number }) {
     device: createDeviceInfo(versionCode),
     events: createEventBus(),
     chrome: createWindowChrome(),
+    lifecycle: createLifecycle(),
   }
   return { platform, feedbackView: feedback.view }
 }
