@@ -49,6 +49,21 @@ describe('service client: http', () => {
     expect(lastSent(transport)).toMatchObject({ headers: { Authorization: 'bearer abc123' }, body: '[1,2]' })
   })
 
+  it('sends a form body where the operation asks for one', async () => {
+    const { client, transport } = setup()
+    await client.http({
+      method: 'POST',
+      path: 'oauth/token',
+      data: { username: '138', password: 'a&b c' },
+      encoding: 'form',
+    })
+    expect(lastSent(transport)).toMatchObject({
+      url: `${API}oauth/token`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: 'username=138&password=a%26b%20c',
+    })
+  })
+
   it('puts GET data in the query and sends no body', async () => {
     const { client, transport } = setup()
     await client.http({

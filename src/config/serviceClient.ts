@@ -9,6 +9,8 @@ export interface RequestDescription {
   /** Relative to `API_IP` for `http`; a full address for `wxHttp`. */
   path: string
   data?: unknown
+  /** How a body travels; JSON unless an operation needs a form (the token endpoint). */
+  encoding?: 'json' | 'form'
 }
 
 export interface ServiceClient {
@@ -84,18 +86,22 @@ export function createServiceClient({
     throw new TransportFailure(cause)
   }
 
-  function send(url: string, { method, data }: RequestDescription): Promise<HttpAnswer> {
+  function send(url: string, { method, data, encoding = 'json' }: RequestDescription): Promise<HttpAnswer> {
+    const form = encoding === 'form' && method !== 'GET'
     const headers = {
       infoq: 'ch=hemp;e=p',
       Authorization: `bearer ${token()}`,
-      'content-type': 'application/json;charset=utf-8',
+      'content-type': form
+        ? 'application/x-www-form-urlencoded;charset=utf-8'
+        : 'application/json;charset=utf-8',
     }
     if (method === 'GET') {
       const query = data && typeof data === 'object' ? toQuery(data as Record<string, unknown>) : ''
       const full = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`
       return transport.request({ url: full, method, headers, timeoutMs })
     }
-    return transport.request({ url, method, headers, body: JSON.stringify(data ?? {}), timeoutMs })
+    const body = form ? toQuery((data ?? {}) as Record<string, unknown>) : JSON.stringify(data ?? {})
+    return transport.request({ url, method, headers, body, timeoutMs })
   }
 
   return {

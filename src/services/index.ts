@@ -1,8 +1,12 @@
 import type { ServiceClient } from '../config/serviceClient.ts'
+import { appUserOps } from './appUser.ts'
+import { bindOperations } from './operations.ts'
 
-/** Every operation group bound to one client; groups join this table as their screens arrive. */
-export function bindServices(_client: ServiceClient) {
-  return {}
+/** Every operation group bound to one client. */
+export function bindServices(client: ServiceClient) {
+  return {
+    appUser: bindOperations(appUserOps, client),
+  }
 }
 
 export type Services = ReturnType<typeof bindServices>

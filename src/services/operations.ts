@@ -5,6 +5,7 @@ import type { RequestDescription, ServiceClient } from '../config/serviceClient.
 export interface Operation<Request, Reply> {
   method: RequestDescription['method']
   path: string
+  encoding?: RequestDescription['encoding']
   /** Type carriers only; never set at run time. */
   readonly request?: Request
   readonly reply?: Reply
@@ -13,8 +14,9 @@ export interface Operation<Request, Reply> {
 export function operation<Request = Record<string, unknown>, Reply = unknown>(
   method: RequestDescription['method'],
   path: string,
+  encoding: RequestDescription['encoding'] = 'json',
 ): Operation<Request, Reply> {
-  return { method, path }
+  return { method, path, encoding }
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -33,7 +35,7 @@ export function bindOperations<Table extends Record<string, AnyOperation>>(
 ): BoundOperations<Table> {
   const bound: Record<string, (data: unknown) => Promise<unknown>> = {}
   for (const [name, op] of Object.entries(table)) {
-    bound[name] = (data) => client.http({ method: op.method, path: op.path, data })
+    bound[name] = (data) => client.http({ method: op.method, path: op.path, data, encoding: op.encoding })
   }
   return bound as BoundOperations<Table>
 }

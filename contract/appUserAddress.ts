@@ -1,0 +1,53 @@
+import { Type, type Static } from 'typebox'
+
+const Id = Type.Union([Type.Integer(), Type.String({ minLength: 1 })])
+
+/** One address-book entry. */
+export const AppUserAddress = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  mobile: Type.String(),
+  /** 0 or 1, an index into "女", "男". */
+  sex: Type.Integer(),
+  /** Province, city and district joined by "-". */
+  area: Type.String(),
+  address: Type.String(),
+  status: Type.Integer(),
+  userId: Type.Integer(),
+  /** "U" for an app user, "S" otherwise. */
+  userType: Type.String(),
+  createId: Type.Integer(),
+})
+export type AppUserAddress = Static<typeof AppUserAddress>
+
+/** The listing is sent without page number or size: the whole book comes back. */
+export const AddressPageRequest = Type.Object({
+  dto: Type.Object({
+    createId: Id,
+    name: Type.Optional(Type.String()),
+    refAll: Type.Optional(Type.String()),
+    status: Type.Optional(Type.String()),
+  }),
+  pageNo: Type.Optional(Type.Integer({ minimum: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+export type AddressPageRequest = Static<typeof AddressPageRequest>
+
+const fields = {
+  name: Type.String({ minLength: 1, maxLength: 30 }),
+  mobile: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
+  sex: Type.Integer({ minimum: 0, maximum: 1 }),
+  area: Type.String({ minLength: 1, maxLength: 100 }),
+  address: Type.String({ minLength: 1, maxLength: 200 }),
+}
+
+export const AddressSaveRequest = Type.Object({
+  userId: Id,
+  userType: Type.String(),
+  status: Type.Optional(Type.Integer()),
+  ...fields,
+})
+export type AddressSaveRequest = Static<typeof AddressSaveRequest>
+
+export const AddressUpdateRequest = Type.Object({ id: Id, ...fields })
+export type AddressUpdateRequest = Static<typeof AddressUpdateRequest>

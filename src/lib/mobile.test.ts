@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { isMobileNumber } from './mobile.ts'
+
+describe('mobile number rule', () => {
+  it.each([
+    ['13800000001', true],
+    ['19912345678', true],
+    ['12800000001', false],
+    ['1380000000', false],
+    ['138000000012', false],
+    ['1380000000a', false],
+    ['23800000001', false],
+    [' 13800000001', false],
+    ['', false],
+  ])('%j is %s', (text, ok) => expect(isMobileNumber(text)).toBe(ok))
+})
