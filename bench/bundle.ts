@@ -1,0 +1,86 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import { build, type Manifest } from 'vite'
+
+export interface Site {
+  outDir: string
+  manifest: Manifest
+}
+
+/** The client as `npm start` builds it, plus a manifest to walk. */
+export async function buildClient(root: string, outDir: string): Promise<Site> {
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  })
+  return readSite(outDir)
+}
+
+/** The floor page, with the same Vite, Vue and Vant but none of the app. */
+export async function buildFloor(floorDir: string, outDir: string): Promise<Site> {
+  await build({
+    root: floorDir,
+    configFile: false,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [vue()],
+    // Same target as the client, so syntax lowering costs both the same.
+    build: { outDir, emptyOutDir: true, manifest: true, target: 'es2020' },
+  })
+  return readSite(outDir)
+}
+
+function readSite(outDir: string): Site {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  return { outDir, manifest }
+}
+
+export interface Files {
+  js: string[]
+  css: string[]
+}
+
+/**
+ * The files a page needs before it can draw: each root chunk and every chunk it imports
+ * statically, recursively. Dynamic imports are left out; they load later, if ever.
+ * Roots missing from the manifest are ignored (a screen not built yet).
+ */
+export function staticClosure(manifest: Manifest, roots: readonly string[]): Files {
+  const seen = new Set<string>()
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) return
+    if (/\.m?js$/.test(chunk.file)) js.add(chunk.file)
+    if (chunk.file.endsWith('.css')) css.add(chunk.file)
+    for (const file of chunk.css ?? []) css.add(file)
+    for (const next of chunk.imports ?? []) visit(next)
+  }
+  for (const root of roots) if (manifest[root]) visit(root)
+  return { js: [...js], css: [...css] }
+}
+
+/** Manifest key of the HTML entry. */
+export function entryKey(manifest: Manifest): string {
+  const key = Object.keys(manifest).find((k) => manifest[k]?.isEntry && k.endsWith('index.html'))
+  if (!key) throw new Error('the manifest has no index.html entry')
+  return key
+}
+
+/** Manifest keys of a route's lazy chunks: its view and model, those that exist. */
+export function routeKeys(root: string, route: string): string[] {
+  return [`src/${route}.vue`, `src/${route}.ts`].filter((key) => existsSync(join(root, key)))
+}
+
+/** Sum of the files' sizes, each gzipped on its own as a server sends it. */
+export function gzipBytes(outDir: string, files: readonly string[]): number {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0)
+}

@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  buildClient,
+  buildFloor,
+  entryKey,
+  gzipBytes,
+  routeKeys,
+  staticClosure,
+  type Site,
+} from './bundle.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const verbose = process.argv.includes('--verbose')
+
+/** One measured figure; lower is better. A figure over its budget fails the run. */
+export interface Figure {
+  label: string
+  unit: string
+  value: number
+  budget?: number
+  floor?: number
+  /** What was counted, shown with --verbose. */
+  detail?: string[]
+}
+
+export interface BenchContext {
+  root: string
+  /** A fresh folder for this run, removed afterwards. */
+  workDir: string
+  client: () => Promise<Site>
+  floor: () => Promise<Site>
+}
+
+type Measure = (ctx: BenchContext) => Promise<Figure[]>
+
+const KB = 1024
+
+const homeBundle: Measure = async (ctx) => {
+  const [client, floor] = [await ctx.client(), await ctx.floor()]
+  const home = staticClosure(client.manifest, [
+    entryKey(client.manifest),
+    ...routeKeys(ctx.root, 'pages/index/index'),
+  ])
+  const base = staticClosure(floor.manifest, [entryKey(floor.manifest)])
+  return [
+    {
+      label: 'home JS gzip',
+      unit: 'B',
+      value: gzipBytes(client.outDir, home.js),
+      budget: 80 * KB,
+      floor: gzipBytes(floor.outDir, base.js),
+      detail: home.js,
+    },
+    {
+      label: 'home CSS gzip',
+      unit: 'B',
+      value: gzipBytes(client.outDir, home.css),
+      budget: 30 * KB,
+      floor: gzipBytes(floor.outDir, base.css),
+      detail: home.css,
+    },
+  ]
+}
+
+// More figures go here (paint timings, DOM size after paging, service latency).
+const measures: Measure[] = [homeBundle]
+
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let result: Promise<T> | undefined
+  return () => (result ??= make())
+}
+
+function format(figure: Figure): string {
+  const { label, unit, value, budget, floor } = figure
+  const beside = [
+    budget === undefined ? undefined : `budget ${budget} ${unit}`,
+    floor === undefined ? undefined : `floor ${floor} ${unit}`,
+  ].filter(Boolean)
+  const over = budget !== undefined && value > budget ? ' OVER BUDGET' : ''
+  return `${label}: ${value} ${unit}${beside.length ? ` (${beside.join(', ')})` : ''}${over}`
+}
+
+async function main(): Promise<number> {
+  const workDir = mkdtempSync(join(tmpdir(), 'shop-bench-'))
+  try {
+    const ctx: BenchContext = {
+      root,
+      workDir,
+      client: once(() => buildClient(root, join(workDir, 'client'))),
+      floor: once(() => buildFloor(join(root, 'bench', 'floor'), join(workDir, 'floor'))),
+    }
+    let failed = false
+    for (const measure of measures) {
+      for (const figure of await measure(ctx)) {
+        console.log(format(figure))
+        if (verbose) for (const line of figure.detail ?? []) console.log(`  ${line}`)
+        if (figure.budget !== undefined && figure.value > figure.budget) failed = true
+      }
+    }
+    return failed ? 1 : 0
+  } finally {
+    rmSync(workDir, { recursive: true, force: true })
+  }
+}
+
+process.exitCode = await main()

@@ -1,0 +1,124 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { buildService } from '../server/app.ts'
+import type { SeedScenario } from '../server/db/seed.ts'
+import { findChromium } from './chromium.ts'
+
+export { findChromium, SKIP_MESSAGE } from './chromium.ts'
+
+// Keep the browser from phoning home on its own; the tests' traffic is all loopback.
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+]
+
+/** Headless Chromium; the sandbox stays on unless we run as root, where it cannot start. */
+export function launchChromium(executablePath = findChromium()): Promise<Browser> {
+  if (!executablePath) throw new Error('no Chromium to launch')
+  const asRoot = process.getuid?.() === 0
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: !asRoot,
+    args: asRoot ? [...QUIET_FLAGS, '--no-sandbox'] : QUIET_FLAGS,
+  })
+}
+
+export interface Shop {
+  /** Origin of the shop, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string
+  app: FastifyInstance
+  close: () => Promise<void>
+}
+
+/** The service with a fresh database and media folder, serving the client built for this run. */
+export async function startShop(options: { seed?: SeedScenario; clientDir?: string } = {}): Promise<Shop> {
+  const clientDir = options.clientDir ?? inject('clientDir')
+  if (!clientDir) throw new Error('the client was not built for this run (is Chromium missing?)')
+  const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'))
+  const mediaDir = join(dir, 'media')
+  mkdirSync(mediaDir)
+  let app: FastifyInstance
+  try {
+    app = await buildService({ dbPath: join(dir, 'shop.db'), mediaDir, clientDir, seed: options.seed })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true })
+    throw error
+  }
+  const { port } = app.server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    async close() {
+      try {
+        await app.close()
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  }
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]'])
+const isLoopback = (url: string) => LOOPBACK.has(new URL(url).hostname)
+
+const problemsByPage = new WeakMap<Page, string[]>()
+
+/** Page errors, console errors and blocked outside requests seen so far on a page from `openPhone`. */
+export function problemsOf(page: Page): readonly string[] {
+  const problems = problemsByPage.get(page)
+  if (!problems) throw new Error('this page was not opened with openPhone')
+  return problems
+}
+
+/**
+ * A phone-sized touch page at `url`: 375 x 812 CSS pixels at 2x, Chinese locale. Requests that
+ * leave the machine are aborted and recorded as problems, so a test notices them.
+ */
+export async function openPhone(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    // A service worker's fetches would slip past the route below.
+    serviceWorkers: 'block',
+  })
+  const problems: string[] = []
+  await context.route('**/*', (route) => {
+    const target = route.request().url()
+    if (isLoopback(target)) return route.continue()
+    problems.push(`blocked request to ${target}`)
+    return route.abort('blockedbyclient')
+  })
+  await context.routeWebSocket(/./, (socket) => {
+    if (isLoopback(socket.url())) return socket.connectToServer()
+    problems.push(`blocked web socket to ${socket.url()}`)
+    return socket.close()
+  })
+  const page = await context.newPage()
+  problemsByPage.set(page, problems)
+  page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`))
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return
+    const { url: source, lineNumber } = message.location()
+    problems.push(`console error: ${message.text()}${source ? ` (${source}:${lineNumber})` : ''}`)
+  })
+  await page.goto(url)
+  return page
+}
+
+/** Waits until the launch screen is gone and a top screen is showing. */
+export async function waitForStart(page: Page): Promise<void> {
+  await page.locator('section.screen[data-top="true"]').waitFor({ state: 'visible' })
+  await page.locator('#launch').waitFor({ state: 'hidden' })
+}
