@@ -3,12 +3,20 @@ import type {
   CredentialStore,
   DeviceInfo,
   DialogRequest,
+  Drawing,
+  DrawRect,
   EventBus,
   FeedbackSurface,
   HttpAnswer,
   HttpRequest,
   HttpTransport,
   KeyValueStore,
+  LocalFile,
+  MediaPicker,
+  PhotoAlbum,
+  PickedPicture,
+  PictureSize,
+  PictureSource,
   ScreenHistory,
   SlotContent,
   StoredValue,
@@ -119,6 +127,7 @@ export function fakeDevice(platformName = 'android'): DeviceInfo {
   return {
     platformName: () => platformName,
     statusBarHeight: () => 20,
+    windowWidth: () => 375,
     versionCode: async () => 106,
     origin: () => 'http://shop.test',
   }
@@ -157,4 +166,77 @@ export function fakeChrome(): WindowChrome & { statusBar: string[]; titles: stri
     hideLaunchScreen: () => undefined,
   }
   return chrome
+}
+
+/** A picture as the picker hands it over, with a display address made from its name. */
+export const fakePicture = (name: string): PickedPicture => ({
+  file: { name, type: 'image/jpeg', size: 1024 },
+  url: `blob:picked/${name}`,
+})
+
+/**
+ * A picker that hands out the queued pictures in turn (none left: the user gave up) and knows
+ * the sizes set for their addresses; every pick and size query is recorded.
+ */
+export function fakePicker(): MediaPicker & {
+  queue: (PickedPicture | undefined)[]
+  sizes: Map<string, PictureSize>
+  picks: PictureSource[]
+  sizeQueries: string[]
+} {
+  const picker = {
+    queue: [] as (PickedPicture | undefined)[],
+    sizes: new Map<string, PictureSize>(),
+    picks: [] as PictureSource[],
+    sizeQueries: [] as string[],
+    async pickPicture(source: PictureSource) {
+      picker.picks.push(source)
+      return picker.queue.shift()
+    },
+    async pictureSize(url: string) {
+      picker.sizeQueries.push(url)
+      const size = picker.sizes.get(url)
+      if (!size) throw new Error(`no picture at ${url}`)
+      return size
+    },
+  }
+  return picker
+}
+
+export type DrawingEvent =
+  | { type: 'draw'; url: string; width: number; height: number }
+  | { type: 'export'; rect: DrawRect; quality: number }
+
+/** Records what is drawn and exported, across all surfaces; an export yields `exported`. */
+export function fakeDrawing(): Drawing & { events: DrawingEvent[]; exported: LocalFile } {
+  const drawing = {
+    events: [] as DrawingEvent[],
+    exported: { name: 'picture.jpg', type: 'image/jpeg', size: 512 } as LocalFile,
+    createSurface: () => ({
+      async drawPicture(url: string, size: { width: number; height: number }) {
+        drawing.events.push({ type: 'draw', url, ...size })
+      },
+      async exportRect(rect: DrawRect, quality: number) {
+        drawing.events.push({ type: 'export', rect, quality })
+        // As a real surface: less than a pixel across or down has no area.
+        if (Math.round(rect.width) < 1 || Math.round(rect.height) < 1) throw new RangeError('no area')
+        return drawing.exported
+      },
+    }),
+  }
+  return drawing
+}
+
+/** An album that keeps what it is given; it answers with the queued replies (saved by default). */
+export function fakeAlbum(): PhotoAlbum & { saved: LocalFile[]; answers: boolean[] } {
+  const album = {
+    saved: [] as LocalFile[],
+    answers: [] as boolean[],
+    async save(file: LocalFile) {
+      const ok = album.answers.shift() ?? true
+      if (ok) album.saved.push(file)
+      return ok
+    },
+  }
+  return album
 }

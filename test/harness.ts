@@ -5,11 +5,14 @@ import type { ScreenOpener } from '../src/frame/navigator.ts'
 import type { ScreenDefinition } from '../src/frame/screen.ts'
 import type { HttpAnswer, HttpTransport, Platform, StoredValue } from '../src/platform/index.ts'
 import {
+  fakeAlbum,
   fakeChrome,
   fakeDevice,
+  fakeDrawing,
   fakeEventBus,
   fakeHistory,
   fakeLifecycle,
+  fakePicker,
   memoryCredentials,
   memoryStore,
   recordingSurface,
@@ -26,7 +29,7 @@ const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
 export function modelOpener(app: AppContext): ScreenOpener {
   return async (route, handle) => {
     const module = await models[`../src/${route}.ts`]?.()
-    return { model: module ? module.default.create(app, handle) : {}, view: null }
+    return { model: module ? module.default.create(app, handle) : {}, view: {} }
   }
 }
 
@@ -86,6 +89,9 @@ export function createTestApp(options: TestAppOptions = {}) {
   const credentials = memoryCredentials()
   const history = fakeHistory(options.initialAddress)
   const transport = options.transport ?? scriptedTransport(() => json({ code: 0, msg: '', res: null }))
+  const media = fakePicker()
+  const drawing = fakeDrawing()
+  const album = fakeAlbum()
   const platform: Platform = {
     store,
     credentials,
@@ -96,8 +102,11 @@ export function createTestApp(options: TestAppOptions = {}) {
     events: fakeEventBus(),
     chrome: fakeChrome(),
     lifecycle: fakeLifecycle(),
+    media,
+    drawing,
+    album,
   }
   const settings = readSettings({ VITE_CLIENT_SECRET: 'test-secret', ...options.env }, 'http://shop.test')
   const app = createAppContext(platform, settings, modelOpener)
-  return { app, surface, store, credentials, history, transport, settings }
+  return { app, surface, store, credentials, history, transport, settings, media, drawing, album }
 }

@@ -206,6 +206,7 @@ describe('navigator', () => {
     handles[1]!.setTitle('新标题')
     expect(nav.stack[1]?.chrome.title).toBe('新标题')
     expect(handles[0]!.opener()).toBeUndefined()
+    expect([list.isTop(), handles[1]!.isTop()]).toEqual([true, false])
   })
 
   it('shows the top screen again when the app returns to the front', async () => {

@@ -83,6 +83,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
         const at = stack.findIndex((s) => s.chrome === chrome)
         return at > 0 ? stack[at - 1]?.model : undefined
       },
+      isTop: () => stack.at(-1)?.chrome === chrome,
     }
     let opened: Awaited<ReturnType<ScreenOpener>>
     try {

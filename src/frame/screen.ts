@@ -22,6 +22,8 @@ export interface ScreenHandle {
   setTitle(text: string): void
   /** The model of the screen directly below this one, if any. */
   opener(): ScreenModel | undefined
+  /** This screen is the one showing: a delayed step of a screen the user has left must not run. */
+  isTop(): boolean
 }
 
 export type ScreenFactory<Context> = (app: Context, screen: ScreenHandle) => ScreenModel

@@ -38,3 +38,12 @@ export function toQuery(params: Record<string, unknown>): string {
     )
     .join('&')
 }
+
+/** A URI-encoded parameter as text; a malformed one is taken as the text that stood there. */
+export function decodeParam(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}

@@ -4,6 +4,8 @@ export interface DeviceInfo {
   platformName(): string
   /** Height of the status bar in px; content of own-bar screens starts below it. */
   statusBarHeight(): number
+  /** Width of the app's window in layout pixels. */
+  windowWidth(): number
   /** The installed app's version code once the platform reports it. */
   versionCode(): Promise<number>
   /** Origin the app was served from, e.g. "http://localhost:8080". */

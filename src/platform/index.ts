@@ -1,19 +1,25 @@
+import type { PhotoAlbum } from './album.ts'
 import type { CredentialStore } from './credentials.ts'
 import type { DeviceInfo } from './device.ts'
+import type { Drawing } from './drawing.ts'
 import type { EventBus } from './eventBus.ts'
 import type { FeedbackSurface } from './feedbackSurface.ts'
 import type { HttpTransport } from './http.ts'
 import type { AppLifecycle } from './lifecycle.ts'
+import type { MediaPicker } from './media.ts'
 import type { ScreenHistory } from './screenHost.ts'
 import type { KeyValueStore } from './storage.ts'
 import type { WindowChrome } from './windowChrome.ts'
 
+export type * from './album.ts'
 export type * from './credentials.ts'
 export type * from './device.ts'
+export type * from './drawing.ts'
 export type * from './eventBus.ts'
 export type * from './feedbackSurface.ts'
 export type * from './http.ts'
 export type * from './lifecycle.ts'
+export type * from './media.ts'
 export type * from './screenHost.ts'
 export type * from './storage.ts'
 export type * from './windowChrome.ts'
@@ -29,4 +35,7 @@ export interface Platform {
   events: EventBus
   chrome: WindowChrome
   lifecycle: AppLifecycle
+  media: MediaPicker
+  drawing: Drawing
+  album: PhotoAlbum
 }

@@ -10,12 +10,20 @@ function safeAreaTop(): number {
   return height
 }
 
+/** The page's width, or the shell's where it is narrower (a phone-sized shell on a wide screen). */
+function layoutWidth(): number {
+  const page = document.documentElement.clientWidth
+  const shell = document.querySelector<HTMLElement>('.shell')?.clientWidth
+  return shell ? Math.min(page, shell) : page
+}
+
 export function createDeviceInfo(versionCode: number): DeviceInfo {
   const ios = /iPhone|iPad|iPod/.test(navigator.userAgent)
   let statusBar: number | undefined
   return {
     platformName: () => (ios ? 'ios' : 'web'),
     statusBarHeight: () => (statusBar ??= safeAreaTop()),
+    windowWidth: layoutWidth,
     versionCode: async () => versionCode,
     origin: () => location.origin,
   }

@@ -1,12 +1,15 @@
 import type { Platform } from '../index.ts'
+import { createPhotoAlbum } from './album.ts'
 import { createCredentialStore } from './credentialStore.ts'
 import { createDeviceInfo } from './device.ts'
+import { createDrawing } from './drawing.ts'
 import { createEventBus } from './eventBus.ts'
 import { createFeedbackSurface } from './feedbackSurface.ts'
 import { createFetchTransport } from './fetchTransport.ts'
 import { createBrowserHistory } from './history.ts'
 import { createLifecycle } from './lifecycle.ts'
 import { createLocalStore } from './localStore.ts'
+import { createMediaPicker } from './media.ts'
 import { createWindowChrome } from './windowChrome.ts'
 
 export { default as FeedbackLayer } from './FeedbackLayer.vue'
@@ -24,6 +27,9 @@ export function createWebPlatform({ versionCode }: { versionCode: number }) {
     events: createEventBus(),
     chrome: createWindowChrome(),
     lifecycle: createLifecycle(),
+    media: createMediaPicker(),
+    drawing: createDrawing(),
+    album: createPhotoAlbum(),
   }
   return { platform, feedbackView: feedback.view }
 }

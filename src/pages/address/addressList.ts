@@ -1,0 +1,57 @@
+import { reactive } from 'vue'
+import type { AppUserAddress } from '../../../contract/appUserAddress.ts'
+import { defineScreen, type AppContext } from '../../context.ts'
+import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
+import { buildAddress, decodeParam } from '../../lib/address.ts'
+
+const FORM = 'pages/address/Addaddress'
+
+function create(app: AppContext, screen: ScreenHandle) {
+  const state = reactive({
+    /** "select" when the screen below waits for an address, otherwise the book is managed. */
+    lei: 'add',
+    rightText: '编辑',
+    name: '',
+    patients: [] as AppUserAddress[],
+    statusBarHeight: app.platform.device.statusBarHeight(),
+  })
+  // Only the latest listing fills the rows, so two quick shows never list an entry twice.
+  let listing = 0
+
+  async function load() {
+    const mine = ++listing
+    state.patients = []
+    const res = await app.ops.appUser
+      .getMyPatientList({
+        dto: { createId: app.session.get('userId'), name: '', refAll: '1', status: '0' },
+      })
+      .catch(() => false as const)
+    if (!res || mine !== listing) return
+    app.feedback.hideLoading()
+    state.patients.push(...res.res.rows)
+  }
+
+  return {
+    state,
+    onLoad(params: RouteParams) {
+      state.lei = decodeParam(params.class ?? '') || 'add'
+      state.rightText = state.lei === 'select' ? '选择地址' : '编辑'
+    },
+    // Reloaded on every show: the form may just have added or changed an entry.
+    onShow: load,
+    back: () => app.navigator.back(),
+    create: () => app.navigator.push(buildAddress(FORM, { type: 'add' })),
+    choose(entry: AppUserAddress) {
+      if (state.lei !== 'select') {
+        return app.navigator.push(buildAddress(FORM, { patientInfo: JSON.stringify(entry), type: 'update' }))
+      }
+      const below = screen.opener()?.state as { addressInfo?: AppUserAddress } | undefined
+      if (below) below.addressInfo = { ...entry }
+      return app.navigator.back()
+    },
+  }
+}
+
+export type AddressListModel = ReturnType<typeof create>
+
+export default defineScreen('pages/address/addressList', create)

@@ -1,0 +1,73 @@
+import type { SmsPurpose } from '../../../contract/appUser.ts'
+import type { AppContext } from '../../context.ts'
+import type { Rule } from '../../lib/checks.ts'
+import { firstFailure } from '../../lib/checks.ts'
+import { startCountdown, type Countdown } from '../../lib/countdown.ts'
+import { isMobileNumber } from '../../lib/mobile.ts'
+
+/** How long the user waits before a code can be requested again. */
+export const RESEND_SECONDS = 60
+
+/** The part of a form's state that the code request and its countdown own. */
+export interface SmsCodeState {
+  mobile: string
+  /** True while the "获取验证码" link is offered, false while the countdown runs. */
+  showText: boolean
+  /** Seconds left as shown: below 10 with a leading zero. */
+  second: number | string
+}
+
+export const smsCodeState = (): SmsCodeState => ({ mobile: '', showText: true, second: RESEND_SECONDS })
+
+/** The first checks of every form keyed by a mobile number. */
+export const mobileRules = (mobile: string): Rule[] => [
+  [mobile === '', '请输入手机号码'],
+  [!isMobileNumber(mobile), '手机号码有误'],
+]
+
+const shown = (n: number) => (n < 10 ? `0${n}` : n)
+
+/** Sends a code to `state.mobile` for `purpose` and runs the resend countdown in `state`. */
+export function smsCodeRequester(app: AppContext, state: SmsCodeState, purpose: SmsPurpose) {
+  let countdown: Countdown | undefined
+  // A second tap while the first request is on its way must not send another code.
+  let sending = false
+
+  function startWaiting() {
+    state.showText = false
+    state.second = RESEND_SECONDS
+    countdown = startCountdown({
+      from: RESEND_SECONDS,
+      totalMs: RESEND_SECONDS * 1000,
+      onTick: (n) => {
+        state.second = shown(n)
+      },
+      onEnd: () => {
+        countdown = undefined
+        state.second = RESEND_SECONDS
+        state.showText = true
+      },
+    })
+  }
+
+  return {
+    async request(): Promise<void> {
+      if (!state.showText || sending) return
+      const problem = firstFailure(mobileRules(state.mobile))
+      if (problem) return app.feedback.toast(problem, { mark: 'plain' })
+      sending = true
+      const reply = await app.ops.appUser
+        .sengMsg({ mobile: state.mobile, type: purpose })
+        .catch(() => false as const)
+      sending = false
+      if (!reply) return
+      app.feedback.hideLoading()
+      app.feedback.toast('发送成功')
+      startWaiting()
+    },
+    stop() {
+      countdown?.stop()
+      countdown = undefined
+    },
+  }
+}

@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import type { UserInfo } from '../../../../contract/appUser.ts'
+import { defineScreen, type AppContext } from '../../../context.ts'
+import { buildAddress } from '../../../lib/address.ts'
+
+function create(app: AppContext) {
+  const ops = app.ops.appUser
+  const state = reactive({
+    userId: app.session.get('userId'),
+    url: app.settings.DOMAIN_URL,
+    userInfo: {} as Partial<UserInfo>,
+    selector: 0,
+    sexes: ['女', '男'],
+  })
+
+  async function load() {
+    const res = await ops
+      .getUserInfo({ clientId: '', clientType: String(app.session.get('system')), id: state.userId })
+      .catch(() => false as const)
+    if (!res || !res.res) return
+    app.feedback.hideLoading()
+    state.userInfo = res.res
+    state.selector = res.res.sex
+    app.session.set('userinfo', res.res)
+  }
+
+  return {
+    state,
+    // Shown again after each editor closes, so the rows reflect what was just saved.
+    onShow() {
+      state.url = app.settings.DOMAIN_URL
+      return load()
+    },
+    openAvatar: () =>
+      app.navigator.push(buildAddress('pages/my/update/updateAvatar', { src: state.userInfo.avatar ?? '' })),
+    openName: () =>
+      app.navigator.push(buildAddress('pages/my/update/updateName', { name: state.userInfo.name ?? '' })),
+    openMobile: () =>
+      app.navigator.push(
+        buildAddress('pages/my/update/updateMobile', { mobile: state.userInfo.mobile ?? '' }),
+      ),
+    /** The picker keeps the choice even when refused; the next show reloads the stored one. */
+    async changeSex(index: number) {
+      state.selector = index
+      const res = await ops.update({ sex: index, id: state.userId }).catch(() => false as const)
+      if (res) app.feedback.toast('修改成功', { duration: 1000 })
+    },
+  }
+}
+
+export type UpdateModel = ReturnType<typeof create>
+
+export default defineScreen('pages/my/update/update', create)

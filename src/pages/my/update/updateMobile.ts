@@ -1,0 +1,99 @@
+import { reactive } from 'vue'
+import { defineScreen, type AppContext } from '../../../context.ts'
+import { toastThen } from '../../../frame/flows.ts'
+import type { RouteParams, ScreenHandle } from '../../../frame/screen.ts'
+import { startCountdown, type Countdown } from '../../../lib/countdown.ts'
+import { isMobileNumber } from '../../../lib/mobile.ts'
+
+const RESEND_FROM = 59
+const RESEND_MS = 60000
+
+function create(app: AppContext, screen: ScreenHandle) {
+  const ops = app.ops.appUser
+  const state = reactive({
+    initmobile: '',
+    newPhone: '',
+    Msg: '',
+    /** True while "获取验证码" can be tapped; false during the resend countdown. */
+    change: true,
+    second: RESEND_FROM,
+    userId: app.session.get('userId'),
+  })
+  let countdown: Countdown | undefined
+  // A second tap while a request is on its way sends nothing.
+  let sending = false
+  let submitting = false
+  let closed = false
+
+  const plain = (text: string) => app.feedback.toast(text, { mark: 'plain' })
+
+  function startResendWait() {
+    state.change = false
+    countdown = startCountdown({
+      from: RESEND_FROM,
+      totalMs: RESEND_MS,
+      // The last tick and the end fall due together; never show a negative count.
+      onTick: (n) => (state.second = Math.max(0, n)),
+      onEnd: () => {
+        countdown = undefined
+        state.second = RESEND_FROM
+        state.change = true
+      },
+    })
+  }
+
+  return {
+    state,
+    onLoad(params: RouteParams) {
+      state.initmobile = params.mobile ?? ''
+    },
+    onUnload() {
+      closed = true
+      countdown?.stop()
+      countdown = undefined
+    },
+    setPhone(text: string) {
+      state.newPhone = text
+    },
+    setCode(text: string) {
+      state.Msg = text
+    },
+    async getCode() {
+      if (!state.change || sending) return
+      if (state.newPhone === '') return plain('请输入手机号码')
+      if (!isMobileNumber(state.newPhone)) return plain('请输入正确的手机号码')
+      if (state.newPhone === state.initmobile) return plain('当前手机号与绑定手机号一致')
+      sending = true
+      const res = await ops
+        .sengMsg({ mobile: state.newPhone, type: 'updateMobile' })
+        .catch(() => false as const)
+      sending = false
+      // No countdown for a screen that closed while the code was being sent.
+      if (!res || closed) return
+      app.feedback.hideLoading()
+      app.feedback.toast('发送成功')
+      startResendWait()
+    },
+    async submit() {
+      if (submitting) return
+      if (state.newPhone === '') return plain('请输入手机号码')
+      if (state.newPhone === state.initmobile) return plain('当前手机号与绑定手机号一致')
+      if (state.Msg === '') return plain('请输入验证码')
+      submitting = true
+      app.feedback.showLoading('')
+      const res = await ops
+        .updateUserInfo({ id: state.userId, mobile: state.newPhone, smsCode: state.Msg })
+        .catch(() => false as const)
+      if (!res) {
+        submitting = false
+        return
+      }
+      app.feedback.hideLoading()
+      toastThen(app.feedback, screen, '修改手机成功', () => app.navigator.back(), { duration: 1500 })
+    },
+  }
+}
+
+export type UpdateMobileModel = ReturnType<typeof create>
+
+export default defineScreen('pages/my/update/updateMobile', create)

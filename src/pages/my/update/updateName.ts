@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import { decodeParam } from '../../../lib/address.ts'
+import { defineScreen, type AppContext } from '../../../context.ts'
+import { toastThen } from '../../../frame/flows.ts'
+import type { RouteParams, ScreenHandle } from '../../../frame/screen.ts'
+
+function create(app: AppContext, screen: ScreenHandle) {
+  const state = reactive({
+    Name: '',
+    initName: '',
+    /** "完成" is disabled while true: nothing typed, or the name unchanged. */
+    show: true,
+    userId: app.session.get('userId'),
+    statusBarHeight: app.platform.device.statusBarHeight(),
+  })
+  // One save at a time; after a success the screen is on its way out.
+  let saving = false
+
+  return {
+    state,
+    onLoad(params: RouteParams) {
+      state.Name = decodeParam(params.name ?? '')
+      state.initName = state.Name
+    },
+    input(text: string) {
+      state.initName = text
+      state.show = text === '' || text === state.Name
+    },
+    clear() {
+      state.initName = ''
+      state.show = true
+    },
+    cancel: () => app.navigator.back(),
+    async done() {
+      if (state.show || saving) return
+      saving = true
+      app.feedback.showLoading('')
+      const res = await app.ops.appUser
+        .update({ id: state.userId, name: state.initName })
+        .catch(() => false as const)
+      if (res && res.code === 0) {
+        app.feedback.hideLoading()
+        toastThen(app.feedback, screen, '修改成功', () => app.navigator.back(), { duration: 1500 })
+        return
+      }
+      saving = false
+    },
+  }
+}
+
+export type UpdateNameModel = ReturnType<typeof create>
+
+export default defineScreen('pages/my/update/updateName', create)
