@@ -78,7 +78,8 @@ export type ModifyPassRequest = Static<typeof ModifyPassRequest>
 export const UpdateRequest = Type.Object({
   id: Id,
   sex: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-  name: Type.Optional(Type.String({ minLength: 1, maxLength: 30 })),
+  /** Trimmed by the service, then 1 to 20 characters. */
+  name: Type.Optional(Type.String({ maxLength: 100 })),
   avatar: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
 })
 export type UpdateRequest = Static<typeof UpdateRequest>

@@ -33,12 +33,13 @@ export const AddressPageRequest = Type.Object({
 })
 export type AddressPageRequest = Static<typeof AddressPageRequest>
 
+// Bounds only; the service checks the trimmed values itself so it can say what is wrong.
 const fields = {
-  name: Type.String({ minLength: 1, maxLength: 30 }),
-  mobile: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
+  name: Type.String({ maxLength: 100 }),
+  mobile: Type.String({ maxLength: 20 }),
   sex: Type.Integer({ minimum: 0, maximum: 1 }),
-  area: Type.String({ minLength: 1, maxLength: 100 }),
-  address: Type.String({ minLength: 1, maxLength: 200 }),
+  area: Type.String({ maxLength: 100 }),
+  address: Type.String({ maxLength: 400 }),
 }
 
 export const AddressSaveRequest = Type.Object({

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildService } from './app.ts'
+import { buildService, STATIC_CSP } from './app.ts'
 import { tempDir } from './testSupport.ts'
 
 const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
@@ -52,7 +52,8 @@ describe('serving the built client', () => {
   it.each([
     ['GET', '/assets/missing-1234.js'],
     ['GET', '/api/nothing'],
-    ['GET', '/oauth/token'],
+    ['GET', '/oauth/authorize'],
+    ['GET', '/agreement/terms'],
     ['GET', '/upload/elsewhere'],
     ['GET', '/media/none'],
     ['POST', '/pages/mine'],
@@ -74,5 +75,31 @@ describe('without a client build', () => {
     await bare.close()
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toMatchObject({ code: 1 })
+  })
+})
+
+describe('agreement page', () => {
+  it('serves the user agreement as plain HTML for phones, under a policy that runs nothing', async () => {
+    const reply = await app.inject('/agreement')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(reply.headers['content-security-policy']).toBe(STATIC_CSP)
+    expect(reply.body).toContain('<title>用户服务协议</title>')
+    expect(reply.body).toContain('name="viewport"')
+    expect(reply.body).not.toMatch(/<script|\son\w+=|javascript:/i)
+  })
+})
+
+describe('media', () => {
+  it('serves a picture under a policy that stops an SVG from running script', async () => {
+    writeFileSync(
+      join(dir.path, 'media', 'x.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+    )
+    const reply = await app.inject('/media/x.svg')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    )
   })
 })

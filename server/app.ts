@@ -7,20 +7,34 @@ import { installAuth } from './auth.ts'
 import { openDatabase } from './db/db.ts'
 import { seed, type SeedScenario } from './db/seed.ts'
 import { errorHandler, notFoundHandler } from './reply.ts'
+import agreement from './routes/agreement.ts'
+import appUser from './routes/appUser.ts'
+import appUserAddress from './routes/appUserAddress.ts'
 import appVersion from './routes/appVersion.ts'
+import oauth from './routes/oauth.ts'
+import smsSettings from './routes/smsSettings.ts'
 import upload, { PARTIAL_DIR } from './routes/upload.ts'
 import type { ServicePlugin, ServiceSettings } from './service.ts'
+import { environment, readAccountSettings } from './settings.ts'
 
 // One line per route file: the URL prefix it answers under.
 const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = [
+  ['/oauth', oauth],
+  ['/api/smsSettings', smsSettings],
+  ['/api/appUser', appUser],
+  ['/api/appUserAddress', appUserAddress],
   ['/api/appVersion', appVersion],
   ['/upload', upload],
+  ['/agreement', agreement],
 ]
 
 /** Paths that belong to the service; never answered with the client's index.html. */
-const SERVICE_PREFIXES = ['/api', '/oauth', '/upload', '/media']
+const SERVICE_PREFIXES = ['/api', '/oauth', '/upload', '/media', '/agreement']
 
 const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
+/** For media and the service's own pages: a picture (an SVG too) opened directly runs nothing. */
+export const STATIC_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
+const STATIC_PREFIXES = ['/media/', '/agreement']
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. */
@@ -31,8 +45,15 @@ export interface ServiceOptions {
   clientDir?: string
   /** Public base of media; by default derived from each request: `${protocol}://${host}/media/`. */
   mediaUrl?: string
-  /** Work factor for password hashing, kept low in tests. */
+  /** log2 of the scrypt work factor N (default 17); lower it in tests only. */
   scryptCost?: number
+  /** The client allowed to sign users in; by default CLIENT_ID / CLIENT_SECRET or the root .env. */
+  clientId?: string
+  clientSecret?: string
+  /** Password of the demo accounts; by default DEMO_PASSWORD or "qinvela2026". */
+  demoPassword?: string
+  /** The clock, in milliseconds since the epoch (default Date.now). */
+  now?: () => number
   /** Fastify's logger (warnings and failures); off unless asked for. */
   logger?: boolean
   /** Scenario to seed when the database is fresh; nothing is seeded when absent. */
@@ -45,8 +66,21 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await rm(join(mediaDir, PARTIAL_DIR), { recursive: true, force: true })
   await mkdir(join(mediaDir, PARTIAL_DIR), { recursive: true })
 
+  const defaults = readAccountSettings(environment())
+  const scryptCost = options.scryptCost ?? defaults.scryptCost
   const db = openDatabase(options.dbPath)
-  if (options.seed) seed(db, options.seed)
+  try {
+    if (options.seed) {
+      await seed(db, options.seed, {
+        mediaDir,
+        demoPassword: options.demoPassword ?? defaults.demoPassword,
+        scryptCost,
+      })
+    }
+  } catch (error) {
+    db.close()
+    throw error
+  }
 
   const app = Fastify({
     // Warnings and failures only; per-request lines would drown them.
@@ -57,7 +91,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       mediaDir,
       mediaUrl:
         options.mediaUrl && (options.mediaUrl.endsWith('/') ? options.mediaUrl : `${options.mediaUrl}/`),
-      scryptCost: options.scryptCost,
+      scryptCost,
+      clientId: options.clientId ?? defaults.clientId,
+      clientSecret: options.clientSecret ?? defaults.clientSecret,
+      now: options.now ?? Date.now,
     }
     app.decorate('db', db)
     app.decorate('settings', settings)
@@ -65,9 +102,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
     app.setErrorHandler(errorHandler)
     installAuth(app, db)
-    app.addHook('onSend', async (_request, reply, payload) => {
+    app.addHook('onSend', async (request, reply, payload) => {
       reply.header('x-content-type-options', 'nosniff')
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      if (STATIC_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
+        reply.header('content-security-policy', STATIC_CSP)
+      } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         reply.header('content-security-policy', CSP)
       }
       return payload

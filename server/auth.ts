@@ -68,6 +68,28 @@ export function requireUser(request: FastifyRequest): AuthUser {
   return request.user
 }
 
+/** Every user record is its owner's only: a request naming another user's id is refused. */
+export function requireOwnId(request: FastifyRequest, id: number | string): AuthUser {
+  const user = requireUser(request)
+  if (toId(id) !== user.id) throw new ServiceRefusal(MSG.forbidden, 403)
+  return user
+}
+
+/** An id sent as a number or as numeric text (query values are text). */
+export function toId(value: number | string): number {
+  const id = typeof value === 'number' ? value : /^\d{1,15}$/.test(value) ? Number(value) : NaN
+  if (!Number.isSafeInteger(id) || id <= 0) throw new ServiceRefusal(MSG.invalid, 400)
+  return id
+}
+
+/** Ends the user's sessions, all of them or all but the one named by `keep`. */
+export function revokeUserTokens(db: Db, userId: number, keep?: string | null): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(
+    userId,
+    keep ? hashToken(keep) : null,
+  )
+}
+
 /** Resolves `request.user` on every request and guards routes declaring `config: { auth: true }`. */
 export function installAuth(app: FastifyInstance, db: Db): void {
   app.decorateRequest('user', null)

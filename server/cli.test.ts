@@ -2,13 +2,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newestVersion } from './data/appVersions.ts'
 import { openDatabase, type Db } from './db/db.ts'
 import { isFresh } from './db/seed.ts'
+import { issueCode } from './sms.ts'
 import { commands, runCli, type CliContext } from './cli.ts'
+import { tempDir, TEST_SCRYPT_COST } from './testSupport.ts'
 
 let db: Db
 let out: string[]
 let err: string[]
 let opened: number
+let media: ReturnType<typeof tempDir>
 const ctx: CliContext = {
+  get seedInputs() {
+    return { mediaDir: media.path, demoPassword: 'demo-pass', scryptCost: TEST_SCRYPT_COST }
+  },
   out: (line) => out.push(line),
   err: (line) => err.push(line),
   db: () => {
@@ -18,12 +24,16 @@ const ctx: CliContext = {
 }
 
 beforeEach(() => {
+  media = tempDir()
   db = openDatabase(':memory:')
   out = []
   err = []
   opened = 0
 })
-afterEach(() => db.close())
+afterEach(() => {
+  db.close()
+  media.remove()
+})
 
 const run = (...argv: string[]) => runCli(argv, ctx)
 const URL_107 = 'https://downloads.qinvela.example/app-107.apk'
@@ -117,5 +127,22 @@ describe('seed', () => {
   it('refuses an unknown scenario', async () => {
     expect(await run('seed', 'everything')).toBe(1)
     expect(isFresh(db)).toBe(true)
+  })
+})
+
+describe('sms', () => {
+  it('prints the last code sent to the number alone on the last line', async () => {
+    issueCode(db, '13900000001', 'signUp', Date.parse('2026-03-02T08:00:00Z'))
+    const latest = issueCode(db, '13900000001', 'forgetPass', Date.parse('2026-03-02T08:01:00Z'))
+    issueCode(db, '13900000002', 'signUp', Date.parse('2026-03-02T08:02:00Z'))
+    expect(await run('sms', '13900000001')).toBe(0)
+    expect(out.at(-1)).toBe(latest)
+    expect(out.join('\n')).toContain('forgetPass')
+  })
+
+  it('fails with a message when nothing was sent to the number', async () => {
+    expect(await run('sms', '13900000001')).toBe(1)
+    expect(err.join('\n')).toContain('13900000001')
+    expect(out).toEqual([])
   })
 })

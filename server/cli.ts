@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { CHANNELS, newestVersion, publishVersion } from './data/appVersions.ts'
 import { openDatabase, type Db } from './db/db.ts'
-import { isScenario, scenarios, seed } from './db/seed.ts'
+import { isScenario, scenarios, seed, type SeedInputs } from './db/seed.ts'
+import { latestCode } from './sms.ts'
 import { readSettings } from './settings.ts'
 
 export interface CliContext {
@@ -12,6 +13,8 @@ export interface CliContext {
   err(line: string): void
   /** Opened on first use, so `help` works without a database. */
   db(): Db
+  /** Where seeded pictures go and which password the demo accounts get. */
+  seedInputs: SeedInputs
 }
 
 export interface Command {
@@ -49,12 +52,12 @@ const help: Command = {
 const seedCommand: Command = {
   usage: `[${Object.keys(scenarios).join('|')}]`,
   summary: 'fill a fresh database with a scenario (default demo)',
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positionals } = parse(args, {})
     const [scenario = 'demo', ...extra] = positionals
     if (extra.length > 0 || !isScenario(scenario))
       throw new UsageError(`unknown scenario: ${positionals.join(' ')}`)
-    if (!seed(ctx.db(), scenario)) {
+    if (!(await seed(ctx.db(), scenario, ctx.seedInputs))) {
       ctx.err('the database is not fresh (it holds data or was seeded already); nothing changed')
       return 1
     }
@@ -108,11 +111,32 @@ const publishVersionCommand: Command = {
   },
 }
 
+const smsCommand: Command = {
+  usage: '<mobile>',
+  summary: 'show the last SMS code sent to a number (the code alone on the last line)',
+  run(args, ctx) {
+    const { positionals } = parse(args, {})
+    const [mobile, ...extra] = positionals
+    if (!mobile || extra.length > 0) throw new UsageError('expected one <mobile>')
+    const sent = latestCode(ctx.db(), mobile)
+    if (!sent) {
+      ctx.err(`no code has been sent to ${mobile}`)
+      return 1
+    }
+    const state = sent.spent ? 'used, replaced or void' : `valid until ${sent.expiresAt}`
+    ctx.out(`${sent.purpose} code sent to ${mobile} at ${sent.sentAt} (${state}):`)
+    // Last line alone, so scripts can take it with `tail -n 1`.
+    ctx.out(sent.code)
+    return 0
+  },
+}
+
 // Add a command here; help picks it up.
 export const commands: Record<string, Command> = {
   help,
   seed: seedCommand,
   'publish-version': publishVersionCommand,
+  sms: smsCommand,
 }
 
 export async function runCli(argv: string[], ctx: CliContext): Promise<number> {
@@ -147,6 +171,7 @@ if (isEntryPoint()) {
   const settings = readSettings()
   let db: Db | undefined
   const ctx: CliContext = {
+    seedInputs: settings,
     out: (line) => console.log(line),
     err: (line) => console.error(line),
     db() {

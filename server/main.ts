@@ -4,6 +4,10 @@ import { buildService } from './app.ts'
 import { readSettings } from './settings.ts'
 
 const settings = readSettings()
+if (!settings.clientSecret) {
+  console.error('CLIENT_SECRET is not set (nor VITE_CLIENT_SECRET in .env); nobody could sign in')
+  process.exit(1)
+}
 if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
 mkdirSync(settings.mediaDir, { recursive: true })
 
@@ -11,6 +15,10 @@ const app = await buildService({
   dbPath: settings.dbPath,
   mediaDir: settings.mediaDir,
   clientDir: settings.clientDir,
+  clientId: settings.clientId,
+  clientSecret: settings.clientSecret,
+  demoPassword: settings.demoPassword,
+  scryptCost: settings.scryptCost,
   logger: true,
   // Only a fresh database gets the demo; anything else is left as it is.
   seed: 'demo',

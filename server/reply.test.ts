@@ -4,7 +4,7 @@ import { Envelope } from '../contract/envelope.ts'
 import { UploadResult } from '../contract/upload.ts'
 import { buildService } from './app.ts'
 import { errorHandler, MSG, ok, refuse, ServiceRefusal } from './reply.ts'
-import { tempDir } from './testSupport.ts'
+import { tempDir, TEST_SCRYPT_COST } from './testSupport.ts'
 
 const cleanups: Array<() => unknown> = []
 afterEach(async () => {
@@ -13,7 +13,12 @@ afterEach(async () => {
 
 async function service() {
   const media = tempDir()
-  const app = await buildService({ dbPath: ':memory:', mediaDir: media.path, seed: 'demo' })
+  const app = await buildService({
+    dbPath: ':memory:',
+    mediaDir: media.path,
+    seed: 'demo',
+    scryptCost: TEST_SCRYPT_COST,
+  })
   cleanups.push(media.remove, () => app.close())
   return app
 }

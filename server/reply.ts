@@ -7,6 +7,8 @@ export const MSG = {
   notFound: '接口不存在',
   busy: '服务繁忙，请稍后重试',
   signIn: '请先登录',
+  forbidden: '无权访问',
+  mobile: '手机号码有误',
 } as const
 
 /** A refusal the user should see; thrown anywhere in a request, it becomes the envelope. */

@@ -7,7 +7,13 @@ export interface ServiceSettings {
   mediaDir: string
   /** Fixed public base of media, ending in '/'; when absent it is derived from each request. */
   mediaUrl: string | undefined
-  scryptCost: number | undefined
+  /** log2 of the scrypt work factor for new password hashes. */
+  scryptCost: number
+  /** The one client allowed to sign users in. */
+  clientId: string
+  clientSecret: string
+  /** Milliseconds since the epoch; injectable so tests can move time. */
+  now: () => number
 }
 
 declare module 'fastify' {

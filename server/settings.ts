@@ -1,5 +1,23 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+/** The root .env, also read by the client build, so both sides share the sign-in client settings. */
+export const ROOT_ENV_FILE = fileURLToPath(new URL('../.env', import.meta.url))
+
+export const DEFAULT_SCRYPT_COST = 17
+
+/** Who may sign in and how passwords are hashed. */
+export interface AccountSettings {
+  clientId: string
+  clientSecret: string
+  /** Password of the demo accounts seeded into a fresh database. */
+  demoPassword: string
+  /** log2 of the scrypt work factor N for new hashes. */
+  scryptCost: number
+}
+
 /** Where the service and the command line find their data; both read the same environment. */
-export interface Settings {
+export interface Settings extends AccountSettings {
   port: number
   host: string
   dbPath: string
@@ -7,7 +25,39 @@ export interface Settings {
   clientDir: string
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+/** Adds the variables of an env file to the process; variables already set win. */
+export function loadEnvFile(path: string = ROOT_ENV_FILE): void {
+  if (existsSync(path)) process.loadEnvFile(path)
+}
+
+let rootEnvLoaded = false
+
+/** The process environment completed by the root .env (read once). */
+export function environment(): NodeJS.ProcessEnv {
+  if (!rootEnvLoaded) {
+    rootEnvLoaded = true
+    loadEnvFile()
+  }
+  return process.env
+}
+
+export function readAccountSettings(env: NodeJS.ProcessEnv = environment()): AccountSettings {
+  const costText = env.SCRYPT_COST
+  const scryptCost = costText ? Number(costText) : DEFAULT_SCRYPT_COST
+  // Below 2^10 a hash is no obstacle; above 2^20 one sign-in takes seconds and a gigabyte.
+  if (!Number.isInteger(scryptCost) || scryptCost < 10 || scryptCost > 20) {
+    throw new Error(`SCRYPT_COST must be a whole number from 10 to 20: ${costText}`)
+  }
+  return {
+    // The client build reads the VITE_ names; falling back to them keeps one value for both.
+    clientId: env.CLIENT_ID || env.VITE_CLIENT_ID || 'app',
+    clientSecret: env.CLIENT_SECRET || env.VITE_CLIENT_SECRET || '',
+    demoPassword: env.DEMO_PASSWORD || 'qinvela2026',
+    scryptCost,
+  }
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = environment()): Settings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`)
   return {
@@ -16,5 +66,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath: env.DB_PATH || './data/shop.db',
     mediaDir: env.MEDIA_DIR || './data/media',
     clientDir: env.CLIENT_DIR || './dist',
+    ...readAccountSettings(env),
   }
 }

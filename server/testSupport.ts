@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { buildService, type ServiceOptions } from './app.ts'
 import type { Db } from './db/db.ts'
+import { hashPassword } from './passwords.ts'
 
 /** A fresh temporary folder and its removal. */
 export function tempDir(): { path: string; remove: () => void } {
@@ -15,6 +18,109 @@ export function addUser(db: Db, mobile: string, type = 0): number {
   return Number(
     db.prepare('INSERT INTO users (mobile, type) VALUES (?, ?)').run(mobile, type).lastInsertRowid,
   )
+}
+
+/** Cheap hashes: the format is the same, only the work factor differs. */
+export const TEST_SCRYPT_COST = 10
+
+/** A user who can sign in with `password`. */
+export async function addAccount(db: Db, mobile: string, password: string, type = 0): Promise<number> {
+  const hash = await hashPassword(password, TEST_SCRYPT_COST)
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO users (mobile, password_hash, type, name, sex, avatar) VALUES (?, ?, ?, ?, 0, '')`,
+      )
+      .run(mobile, hash, type, `用户${mobile.slice(-4)}`).lastInsertRowid,
+  )
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function snapshot(db: Db): Record<string, unknown[]> {
+  const tables = db
+    .prepare<[], string>(`SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .pluck()
+    .all()
+  return Object.fromEntries(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]))
+}
+
+/** A clock that moves only when told to. */
+export function testClock(start = Date.parse('2026-03-02T08:00:00.000Z')) {
+  let time = start
+  return {
+    now: () => time,
+    advance(ms: number) {
+      time += ms
+    },
+  }
+}
+
+export const TEST_CLIENT = {
+  user_type: 'app',
+  grant_type: 'password',
+  client_id: 'app',
+  client_secret: 'test-secret',
+} as const
+
+export interface TestService {
+  app: FastifyInstance
+  clock: ReturnType<typeof testClock>
+  media: string
+  close(): Promise<void>
+}
+
+/** A service on an in-memory database with cheap hashes, a fixed client and a clock under test control. */
+export async function testService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dir = tempDir()
+  const clock = testClock()
+  const app = await buildService({
+    dbPath: ':memory:',
+    mediaDir: dir.path,
+    scryptCost: TEST_SCRYPT_COST,
+    clientId: TEST_CLIENT.client_id,
+    clientSecret: TEST_CLIENT.client_secret,
+    now: clock.now,
+    ...options,
+  })
+  return {
+    app,
+    clock,
+    media: dir.path,
+    async close() {
+      await app.close()
+      dir.remove()
+    },
+  }
+}
+
+/** Signs in as the client does: a form body with the client's fields. */
+export function signIn(app: FastifyInstance, username: string, password: string, client = {}) {
+  return app.inject({
+    method: 'POST',
+    url: '/oauth/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    payload: new URLSearchParams({ ...TEST_CLIENT, ...client, username, password }).toString(),
+  })
+}
+
+/** A request as the client sends it: bearer header (maybe empty), infoq, JSON; GET data in the query. */
+export function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  token: string,
+  data: Record<string, unknown> = {},
+) {
+  const headers = {
+    authorization: `bearer ${token}`,
+    infoq: 'ch=hemp;e=p',
+    'content-type': 'application/json;charset=utf-8',
+  }
+  if (method === 'GET') {
+    const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
+    return app.inject({ method, url: query ? `${url}?${query}` : url, headers })
+  }
+  return app.inject({ method, url, headers, payload: JSON.stringify(data) })
 }
 
 function chunk(type: string, data: Buffer): Buffer {

@@ -1,21 +1,134 @@
+import { randomUUID } from 'node:crypto'
+import { mkdir, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { CHANNELS, publishVersion } from '../data/appVersions.ts'
+import { createUser } from '../data/users.ts'
+import { hashPassword } from '../passwords.ts'
 import type { Db } from './db.ts'
+
+/** What a scenario may need beyond the database. */
+export interface SeedInputs {
+  /** Pictures of seeded accounts are written here. */
+  mediaDir: string
+  /** Password of every demo account. */
+  demoPassword: string
+  /** log2 of the scrypt work factor for their hashes. */
+  scryptCost: number
+}
+
+/**
+ * Hashing and files are done first, outside the transaction; `fill` then writes the rows.
+ * `files` are removed again when the rows are not written.
+ */
+interface Plan {
+  fill(db: Db): void
+  files: string[]
+}
+
+export interface DemoAccount {
+  mobile: string
+  /** 0 ordinary user, 1 physician, 2 adviser. */
+  type: number
+  name: string
+  sex: number
+  colour: string
+  address: { area: string; address: string }
+}
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  {
+    mobile: '13800000001',
+    type: 0,
+    name: '林晓雨',
+    sex: 0,
+    colour: '#e76f51',
+    address: { area: '浙江省-杭州市-西湖区', address: '文三路 100 号 2 幢 301 室' },
+  },
+  {
+    mobile: '13800000002',
+    type: 2,
+    name: '陈思远',
+    sex: 1,
+    colour: '#3a86ff',
+    address: { area: '上海市-上海市-浦东新区', address: '张江路 88 号 5 号楼 1202 室' },
+  },
+  {
+    mobile: '13800000003',
+    type: 1,
+    name: '周敏',
+    sex: 0,
+    colour: '#2a9d8f',
+    address: { area: '广东省-广州市-天河区', address: '体育西路 123 号 8 楼' },
+  },
+]
+
+const escapeXml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c)
+
+/** A round picture of the first character of a name. */
+export function initialAvatar(name: string, colour: string): string {
+  const initial = escapeXml([...name][0] ?? '?')
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
+    `<circle cx="60" cy="60" r="60" fill="${escapeXml(colour)}"/>` +
+    `<text x="60" y="60" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="56" fill="#fff">${initial}</text>` +
+    `</svg>\n`
+  )
+}
+
+async function demo(inputs: SeedInputs): Promise<Plan> {
+  await mkdir(inputs.mediaDir, { recursive: true })
+  const accounts = await Promise.all(
+    DEMO_ACCOUNTS.map(async (account) => {
+      const picture = initialAvatar(account.name, account.colour)
+      const avatar = `${randomUUID()}.svg`
+      await writeFile(join(inputs.mediaDir, avatar), picture, { flag: 'wx' })
+      const passwordHash = await hashPassword(inputs.demoPassword, inputs.scryptCost)
+      return { ...account, avatar, bytes: Buffer.byteLength(picture), passwordHash }
+    }),
+  )
+  return {
+    files: accounts.map(({ avatar }) => join(inputs.mediaDir, avatar)),
+    fill(db) {
+      for (const channel of CHANNELS) {
+        publishVersion(db, {
+          appType: '1',
+          channel,
+          versionNum: 106,
+          downLoadUrl: 'https://downloads.qinvela.example/app-106.apk',
+          description: '1. 新增商品搜索与分类浏览\n2. 优化下单与支付流程\n3. 修复已知问题，提升稳定性',
+        })
+      }
+      for (const account of accounts) {
+        const { mobile, passwordHash, name, sex, type, avatar } = account
+        const id = createUser(db, { mobile, passwordHash, name, sex, type, avatar })
+        db.prepare(`INSERT INTO media_files (name, kind, bytes, user_id) VALUES (?, 'image', ?, ?)`).run(
+          account.avatar,
+          account.bytes,
+          id,
+        )
+        db.prepare(
+          `INSERT INTO addresses (user_id, user_type, create_id, name, mobile, sex, area, address)
+           VALUES (?, 'U', ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          id,
+          id,
+          account.name,
+          account.mobile,
+          account.sex,
+          account.address.area,
+          account.address.address,
+        )
+      }
+    },
+  }
+}
 
 // Named starting points for a fresh database. Later resources add their rows to `demo`.
 export const scenarios = {
-  empty: () => {},
-  demo: (db: Db) => {
-    for (const channel of CHANNELS) {
-      publishVersion(db, {
-        appType: '1',
-        channel,
-        versionNum: 106,
-        downLoadUrl: 'https://downloads.qinvela.example/app-106.apk',
-        description: '1. 新增商品搜索与分类浏览\n2. 优化下单与支付流程\n3. 修复已知问题，提升稳定性',
-      })
-    }
-  },
-} satisfies Record<string, (db: Db) => void>
+  empty: async (): Promise<Plan> => ({ fill: () => {}, files: [] }),
+  demo,
+} satisfies Record<string, (inputs: SeedInputs) => Promise<Plan>>
 
 export type SeedScenario = keyof typeof scenarios
 
@@ -37,14 +150,23 @@ export function isFresh(db: Db): boolean {
 }
 
 /** Seeds a fresh database; returns false (and changes nothing) when it is not fresh. */
-export function seed(db: Db, scenario: SeedScenario): boolean {
-  return db
-    .transaction(() => {
-      if (!isFresh(db)) return false
-      scenarios[scenario](db)
-      // Remembered so that even `empty` counts as a start and the demo is never added later.
-      db.prepare(`INSERT INTO meta (key, value) VALUES ('seed', ?)`).run(scenario)
-      return true
-    })
-    .immediate()
+export async function seed(db: Db, scenario: SeedScenario, inputs: SeedInputs): Promise<boolean> {
+  if (!isFresh(db)) return false
+  const plan = await scenarios[scenario](inputs)
+  let done = false
+  try {
+    done = db
+      .transaction(() => {
+        // Checked again: another process may have seeded while this one was hashing.
+        if (!isFresh(db)) return false
+        plan.fill(db)
+        // Remembered so that even `empty` counts as a start and the demo is never added later.
+        db.prepare(`INSERT INTO meta (key, value) VALUES ('seed', ?)`).run(scenario)
+        return true
+      })
+      .immediate()
+    return done
+  } finally {
+    if (!done) await Promise.all(plan.files.map((file) => rm(file, { force: true })))
+  }
 }

@@ -2,14 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildService } from '../app.ts'
 import { publishVersion } from '../data/appVersions.ts'
-import { tempDir } from '../testSupport.ts'
+import { tempDir, TEST_SCRYPT_COST } from '../testSupport.ts'
 
 let media: ReturnType<typeof tempDir>
 let app: FastifyInstance
 
 beforeEach(async () => {
   media = tempDir()
-  app = await buildService({ dbPath: ':memory:', mediaDir: media.path, seed: 'demo' })
+  app = await buildService({
+    dbPath: ':memory:',
+    mediaDir: media.path,
+    seed: 'demo',
+    scryptCost: TEST_SCRYPT_COST,
+  })
 })
 afterEach(async () => {
   await app.close()

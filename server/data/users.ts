@@ -1,0 +1,70 @@
+import type { UserInfo } from '../../contract/appUser.ts'
+import type { Db } from '../db/db.ts'
+
+export const ACCOUNT_MSG = {
+  registered: '该手机号已注册',
+  unregistered: '该手机号未注册',
+  bound: '该手机号已被绑定',
+  mismatch: '两次输入的密码不一致',
+  oldPassword: '旧密码错误',
+  name: '昵称长度应为1至20个字符',
+  avatar: '头像文件无效',
+} as const
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+export function isMobile(value: string): boolean {
+  return MOBILE.test(value)
+}
+
+export function isRegistered(db: Db, mobile: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
+}
+
+export function findAccount(db: Db, mobile: string): { id: number; passwordHash: string | null } | undefined {
+  return db
+    .prepare<[string], { id: number; passwordHash: string | null }>(
+      'SELECT id, password_hash AS passwordHash FROM users WHERE mobile = ?',
+    )
+    .get(mobile)
+}
+
+export function passwordHashOf(db: Db, userId: number): string | null {
+  return (
+    db.prepare<[number], string | null>('SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) ??
+    null
+  )
+}
+
+export function userInfo(db: Db, userId: number): UserInfo | undefined {
+  return db
+    .prepare<[number], UserInfo>(
+      `SELECT id, type, coalesce(name, '') AS name, mobile, coalesce(avatar, '') AS avatar,
+              coalesce(avatar, '') AS headpic, coalesce(sex, 0) AS sex
+         FROM users WHERE id = ?`,
+    )
+    .get(userId)
+}
+
+export interface NewUser {
+  mobile: string
+  passwordHash: string
+  name: string
+  sex: number
+  type: number
+  avatar: string
+}
+
+export function createUser(db: Db, user: NewUser): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO users (mobile, password_hash, name, sex, type, avatar)
+       VALUES (@mobile, @passwordHash, @name, @sex, @type, @avatar)`,
+    )
+    .run(user)
+  return Number(lastInsertRowid)
+}
+
+export function setPassword(db: Db, userId: number, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+}

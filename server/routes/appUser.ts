@@ -1,0 +1,174 @@
+import { Type } from 'typebox'
+import {
+  ForgetPassRequest,
+  ModifyPassRequest,
+  SignUpRequest,
+  UpdateByMobileRequest,
+  UpdateRequest,
+  UserInfo,
+  UserInfoQuery,
+  type SmsPurpose,
+} from '../../contract/appUser.ts'
+import { Envelope } from '../../contract/envelope.ts'
+import { bearerToken, requireOwnId, revokeUserTokens } from '../auth.ts'
+import {
+  ACCOUNT_MSG,
+  createUser,
+  findAccount,
+  isMobile,
+  isRegistered,
+  passwordHashOf,
+  setPassword,
+  userInfo,
+} from '../data/users.ts'
+import type { Db } from '../db/db.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
+import { MSG, ok, refuse } from '../reply.ts'
+import type { ServicePlugin } from '../service.ts'
+import { consumeCode, SMS_MSG } from '../sms.ts'
+
+const Done = Envelope(Type.Null())
+const NAME_MAX = 20
+
+/**
+ * Runs `check` (which refuses by throwing, before anything is written), spends the code, then
+ * `write`, all in one transaction. A wrong code is kept as a try; every other refusal changes nothing.
+ */
+function withSmsCode(
+  db: Db,
+  code: { mobile: string; purpose: SmsPurpose; smsCode: string; now: number },
+  check: () => void,
+  write: () => void,
+): void {
+  const outcome = db
+    .transaction(() => {
+      check()
+      const outcome = consumeCode(db, code.mobile, code.purpose, code.smsCode, code.now)
+      if (outcome === 'ok') write()
+      return outcome
+    })
+    .immediate()
+  if (outcome !== 'ok') refuse(SMS_MSG[outcome])
+}
+
+/** The trimmed name, or undefined when it is empty, too long or holds control characters. */
+function displayName(raw: string): string | undefined {
+  const name = raw.trim()
+  const length = [...name].length
+  return length >= 1 && length <= NAME_MAX && !/\p{Cc}/u.test(name) ? name : undefined
+}
+
+const appUser: ServicePlugin = async (app) => {
+  const { db, settings } = app
+
+  app.post('/signUp', { schema: { body: SignUpRequest, response: { 200: Done } } }, async (request) => {
+    const { mobile, password, smsCode } = request.body
+    if (!isMobile(mobile)) refuse(MSG.mobile)
+    const notTaken = () => {
+      if (isRegistered(db, mobile)) refuse(ACCOUNT_MSG.registered)
+    }
+    notTaken()
+    const passwordHash = await hashPassword(password, settings.scryptCost)
+    withSmsCode(db, { mobile, purpose: 'signUp', smsCode, now: settings.now() }, notTaken, () => {
+      createUser(db, { mobile, passwordHash, name: `用户${mobile.slice(-4)}`, sex: 0, type: 0, avatar: '' })
+    })
+    return ok(null)
+  })
+
+  app.put(
+    '/forgetPass',
+    { schema: { body: ForgetPassRequest, response: { 200: Done } } },
+    async (request) => {
+      const { mobile, newPass, newPassAgain, smsCode } = request.body
+      if (!isMobile(mobile)) refuse(MSG.mobile)
+      if (newPass !== newPassAgain) refuse(ACCOUNT_MSG.mismatch)
+      const account = findAccount(db, mobile)
+      if (!account) refuse(ACCOUNT_MSG.unregistered)
+      const passwordHash = await hashPassword(newPass, settings.scryptCost)
+      const sameAccount = () => {
+        if (findAccount(db, mobile)?.id !== account.id) refuse(ACCOUNT_MSG.unregistered)
+      }
+      withSmsCode(db, { mobile, purpose: 'forgetPass', smsCode, now: settings.now() }, sameAccount, () => {
+        setPassword(db, account.id, passwordHash)
+        // Whoever knew the old password may hold a session; end them all.
+        revokeUserTokens(db, account.id)
+      })
+      return ok(null)
+    },
+  )
+
+  app.get(
+    '/getUserInfo',
+    { config: { auth: true }, schema: { querystring: UserInfoQuery, response: { 200: Envelope(UserInfo) } } },
+    async (request) => {
+      const user = requireOwnId(request, request.query.id)
+      const info = userInfo(db, user.id)
+      if (!info) refuse(MSG.signIn, 401)
+      return ok(info)
+    },
+  )
+
+  app.put(
+    '/update',
+    { config: { auth: true }, schema: { body: UpdateRequest, response: { 200: Done } } },
+    async (request) => {
+      const user = requireOwnId(request, request.body.id)
+      const { sex, name, avatar } = request.body
+      if ([sex, name, avatar].filter((value) => value !== undefined).length !== 1) refuse(MSG.invalid, 400)
+
+      if (sex !== undefined) {
+        db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, user.id)
+      } else if (name !== undefined) {
+        const clean = displayName(name)
+        if (clean === undefined) refuse(ACCOUNT_MSG.name)
+        db.prepare('UPDATE users SET name = ? WHERE id = ?').run(clean, user.id)
+      } else if (avatar !== undefined) {
+        // Only a picture this user uploaded; anything else could point at someone else's file.
+        const own = db
+          .prepare(`SELECT 1 FROM media_files WHERE name = ? AND user_id = ? AND kind = 'image'`)
+          .get(avatar, user.id)
+        if (!own) refuse(ACCOUNT_MSG.avatar)
+        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
+      }
+      return ok(null)
+    },
+  )
+
+  app.put(
+    '/updateByMobile',
+    { config: { auth: true }, schema: { body: UpdateByMobileRequest, response: { 200: Done } } },
+    async (request) => {
+      const user = requireOwnId(request, request.body.id)
+      const { mobile, smsCode } = request.body
+      if (!isMobile(mobile)) refuse(MSG.mobile)
+      const unbound = () => {
+        if (isRegistered(db, mobile)) refuse(ACCOUNT_MSG.bound)
+      }
+      withSmsCode(db, { mobile, purpose: 'updateMobile', smsCode, now: settings.now() }, unbound, () => {
+        db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+      })
+      return ok(null)
+    },
+  )
+
+  app.put(
+    '/modifyPass',
+    { config: { auth: true }, schema: { body: ModifyPassRequest, response: { 200: Done } } },
+    async (request) => {
+      const user = requireOwnId(request, request.body.id)
+      const { initPass, newPass, newPassAgain } = request.body
+      if (newPass !== newPassAgain) refuse(ACCOUNT_MSG.mismatch)
+      const stored = passwordHashOf(db, user.id)
+      if (!stored || !(await verifyPassword(initPass, stored))) refuse(ACCOUNT_MSG.oldPassword)
+      const passwordHash = await hashPassword(newPass, settings.scryptCost)
+      db.transaction(() => {
+        setPassword(db, user.id, passwordHash)
+        // Other devices signed in with the old password; this one just proved it knows it.
+        revokeUserTokens(db, user.id, bearerToken(request.headers.authorization))
+      })()
+      return ok(null)
+    },
+  )
+}
+
+export default appUser
