@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import { defineScreen, type AppContext } from '../../context.ts'
-import { toastThen } from '../../frame/flows.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import { firstFailure } from '../../lib/checks.ts'
-import { mobileRules, smsCodeRequester, smsCodeState } from './smsCode.ts'
+import { handOverToSignIn, mobileRules, smsCodeRequester, smsCodeState } from './smsCode.ts'
 
 export interface RegisterFields {
   smsCode: string
@@ -41,13 +40,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       if (problem) return feedback.toast(problem, { mark: 'plain' })
       const reply = await app.ops.appUser.register({ mobile, password, smsCode }).catch(() => false as const)
       if (!reply) return
-      feedback.hideLoading()
-      app.session.set('_U', { u: mobile })
-      await app.credentials.save(mobile, password).catch(() => undefined)
-      toastThen(feedback, screen, '注册成功', () => navigator.relaunch('pages/home/login'), {
-        duration: 1000,
-        delay: 1000,
-      })
+      await handOverToSignIn(app, screen, { mobile, password }, '注册成功')
     },
   }
 }

@@ -1,5 +1,7 @@
 import type { SmsPurpose } from '../../../contract/appUser.ts'
 import type { AppContext } from '../../context.ts'
+import { toastThen } from '../../frame/flows.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
 import type { Rule } from '../../lib/checks.ts'
 import { firstFailure } from '../../lib/checks.ts'
 import { startCountdown, type Countdown } from '../../lib/countdown.ts'
@@ -70,4 +72,23 @@ export function smsCodeRequester(app: AppContext, state: SmsCodeState, purpose: 
       countdown = undefined
     },
   }
+}
+
+/**
+ * After a registration or reset: remember the number for the sign-in screen, keep the password in
+ * the protected store for its pre-fill, and start over on the sign-in screen.
+ */
+export async function handOverToSignIn(
+  app: AppContext,
+  screen: ScreenHandle,
+  account: { mobile: string; password: string },
+  done: string,
+): Promise<void> {
+  app.feedback.hideLoading()
+  app.session.set('_U', { u: account.mobile })
+  await app.credentials.save(account.mobile, account.password).catch(() => undefined)
+  toastThen(app.feedback, screen, done, () => app.navigator.relaunch('pages/home/login'), {
+    duration: 1000,
+    delay: 1000,
+  })
 }
