@@ -1,11 +1,21 @@
 import type { ServiceClient } from '../config/serviceClient.ts'
 import { appUserOps } from './appUser.ts'
+import { certificationOps } from './certification.ts'
+import { contentOps } from './content.ts'
 import { bindOperations } from './operations.ts'
+import { orderOps } from './order.ts'
+import { payOps } from './pay.ts'
+import { productOps } from './product.ts'
 
 /** Every operation group bound to one client. */
 export function bindServices(client: ServiceClient) {
   return {
     appUser: bindOperations(appUserOps, client),
+    product: bindOperations(productOps, client),
+    order: bindOperations(orderOps, client),
+    pay: bindOperations(payOps, client),
+    content: bindOperations(contentOps, client),
+    certification: bindOperations(certificationOps, client),
   }
 }
 

@@ -1,0 +1,127 @@
+import { Type, type Static } from 'typebox'
+
+const Id = Type.Union([Type.Integer(), Type.String()])
+/** Yuan as decimal text ("19.90"); the service keeps whole fen. */
+const Amount = Type.String()
+
+export const Tag = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type Tag = Static<typeof Tag>
+
+export const TagListRequest = Type.Object({ status: Type.Optional(Type.String()) })
+export type TagListRequest = Static<typeof TagListRequest>
+
+/** A product in a listing. */
+export const ProductRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  productImages: Type.String(),
+  unitPrice: Amount,
+})
+export type ProductRow = Static<typeof ProductRow>
+
+export const TagProductsQuery = Type.Object({
+  dto: Type.Object({ productTagsId: Id }),
+  pageNo: Type.Integer({ minimum: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+})
+export type TagProductsQuery = Static<typeof TagProductsQuery>
+
+export const ProductListFilter = Type.Object({
+  status: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  checkorStatus: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  typeStatus: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  merchantName: Type.Optional(Type.String()),
+  merchantStatus: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  /** Part of the product name; empty for all. */
+  name: Type.Optional(Type.String({ maxLength: 50 })),
+  /** A third-level type id; empty for all. */
+  typeId: Type.Optional(Id),
+  /** "2" price, "1" sales volume. */
+  sortFieId: Type.Optional(Type.String()),
+  /** "1" ascending, "2" descending. */
+  descOrAsc: Type.Optional(Type.String()),
+})
+export type ProductListFilter = Static<typeof ProductListFilter>
+
+export const ProductListQuery = Type.Object({
+  dto: ProductListFilter,
+  pageNo: Type.Integer({ minimum: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+})
+export type ProductListQuery = Static<typeof ProductListQuery>
+
+export const ById = Type.Object({ id: Id })
+export type ById = Static<typeof ById>
+
+export const ProductDetail = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  unitPrice: Amount,
+  /** "0" bought directly, "1" booked through the questionnaire first. */
+  productAppointment: Type.String(),
+  processPrice: Type.Optional(Amount),
+  content: Type.String(),
+  productImagesDtoList: Type.Array(Type.Object({ image: Type.String() })),
+  productImages: Type.String(),
+  images: Type.String(),
+  merchantName: Type.String(),
+})
+export type ProductDetail = Static<typeof ProductDetail>
+
+/** One purchasable specification of a product; its id is what is ordered. */
+export const ProductVariant = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  productImages: Type.String(),
+  unitPrice: Amount,
+  productRepertory: Type.Integer(),
+})
+export type ProductVariant = Static<typeof ProductVariant>
+
+export interface ProductTypeNode {
+  id: number
+  title: string
+  images: string
+  children: ProductTypeNode[]
+}
+
+export const TypeTreeRequest = Type.Object({ parentId: Type.Optional(Id) })
+export type TypeTreeRequest = Static<typeof TypeTreeRequest>
+
+export const CartRow = Type.Object({
+  id: Type.Integer(),
+  productId: Type.Integer(),
+  productName: Type.String(),
+  productImages: Type.String(),
+  unitPrice: Amount,
+  commodityInfoPrice: Amount,
+  num: Type.Integer(),
+})
+export type CartRow = Static<typeof CartRow>
+
+export const CartListRequest = Type.Object({
+  dto: Type.Object({ createId: Id, status: Type.Optional(Type.Union([Type.Integer(), Type.String()])) }),
+})
+export type CartListRequest = Static<typeof CartListRequest>
+
+export const CartSaveRequest = Type.Object({
+  productId: Id,
+  num: Type.Integer({ minimum: 1, maximum: 999 }),
+  status: Type.Optional(Type.Integer()),
+  /** The promoter the product was reached through, or empty text. */
+  promoteInformationInfoId: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+})
+export type CartSaveRequest = Static<typeof CartSaveRequest>
+
+export const CartUpdateRequest = Type.Object({ id: Id, num: Type.Integer({ minimum: 1, maximum: 999 }) })
+export type CartUpdateRequest = Static<typeof CartUpdateRequest>
+
+export const ChargeLine = Type.Object({ num: Type.Integer({ minimum: 1, maximum: 999 }), productId: Id })
+export type ChargeLine = Static<typeof ChargeLine>
+export const ChargesRequest = Type.Array(ChargeLine, { minItems: 1, maxItems: 100 })
+export type ChargesRequest = Static<typeof ChargesRequest>
+
+/** Freight and processing fee of the lines sent. */
+export const Charges = Type.Object({ expressPrice: Amount, processPrice: Amount })
+export type Charges = Static<typeof Charges>

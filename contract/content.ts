@@ -1,0 +1,32 @@
+import { Type, type Static } from 'typebox'
+
+/** An operator article (banner pictures are type 3, classic-text articles type 4). */
+export const Article = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  synopsis: Type.String(),
+  content: Type.String(),
+  images: Type.String(),
+  compressionImage: Type.String(),
+  authorName: Type.String(),
+  createId: Type.Integer(),
+  gmtCreate: Type.String(),
+  giveLikes: Type.Integer(),
+  clicks: Type.Integer(),
+})
+export type Article = Static<typeof Article>
+
+export const ArticlePageQuery = Type.Object({
+  dto: Type.Object({
+    type: Type.Union([Type.Integer(), Type.String()]),
+    status: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+    userType: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+    userId: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  }),
+  pageNo: Type.Integer({ minimum: 0 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+})
+export type ArticlePageQuery = Static<typeof ArticlePageQuery>
+
+export const ShareAddress = Type.Object({ shareAddressUrl: Type.String() })
+export type ShareAddress = Static<typeof ShareAddress>

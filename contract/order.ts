@@ -1,0 +1,103 @@
+import { Type, type Static } from 'typebox'
+
+const Id = Type.Union([Type.Integer(), Type.String()])
+const Amount = Type.String()
+
+/** One line to order: exactly one of the three ids is filled, the others are empty text. */
+export const OrderLineRequest = Type.Object({
+  orderProductAppointmentId: Type.Optional(Id),
+  orderShopCartId: Type.Optional(Id),
+  productId: Type.Optional(Id),
+  num: Type.Integer({ minimum: 1, maximum: 999 }),
+})
+export type OrderLineRequest = Static<typeof OrderLineRequest>
+
+export const SubmitOrderRequest = Type.Object({
+  orderDtoList: Type.Array(OrderLineRequest, { minItems: 1, maxItems: 100 }),
+  /** The chosen address's id, despite the name. */
+  userId: Type.Optional(Id),
+  ifProcess: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  promoteInformationInfoId: Type.Optional(Id),
+})
+export type SubmitOrderRequest = Static<typeof SubmitOrderRequest>
+
+export const OrderLine = Type.Object({
+  merchantName: Type.String(),
+  productImage: Type.String(),
+  productName: Type.String(),
+  type: Type.String(),
+  productUnitPrice: Amount,
+  productAmount: Type.Integer(),
+  productTotal: Type.Integer(),
+  deliveryTime: Type.String(),
+})
+export type OrderLine = Static<typeof OrderLine>
+
+/** "3" unpaid, "4" paid, "5" shipping, "6" refunded, "8" completed. */
+export const MerchantOrder = Type.Object({
+  id: Type.Integer(),
+  merchantName: Type.String(),
+  status: Type.String(),
+  orderDetailInfoDtoList: Type.Array(OrderLine),
+  expressPrice: Amount,
+  totalPrice: Amount,
+})
+export type MerchantOrder = Static<typeof MerchantOrder>
+
+export const MyOrderQuery = Type.Object({
+  dto: Type.Object({
+    dataTesting: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+    type: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+    status: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  }),
+  pageNo: Type.Integer({ minimum: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+})
+export type MyOrderQuery = Static<typeof MyOrderQuery>
+
+export const Distribution = Type.Object({
+  name: Type.String(),
+  mobile: Type.String(),
+  address: Type.String(),
+  distributionNum: Type.Integer(),
+  gmtCreate: Type.String(),
+  arrivalTime: Type.Optional(Type.String()),
+})
+export type Distribution = Static<typeof Distribution>
+
+export const MerchantOrderDetail = Type.Object({
+  id: Type.Integer(),
+  payStatus: Type.String(),
+  orderDetailInfoDtoList: Type.Array(OrderLine),
+  expressPrice: Amount,
+  processPrice: Amount,
+  processTotalPrice: Amount,
+  totalPrice: Amount,
+  gmtCreate: Type.String(),
+  appUserDistributionDtoList: Type.Array(Distribution),
+})
+export type MerchantOrderDetail = Static<typeof MerchantOrderDetail>
+
+export const PayRequest = Type.Object({
+  orderMerchantInfoIdList: Type.Array(Id, { minItems: 1, maxItems: 100 }),
+  payType: Type.String(),
+})
+export type PayRequest = Static<typeof PayRequest>
+
+/** The seven fields of an app payment request, signed by the service. */
+export const PaymentOrder = Type.Object({
+  appid: Type.String(),
+  partnerid: Type.String(),
+  prepayid: Type.String(),
+  package: Type.String(),
+  noncestr: Type.String(),
+  timestamp: Type.String(),
+  sign: Type.String(),
+})
+export type PaymentOrder = Static<typeof PaymentOrder>
+
+export const RefundRequest = Type.Object({
+  chargebackReason: Type.String({ minLength: 1, maxLength: 200 }),
+  orderMerchantInfoId: Id,
+})
+export type RefundRequest = Static<typeof RefundRequest>

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { createPager, pageCount, type PagerState } from './pager.ts'
+
+type Row = { id: number }
+const page = (total: number, from: number, count: number) => ({
+  res: { total, rows: Array.from({ length: count }, (_, i) => ({ id: from + i })) },
+})
+
+/** A listing of `total` rows whose fetches can be held and answered by hand. */
+function listing(total: number) {
+  const state: PagerState = { pageNo: 1, totalPage: 0, loadStatus: 'loadmore' }
+  const rows: Row[] = []
+  const asked: number[] = []
+  const pending: Array<(ok: boolean) => void> = []
+  const pager = createPager<Row>({
+    state,
+    append: (more) => rows.push(...more),
+    fetch: (pageNo) => {
+      asked.push(pageNo)
+      return new Promise((resolve, reject) =>
+        pending.push((ok) =>
+          ok
+            ? resolve(page(total, (pageNo - 1) * 10, Math.min(10, total - (pageNo - 1) * 10)))
+            : reject(new Error('no answer')),
+        ),
+      )
+    },
+  })
+  const answer = async (ok = true) => {
+    pending.shift()?.(ok)
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+  return { state, rows, asked, pager, answer }
+}
+
+describe('pager', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [10, 1],
+    [25, 3],
+    [30, 3],
+  ])('%i rows make %i pages', (total, pages) => expect(pageCount(total)).toBe(pages))
+
+  it('pages through 25 rows and then says there is no more without asking', async () => {
+    const { state, rows, asked, pager, answer } = listing(25)
+    void pager.first()
+    await answer()
+    expect(state).toEqual({ pageNo: 1, totalPage: 3, loadStatus: 'loadmore' })
+    void pager.more()
+    expect(state.loadStatus).toBe('loading')
+    await answer()
+    void pager.more()
+    await answer()
+    expect(rows).toHaveLength(25)
+    await pager.more()
+    expect(state).toEqual({ pageNo: 4, totalPage: 3, loadStatus: 'nomore' })
+    expect(asked).toEqual([1, 2, 3])
+  })
+
+  it('puts the counter back when a further page fails, so the next reach asks for it again', async () => {
+    const { state, rows, asked, pager, answer } = listing(25)
+    void pager.first()
+    await answer()
+    void pager.more()
+    await answer(false)
+    expect(state).toMatchObject({ pageNo: 1, loadStatus: 'loadmore' })
+    void pager.more()
+    await answer()
+    expect(asked).toEqual([1, 2, 2])
+    expect(rows.map((r) => r.id)).toEqual([...Array(20).keys()])
+  })
+
+  it('asks once when the bottom is reached again while a page is on its way', async () => {
+    const { asked, pager, answer } = listing(25)
+    void pager.first()
+    await answer()
+    void pager.more()
+    void pager.more()
+    await answer()
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('drops a page that arrives after the listing started over', async () => {
+    const { rows, pager, answer, state } = listing(25)
+    void pager.first()
+    await answer()
+    void pager.more()
+    rows.length = 0
+    void pager.first()
+    await answer()
+    await answer()
+    expect(rows.map((r) => r.id)).toEqual([...Array(10).keys()])
+    expect(state.pageNo).toBe(1)
+  })
+})
