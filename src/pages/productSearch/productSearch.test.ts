@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '../../../test/harness.ts'
+import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
+import type { ProductSearchModel } from './productSearch.ts'
+
+const SEARCH = 'pages/productSearch/productSearch'
+const LIST = '/api/productInfo/pageList'
+
+interface ListQuery {
+  dto: Record<string, unknown>
+  pageNo: number
+  pageSize: number
+}
+const body = (s: SentRequest) => JSON.parse((s as { body: string }).body) as ListQuery
+
+/** A catalogue of `total` products, served ten a page. */
+async function open(address: string, { total = 25, stored = {} } = {}) {
+  const transport = scriptedTransport((sent) => {
+    if (new URL(sent.url).pathname !== LIST) return json({ code: 1, msg: '未安排', res: null })
+    const { pageNo } = body(sent)
+    const from = (pageNo - 1) * 10
+    const rows = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({
+      id: from + i + 1,
+      name: `商品${from + i + 1}`,
+      productImages: `p/${from + i + 1}.jpg`,
+      unitPrice: '9.90',
+    }))
+    return json({ code: 0, msg: '', res: { rows, total } })
+  })
+  const test = createTestApp({ transport, stored })
+  await test.app.navigator.push(address)
+  await vi.advanceTimersByTimeAsync(0)
+  const listings = () => transport.sent.filter((s) => new URL(s.url).pathname === LIST).map(body)
+  const last = () => listings().at(-1)!
+  const settle = () => vi.advanceTimersByTimeAsync(0)
+  return { ...test, listings, last, settle, model: test.app.navigator.top()!.model as ProductSearchModel }
+}
+
+const ids = (model: ProductSearchModel) => model.state.flowList.map((p) => p.id)
+
+describe('product search', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('lists page 1 of everything on opening, by price ascending', async () => {
+    const { model, listings, settings } = await open(SEARCH)
+    expect(listings()).toEqual([
+      {
+        dto: {
+          status: 0,
+          checkorStatus: 2,
+          typeStatus: 0,
+          merchantName: '',
+          merchantStatus: 0,
+          name: '',
+          typeId: '',
+          sortFieId: '2',
+          descOrAsc: '1',
+        },
+        pageNo: 1,
+        pageSize: 10,
+      },
+    ])
+    expect(ids(model)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(model.state).toMatchObject({
+      url: settings.DOMAIN_URL,
+      totalPage: 3,
+      loadStatus: 'loadmore',
+      sortTitle: '价格升序',
+      appointmentTitle: '不需要预约',
+    })
+  })
+
+  it.each([
+    [1, '价格升序', '2', '1'],
+    [2, '价格降序', '2', '2'],
+    [3, '销量升序', '1', '1'],
+    [4, '销量降序', '1', '2'],
+  ])('sort option %i "%s" asks for field %s, direction %s', async (value, title, sortFieId, descOrAsc) => {
+    const { model, last, settle } = await open(SEARCH)
+    model.chooseSort(value)
+    expect(model.state).toMatchObject({ value1: value, sortTitle: title })
+    await model.search()
+    await settle()
+    expect(last().dto).toMatchObject({ sortFieId, descOrAsc })
+  })
+
+  it('applies a new order to the next page only: "价格降序" then paging asks for page 2 descending', async () => {
+    const { model, listings, settle } = await open(SEARCH)
+    model.chooseSort(2)
+    await settle()
+    expect(listings()).toHaveLength(1)
+    expect(ids(model)).toHaveLength(10)
+
+    model.onReachBottom()
+    expect(model.state.loadStatus).toBe('loading')
+    await settle()
+    expect(listings()[1]).toMatchObject({ pageNo: 2, dto: { sortFieId: '2', descOrAsc: '2' } })
+    expect(ids(model)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    expect(model.state.loadStatus).toBe('loadmore')
+  })
+
+  it('changes only the title and value of the appointment menu', async () => {
+    const { model, listings, settle } = await open(SEARCH)
+    const before = JSON.parse(JSON.stringify(model.state))
+    model.chooseAppointment(1)
+    await settle()
+    expect(model.state).toEqual({ ...before, value2: 1, appointmentTitle: '需要预约' })
+    model.chooseAppointment(0)
+    expect(model.state.appointmentTitle).toBe('全部')
+    expect(listings()).toHaveLength(1)
+    await model.search()
+    await settle()
+    expect(Object.keys(listings()[1]!.dto)).toEqual(Object.keys(listings()[0]!.dto))
+  })
+
+  it('searches the typed text from page 1 and drops the earlier rows', async () => {
+    const { model, last, settle } = await open(SEARCH, { total: 12 })
+    model.onReachBottom()
+    await settle()
+    expect(ids(model)).toHaveLength(12)
+
+    model.input('枸')
+    model.input('枸杞')
+    await model.search()
+    await settle()
+    expect(last()).toMatchObject({ pageNo: 1, dto: { name: '枸杞' } })
+    expect(ids(model)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(model.state.pageNo).toBe(1)
+  })
+
+  it('carries the decoded type of its address in every request, also after a search', async () => {
+    const { model, listings, settle } = await open(`${SEARCH}?id=${encodeURIComponent('12 a/b')}`)
+    model.onReachBottom()
+    await settle()
+    model.input('茶')
+    await model.search()
+    await settle()
+    expect(listings().map((q) => [q.pageNo, q.dto.typeId, q.dto.name])).toEqual([
+      [1, '12 a/b', ''],
+      [2, '12 a/b', ''],
+      [1, '12 a/b', '茶'],
+    ])
+  })
+
+  it('pages until the last page and then says there is no more without asking', async () => {
+    const { model, listings, settle } = await open(SEARCH, { total: 15 })
+    model.onReachBottom()
+    await settle()
+    expect(ids(model)).toHaveLength(15)
+    model.more()
+    await settle()
+    expect(model.state).toMatchObject({ loadStatus: 'nomore', totalPage: 2 })
+    expect(listings().map((q) => q.pageNo)).toEqual([1, 2])
+  })
+
+  it('opens a tapped product, and on coming back lists page 1 afresh without the search text', async () => {
+    const { model, app, listings, settle } = await open(`${SEARCH}?id=7`)
+    model.chooseSort(4)
+    model.input('灸')
+    await model.search()
+    await settle()
+    model.onReachBottom()
+    await settle()
+    expect(ids(model)).toHaveLength(20)
+
+    await model.open(model.state.flowList[12]!)
+    expect(app.navigator.top()!.address).toBe('pages/productSearch/productInfo?id=13')
+    await app.navigator.back()
+    await settle()
+    expect(listings().at(-1)).toMatchObject({
+      pageNo: 1,
+      dto: { name: '', typeId: '7', sortFieId: '1', descOrAsc: '2' },
+    })
+    expect(model.state).toMatchObject({ searchValue: '', pageNo: 1, typeId: '7', value1: 4 })
+    expect(ids(model)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+
+  it('forgets the stored search id on every show', async () => {
+    const { app, store } = await open(SEARCH, { stored: { searchId: 31 } })
+    expect(store.read('searchId')).toBeUndefined()
+    store.write('searchId', 32)
+    app.navigator.appShown()
+    expect(store.read('searchId')).toBeUndefined()
+  })
+})
