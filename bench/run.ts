@@ -11,6 +11,7 @@ import {
   staticClosure,
   type Site,
 } from './bundle.ts'
+import { waterfallFigures } from './waterfall.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const verbose = process.argv.includes('--verbose')
@@ -65,8 +66,8 @@ const homeBundle: Measure = async (ctx) => {
   ]
 }
 
-// More figures go here (paint timings, DOM size after paging, service latency).
-const measures: Measure[] = [homeBundle]
+// More figures go here (paint timings, service latency).
+const measures: Measure[] = [homeBundle, waterfallFigures]
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {
   let result: Promise<T> | undefined

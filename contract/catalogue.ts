@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 
 const Id = Type.Union([Type.Integer(), Type.String()])
 /** Yuan as decimal text ("19.90"); the service keeps whole fen. */
@@ -19,10 +19,15 @@ export const ProductRow = Type.Object({
 })
 export type ProductRow = Static<typeof ProductRow>
 
+/** Paging of product listings: a `pageNo` below 1 is page 1, a `pageSize` above 100 is 100. */
+const ListPaging = {
+  pageNo: Type.Integer(),
+  pageSize: Type.Integer({ minimum: 1 }),
+}
+
 export const TagProductsQuery = Type.Object({
   dto: Type.Object({ productTagsId: Id }),
-  pageNo: Type.Integer({ minimum: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+  ...ListPaging,
 })
 export type TagProductsQuery = Static<typeof TagProductsQuery>
 
@@ -45,8 +50,7 @@ export type ProductListFilter = Static<typeof ProductListFilter>
 
 export const ProductListQuery = Type.Object({
   dto: ProductListFilter,
-  pageNo: Type.Integer({ minimum: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+  ...ListPaging,
 })
 export type ProductListQuery = Static<typeof ProductListQuery>
 
@@ -85,6 +89,16 @@ export interface ProductTypeNode {
   images: string
   children: ProductTypeNode[]
 }
+
+const TypeNode = <T extends TSchema>(child: T) =>
+  Type.Object({
+    id: Type.Integer(),
+    title: Type.String(),
+    images: Type.String(),
+    children: Type.Array(child),
+  })
+/** The root (id 0) and three levels below it; the tree is never deeper, so no recursive schema is needed. */
+export const ProductTypeTree = TypeNode(TypeNode(TypeNode(TypeNode(Type.Never()))))
 
 export const TypeTreeRequest = Type.Object({ parentId: Type.Optional(Id) })
 export type TypeTreeRequest = Static<typeof TypeTreeRequest>

@@ -23,8 +23,10 @@ export const ArticlePageQuery = Type.Object({
     userType: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
     userId: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
   }),
-  pageNo: Type.Integer({ minimum: 0 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+  /** 0 and below are page 1. */
+  pageNo: Type.Integer(),
+  /** Above 100 is 100. */
+  pageSize: Type.Integer({ minimum: 1 }),
 })
 export type ArticlePageQuery = Static<typeof ArticlePageQuery>
 

@@ -10,8 +10,17 @@ import { errorHandler, notFoundHandler } from './reply.ts'
 import agreement from './routes/agreement.ts'
 import appUser from './routes/appUser.ts'
 import appUserAddress from './routes/appUserAddress.ts'
+import appHealthcareInfo from './routes/appHealthcareInfo.ts'
 import appVersion from './routes/appVersion.ts'
+import bbsContent from './routes/bbsContent.ts'
 import oauth from './routes/oauth.ts'
+import orderShopCart from './routes/orderShopCart.ts'
+import orderUserInfo from './routes/orderUserInfo.ts'
+import productInfo from './routes/productInfo.ts'
+import productTags from './routes/productTags.ts'
+import productType from './routes/productType.ts'
+import share from './routes/share.ts'
+import shareAddressInfo from './routes/shareAddressInfo.ts'
 import smsSettings from './routes/smsSettings.ts'
 import upload, { PARTIAL_DIR } from './routes/upload.ts'
 import type { ServicePlugin, ServiceSettings } from './service.ts'
@@ -24,17 +33,26 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = 
   ['/api/appUser', appUser],
   ['/api/appUserAddress', appUserAddress],
   ['/api/appVersion', appVersion],
+  ['/api/productTags', productTags],
+  ['/api/productType', productType],
+  ['/api/productInfo', productInfo],
+  ['/api/orderShopCart', orderShopCart],
+  ['/api/orderUserInfo', orderUserInfo],
+  ['/api/bbsContent', bbsContent],
+  ['/api/shareAddressInfo', shareAddressInfo],
+  ['/api/appHealthcareInfo', appHealthcareInfo],
   ['/upload', upload],
   ['/agreement', agreement],
+  ['/share', share],
 ]
 
 /** Paths that belong to the service; never answered with the client's index.html. */
-const SERVICE_PREFIXES = ['/api', '/oauth', '/upload', '/media', '/agreement']
+const SERVICE_PREFIXES = ['/api', '/oauth', '/upload', '/media', '/agreement', '/share']
 
 const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
 /** For media and the service's own pages: a picture (an SVG too) opened directly runs nothing. */
 export const STATIC_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
-const STATIC_PREFIXES = ['/media/', '/agreement']
+const STATIC_PREFIXES = ['/media/', '/agreement', '/share']
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. */

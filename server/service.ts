@@ -37,3 +37,8 @@ export function mediaBase(request: FastifyRequest, settings: ServiceSettings): s
   if (settings.mediaUrl) return settings.mediaUrl
   return `${request.protocol}://${request.host}/media/`
 }
+
+/** Public address of the service itself, ending in '/', as the request reached it. */
+export function publicBase(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/`
+}

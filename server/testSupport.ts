@@ -35,6 +35,87 @@ export async function addAccount(db: Db, mobile: string, password: string, type 
   )
 }
 
+/** A first, second and third level type; returns the third's id. */
+export function addTypePath(db: Db, titles: [string, string, string] = ['滋补', '参类', '人参']): number {
+  let parent: number | null = null
+  titles.forEach((title, level) => {
+    parent = Number(
+      db
+        .prepare('INSERT INTO product_types (parent_id, level, title, picture) VALUES (?, ?, ?, ?)')
+        .run(parent, level + 1, title, level === 2 ? `t/${title}.svg` : '').lastInsertRowid,
+    )
+  })
+  return parent!
+}
+
+export interface ProductFixture {
+  name?: string
+  spec?: string
+  priceFen?: number
+  sales?: number
+  stock?: number
+  typeId?: number
+  groupId?: number
+  variantOrder?: number
+  appointment?: 0 | 1
+  processFeeFen?: number
+  createdAt?: string
+  gallery?: string[]
+}
+
+/** A product with plain defaults; the first call also makes a merchant and, unless given, a type. */
+export function addProduct(db: Db, fields: ProductFixture = {}): number {
+  db.prepare(`INSERT OR IGNORE INTO merchants (id, name) VALUES (1, '测试商家')`).run()
+  const typeId =
+    fields.typeId ??
+    db.prepare<[], number>('SELECT id FROM product_types WHERE level = 3 ORDER BY id').pluck().get() ??
+    addTypePath(db)
+  const { gallery = [], ...rest } = fields
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO products (name, spec, price_fen, sales, stock, type_id, merchant_id, group_id, variant_order,
+           appointment, process_fee_fen, content, picture, created_at)
+         VALUES (@name, @spec, @priceFen, @sales, @stock, @typeId, 1, @groupId, @variantOrder, @appointment,
+           @processFeeFen, '<p>正文</p>', @picture, @createdAt)`,
+      )
+      .run({
+        name: '商品',
+        spec: '',
+        priceFen: 1000,
+        sales: 0,
+        stock: 10,
+        groupId: null,
+        variantOrder: 0,
+        appointment: 0,
+        processFeeFen: 0,
+        createdAt: '2026-01-01T00:00:00.000Z',
+        ...rest,
+        typeId,
+        picture: gallery[0] ?? '',
+      }).lastInsertRowid,
+  )
+  gallery.forEach((path, position) =>
+    db
+      .prepare('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)')
+      .run(id, position, path),
+  )
+  return id
+}
+
+/** A tag holding the products in the order given. */
+export function addTag(db: Db, name: string, productIds: number[] = [], sort = 0): number {
+  const id = Number(
+    db.prepare('INSERT INTO product_tags (name, sort) VALUES (?, ?)').run(name, sort).lastInsertRowid,
+  )
+  productIds.forEach((productId, index) =>
+    db
+      .prepare('INSERT INTO product_tag_links (tag_id, product_id, sort) VALUES (?, ?, ?)')
+      .run(id, productId, index),
+  )
+  return id
+}
+
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(db: Db): Record<string, unknown[]> {
   const tables = db

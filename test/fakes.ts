@@ -18,6 +18,9 @@ import type {
   PictureSize,
   PictureSource,
   ScreenHistory,
+  ShareCard,
+  ShareOutcome,
+  ShareSheet,
   SlotContent,
   StoredValue,
   UploadRequest,
@@ -239,4 +242,28 @@ export function fakeAlbum(): PhotoAlbum & { saved: LocalFile[]; answers: boolean
     },
   }
   return album
+}
+
+/** A share sheet that keeps every card and copied text; it ends with the queued outcomes ("shared" by default). */
+export function fakeShare(): ShareSheet & {
+  cards: ShareCard[]
+  copied: string[]
+  outcomes: ShareOutcome[]
+  scenes(): ShareCard['scene'][]
+} {
+  const sheet = {
+    cards: [] as ShareCard[],
+    copied: [] as string[],
+    outcomes: [] as ShareOutcome[],
+    scenes: () => sheet.cards.map((c) => c.scene),
+    async share(card: ShareCard) {
+      sheet.cards.push(structuredClone(card))
+      return sheet.outcomes.shift() ?? 'shared'
+    },
+    async copyText(text: string) {
+      sheet.copied.push(text)
+      return true
+    },
+  }
+  return sheet
 }

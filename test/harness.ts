@@ -13,6 +13,7 @@ import {
   fakeHistory,
   fakeLifecycle,
   fakePicker,
+  fakeShare,
   memoryCredentials,
   memoryStore,
   recordingSurface,
@@ -26,9 +27,9 @@ const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
 ])
 
 /** Opens screen models only; views belong to the browser tests. */
-export function modelOpener(app: AppContext): ScreenOpener {
+export function modelOpener(app: AppContext, blank: readonly string[] = []): ScreenOpener {
   return async (route, handle) => {
-    const module = await models[`../src/${route}.ts`]?.()
+    const module = blank.includes(route) ? undefined : await models[`../src/${route}.ts`]?.()
     return { model: module ? module.default.create(app, handle) : {}, view: {} }
   }
 }
@@ -76,6 +77,8 @@ export function serviceTransport(service: FastifyInstance): HttpTransport {
 
 export interface TestAppOptions {
   transport?: HttpTransport
+  /** Routes opened as empty windows, so a test sees only the traffic of the screens it is about. */
+  blank?: readonly string[]
   stored?: Record<string, StoredValue>
   initialAddress?: string
   platformName?: string
@@ -92,6 +95,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const media = fakePicker()
   const drawing = fakeDrawing()
   const album = fakeAlbum()
+  const share = fakeShare()
   const platform: Platform = {
     store,
     credentials,
@@ -105,8 +109,9 @@ export function createTestApp(options: TestAppOptions = {}) {
     media,
     drawing,
     album,
+    share,
   }
   const settings = readSettings({ VITE_CLIENT_SECRET: 'test-secret', ...options.env }, 'http://shop.test')
-  const app = createAppContext(platform, settings, modelOpener)
-  return { app, surface, store, credentials, history, transport, settings, media, drawing, album }
+  const app = createAppContext(platform, settings, (context) => modelOpener(context, options.blank))
+  return { app, surface, store, credentials, history, transport, settings, media, drawing, album, share }
 }

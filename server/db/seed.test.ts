@@ -1,7 +1,10 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STATIC_CSP } from '../app.ts'
 import { call, signIn, testService, type TestService } from '../testSupport.ts'
+import type { ProductRow, ProductTypeNode, ProductVariant } from '../../contract/catalogue.ts'
+import { BENCH_TAG, PROMO_PICTURES, SANITISER_PROBE_ID } from './catalogue.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
 
 const PASSWORD = 'demo-2026'
@@ -52,6 +55,158 @@ describe('demo seed', () => {
       readdirSync(service.media)
         .filter((name) => name.endsWith('.svg'))
         .sort(),
-    ).toEqual(recorded)
+    ).toEqual([...recorded, ...PROMO_PICTURES].sort())
+  })
+})
+
+describe('demo catalogue', () => {
+  const post = async (path: string, body: Record<string, unknown>, token = '') =>
+    (await call(service.app, 'POST', `/api/${path}`, token, body)).json().res
+
+  it('offers at least 4 tags and 60 listed products, each tag with products', async () => {
+    const tags = await post('productTags/list', { status: '0' })
+    expect(tags.length).toBeGreaterThanOrEqual(4)
+    for (const tag of tags) {
+      expect(
+        (
+          await post('productInfo/pageByProductTagsId', {
+            dto: { productTagsId: tag.id },
+            pageNo: 1,
+            pageSize: 10,
+          })
+        ).total,
+      ).toBeGreaterThan(0)
+    }
+    const { total, rows } = await post('productInfo/pageList', {
+      dto: { name: '' },
+      pageNo: 1,
+      pageSize: 100,
+    })
+    expect(total).toBeGreaterThanOrEqual(60)
+    expect(rows).toHaveLength(total)
+    expect(
+      rows.every((row: ProductRow) => /\p{Script=Han}/u.test(row.name) && /^\d+\.\d\d$/.test(row.unitPrice)),
+    ).toBe(true)
+    expect(new Set(rows.map((row: ProductRow) => row.unitPrice)).size).toBeGreaterThan(5)
+  })
+
+  it('has a three-level type tree with a picture on every third-level type only', async () => {
+    const root = await post('productType/selectTreeProductTypeThree', { parentId: 0 })
+    expect(root.children.length).toBeGreaterThanOrEqual(3)
+    const seconds = root.children.flatMap((first: ProductTypeNode) => first.children)
+    const thirds = seconds.flatMap((second: ProductTypeNode) => second.children)
+    expect([...root.children, ...seconds].every((node: ProductTypeNode) => node.images === '')).toBe(true)
+    expect(thirds.length).toBeGreaterThanOrEqual(18)
+    for (const third of thirds) {
+      expect(third.children).toEqual([])
+      expect(existsSync(join(service.media, third.images))).toBe(true)
+    }
+  })
+
+  it('sells several products in 2 to 4 variants, one of them sold out', async () => {
+    const groups = service.app.db
+      .prepare<[], { id: number; size: number }>(
+        'SELECT group_id AS id, count(*) + 1 AS size FROM products WHERE group_id IS NOT NULL GROUP BY group_id',
+      )
+      .all()
+    expect(groups.length).toBeGreaterThanOrEqual(4)
+    const variants = await Promise.all(groups.map(({ id }) => post('productInfo/listProductByPk', { id })))
+    expect(variants.map((group: unknown[]) => group.length)).toEqual(groups.map(({ size }) => size))
+    expect(variants.every((group: unknown[]) => group.length >= 2 && group.length <= 4)).toBe(true)
+    expect(variants.flat().some((variant: ProductVariant) => variant.productRepertory === 0)).toBe(true)
+  })
+
+  it('has appointment products with a processing fee and galleries of 2 to 4 pictures', async () => {
+    const { db } = service.app
+    const booked = db.prepare<[], number>('SELECT id FROM products WHERE appointment = 1').pluck().all()
+    expect(booked.length).toBeGreaterThanOrEqual(2)
+    for (const id of booked) {
+      expect(await post('productInfo/newGetByPk', { id })).toMatchObject({
+        productAppointment: '1',
+        processPrice: expect.stringMatching(/^[1-9]\d*\.\d\d$/),
+      })
+    }
+    const sizes = db
+      .prepare<[], number>(
+        'SELECT count(*) FROM product_pictures pp JOIN products p ON p.id = pp.product_id WHERE p.group_id IS NULL GROUP BY pp.product_id',
+      )
+      .pluck()
+      .all()
+    expect(Math.min(...sizes)).toBe(2)
+    expect(Math.max(...sizes)).toBe(4)
+    const probe = await post('productInfo/newGetByPk', { id: SANITISER_PROBE_ID })
+    expect(probe.content).toMatch(/<img [^>]*onerror=/)
+    expect(probe.content).toContain('<a href="#usage">')
+  })
+
+  it('writes every picture the database names, and the two promotional pictures', () => {
+    const paths = service.app.db
+      .prepare<[], string>(
+        `SELECT picture FROM products UNION SELECT path FROM product_pictures
+         UNION SELECT picture FROM product_types WHERE picture != '' UNION SELECT picture FROM articles
+         UNION SELECT auth_pic FROM adviser_certifications UNION SELECT user_pic FROM adviser_certifications`,
+      )
+      .pluck()
+      .all()
+    expect(paths.length).toBeGreaterThan(200)
+    for (const path of [...paths, ...PROMO_PICTURES]) {
+      const svg = readFileSync(join(service.media, path), 'utf8')
+      expect(svg).toMatch(/^<svg [^>]*>.*<\/svg>\n$/s)
+      expect(svg).not.toMatch(/<script|\son\w+=/i)
+    }
+  })
+
+  it('publishes banners, classic-text articles and the share address', async () => {
+    const page = (type: number) =>
+      post('bbsContent/publishedPage', { dto: { type }, pageNo: 1, pageSize: 20 })
+    expect((await page(3)).total).toBeGreaterThanOrEqual(4)
+    expect((await page(4)).total).toBeGreaterThanOrEqual(10)
+    const { res } = (await call(service.app, 'GET', '/api/shareAddressInfo/getByPk', '', { id: 2 })).json()
+    expect(res.shareAddressUrl).toMatch(/\/share$/)
+  })
+
+  it.each([
+    ['13800000002', '1'],
+    ['13800000001', null],
+    ['13800000003', null],
+  ])('gives %s the certification status %s', async (mobile, status) => {
+    const { access_token: token } = (await signIn(service.app, mobile, PASSWORD)).json().res
+    const certification = await post('appHealthcareInfo/selectAuthHealthcare', {}, token)
+    expect(certification?.status ?? null).toBe(status)
+  })
+})
+
+describe('bench seed', () => {
+  let bench: TestService
+  beforeAll(async () => {
+    bench = await testService({ seed: 'bench' })
+  })
+  afterAll(() => bench.close())
+
+  it('puts a tag of 500 products first, on top of the demo', async () => {
+    const post = async (path: string, body: Record<string, unknown>) =>
+      (await call(bench.app, 'POST', `/api/${path}`, '', body)).json().res
+    const [first, ...rest] = await post('productTags/list', {})
+    expect(first.name).toBe(BENCH_TAG)
+    const demoTags = (await call(service.app, 'POST', '/api/productTags/list', '', {})).json().res
+    expect(rest).toEqual(demoTags)
+
+    const pages = await Promise.all(
+      [1, 5, 6].map((pageNo) =>
+        post('productInfo/pageByProductTagsId', { dto: { productTagsId: first.id }, pageNo, pageSize: 100 }),
+      ),
+    )
+    expect(pages.map((page) => [page.rows.length, page.total])).toEqual([
+      [100, 500],
+      [100, 500],
+      [0, 500],
+    ])
+    const ids = new Set(pages.flatMap((page) => page.rows.map((row: ProductRow) => row.id)))
+    expect(ids.size).toBe(200)
+    for (const row of pages[0]!.rows) expect(existsSync(join(bench.media, row.productImages))).toBe(true)
+    const listed = async (app: TestService['app']) =>
+      (await call(app, 'POST', '/api/productInfo/pageList', '', { dto: {}, pageNo: 1, pageSize: 1 })).json()
+        .res.total
+    expect(await listed(bench.app)).toBe((await listed(service.app)) + 500)
   })
 })

@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { CHANNELS, publishVersion } from '../data/appVersions.ts'
 import { createUser } from '../data/users.ts'
 import { hashPassword } from '../passwords.ts'
+import { escapeMarkup } from '../markup.ts'
+import { benchPictures, demoCatalogue, fillBench, fillCatalogue, writePictures } from './catalogue.ts'
 import type { Db } from './db.ts'
 
 /** What a scenario may need beyond the database. */
@@ -62,15 +64,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
 ]
 
-const escapeXml = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c)
-
 /** A round picture of the first character of a name. */
 export function initialAvatar(name: string, colour: string): string {
-  const initial = escapeXml([...name][0] ?? '?')
+  const initial = escapeMarkup([...name][0] ?? '?')
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
-    `<circle cx="60" cy="60" r="60" fill="${escapeXml(colour)}"/>` +
+    `<circle cx="60" cy="60" r="60" fill="${escapeMarkup(colour)}"/>` +
     `<text x="60" y="60" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="56" fill="#fff">${initial}</text>` +
     `</svg>\n`
   )
@@ -78,6 +77,8 @@ export function initialAvatar(name: string, colour: string): string {
 
 async function demo(inputs: SeedInputs): Promise<Plan> {
   await mkdir(inputs.mediaDir, { recursive: true })
+  const catalogue = demoCatalogue()
+  await writePictures(inputs.mediaDir, catalogue.pictures)
   const accounts = await Promise.all(
     DEMO_ACCOUNTS.map(async (account) => {
       const picture = initialAvatar(account.name, account.colour)
@@ -120,6 +121,20 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
           account.address.address,
         )
       }
+      fillCatalogue(db, catalogue)
+    },
+  }
+}
+
+/** The demo plus a first tag of 500 products, for the browser bench. */
+async function bench(inputs: SeedInputs): Promise<Plan> {
+  const plan = await demo(inputs)
+  await writePictures(inputs.mediaDir, benchPictures())
+  return {
+    files: plan.files,
+    fill(db) {
+      plan.fill(db)
+      fillBench(db)
     },
   }
 }
@@ -128,6 +143,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
 export const scenarios = {
   empty: async (): Promise<Plan> => ({ fill: () => {}, files: [] }),
   demo,
+  bench,
 } satisfies Record<string, (inputs: SeedInputs) => Promise<Plan>>
 
 export type SeedScenario = keyof typeof scenarios

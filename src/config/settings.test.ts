@@ -13,15 +13,19 @@ describe('settings', () => {
       OFFICIAL_ACCOUNT_URL: 'http://localhost:8080/official-account',
       SITE_URL: 'http://localhost:8080/',
       WX_API_URL: 'http://localhost:8080/sandbox/wx/',
+      HOME_PROMO_1: 'http://localhost:8080/media/promo-1.svg',
+      HOME_PROMO_2: 'http://localhost:8080/media/promo-2.svg',
     })
   })
 
-  it('take the build values, ending the two bases in a slash', () => {
+  it('take the build values, ending the two bases in a slash; an empty value keeps the default', () => {
     const settings = readSettings(
       {
         VITE_API_IP: 'https://api.shop.example',
         VITE_DOMAIN_URL: 'https://cdn.shop.example/m',
         VITE_CLIENT_ID: 'ios',
+        VITE_HOME_PROMO_1: 'https://cdn.shop.example/m/spring.png',
+        VITE_HOME_PROMO_2: '',
       },
       'http://localhost:8080',
     )
@@ -30,6 +34,8 @@ describe('settings', () => {
       DOMAIN_URL: 'https://cdn.shop.example/m/',
       client_id: 'ios',
       client_secret: '',
+      HOME_PROMO_1: 'https://cdn.shop.example/m/spring.png',
+      HOME_PROMO_2: 'http://localhost:8080/media/promo-2.svg',
     })
   })
 })

@@ -14,6 +14,9 @@ export interface Settings {
   SITE_URL: string
   /** Base of the WeChat public-platform API, ending in "/". */
   WX_API_URL: string
+  /** The two promotional pictures side by side on the home screen. */
+  HOME_PROMO_1: string
+  HOME_PROMO_2: string
 }
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>
@@ -35,5 +38,7 @@ export function readSettings(env: BuildEnv, origin: string): Settings {
     OFFICIAL_ACCOUNT_URL: pick('VITE_OFFICIAL_ACCOUNT_URL', `${origin}/official-account`),
     SITE_URL: pick('VITE_SITE_URL', `${origin}/`),
     WX_API_URL: withSlash(pick('VITE_WX_API_URL', `${origin}/sandbox/wx/`)),
+    HOME_PROMO_1: pick('VITE_HOME_PROMO_1', `${origin}/media/promo-1.svg`),
+    HOME_PROMO_2: pick('VITE_HOME_PROMO_2', `${origin}/media/promo-2.svg`),
   }
 }

@@ -8,6 +8,7 @@ import type { HttpTransport } from './http.ts'
 import type { AppLifecycle } from './lifecycle.ts'
 import type { MediaPicker } from './media.ts'
 import type { ScreenHistory } from './screenHost.ts'
+import type { ShareSheet } from './share.ts'
 import type { KeyValueStore } from './storage.ts'
 import type { WindowChrome } from './windowChrome.ts'
 
@@ -21,6 +22,7 @@ export type * from './http.ts'
 export type * from './lifecycle.ts'
 export type * from './media.ts'
 export type * from './screenHost.ts'
+export type * from './share.ts'
 export type * from './storage.ts'
 export type * from './windowChrome.ts'
 
@@ -38,4 +40,5 @@ export interface Platform {
   media: MediaPicker
   drawing: Drawing
   album: PhotoAlbum
+  share: ShareSheet
 }

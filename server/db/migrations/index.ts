@@ -1,5 +1,8 @@
 import { sql as base } from './001_base.ts'
 import { sql as accounts } from './002_accounts.ts'
+import { sql as catalogue } from './003_catalogue.ts'
+import { sql as content } from './004_content.ts'
+import { sql as certifications } from './005_certifications.ts'
 
 export interface Migration {
   name: string
@@ -10,4 +13,7 @@ export interface Migration {
 export const migrations: readonly Migration[] = [
   { name: '001_base', sql: base },
   { name: '002_accounts', sql: accounts },
+  { name: '003_catalogue', sql: catalogue },
+  { name: '004_content', sql: content },
+  { name: '005_certifications', sql: certifications },
 ]

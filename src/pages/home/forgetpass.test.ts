@@ -11,7 +11,7 @@ const MOBILE = '13900000000'
 
 async function openReset(reply: (path: string) => unknown = () => ({ code: 0, msg: '', res: null })) {
   const transport = scriptedTransport((sent) => json(reply(new URL(sent.url).pathname)))
-  const t = createTestApp({ transport })
+  const t = createTestApp({ blank: ['pages/index/index'], transport })
   await t.app.navigator.start()
   await t.app.navigator.push(RESET)
   const model = t.app.navigator.top()!.model as ResetModel

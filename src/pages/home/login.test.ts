@@ -18,7 +18,12 @@ async function openLogin(
   const transport = scriptedTransport(() =>
     json(options.answer ?? { code: 0, msg: '', res: { access_token: 'tok-1', userId: 7 } }),
   )
-  const t = createTestApp({ transport, stored: options.stored, platformName: options.platformName })
+  const t = createTestApp({
+    blank: ['pages/index/index'],
+    transport,
+    stored: options.stored,
+    platformName: options.platformName,
+  })
   await t.app.navigator.start()
   return { ...t, transport, open: () => openScreen(t) }
 }
@@ -147,7 +152,7 @@ describe('login: submit', () => {
 
   it('stops quietly when no answer comes', async () => {
     const transport = scriptedTransport(() => Promise.reject(new Error('offline')))
-    const t = createTestApp({ transport, stored: { ck: true } })
+    const t = createTestApp({ blank: ['pages/index/index'], transport, stored: { ck: true } })
     await t.app.navigator.start()
     const model = await openScreen(t)
     await expect(model.submit({ account: MOBILE, password: 'pw' })).resolves.toBeUndefined()

@@ -12,7 +12,7 @@ const MOBILE = '13800000000'
 /** Answers every request with `reply(path)`, success unless told otherwise. */
 async function openRegister(reply: (path: string) => unknown = () => ({ code: 0, msg: '', res: null })) {
   const transport = scriptedTransport((sent) => json(reply(new URL(sent.url).pathname)))
-  const t = createTestApp({ transport })
+  const t = createTestApp({ blank: ['pages/index/index'], transport })
   await t.app.navigator.start()
   await t.app.navigator.push(REGISTER)
   const model = t.app.navigator.top()!.model as RegisterModel

@@ -18,7 +18,7 @@ async function openMy(
   const transport = scriptedTransport((sent) =>
     json(sent.url.includes('/getUserInfo') ? answer() : { code: 1, msg: '', res: null }),
   )
-  const t = createTestApp({ transport, stored })
+  const t = createTestApp({ blank: ['pages/index/index'], transport, stored })
   await t.app.navigator.start()
   await t.app.navigator.selectTab(MY)
   await flush()

@@ -8,7 +8,11 @@ type SentBody = HttpRequest & { body: string }
 
 async function openPassword(answer: unknown = { code: 0, msg: '', res: null }) {
   const transport = scriptedTransport(() => json(answer))
-  const t = createTestApp({ transport, stored: { userId: 7, access_token: 'tok' } })
+  const t = createTestApp({
+    blank: ['pages/index/index'],
+    transport,
+    stored: { userId: 7, access_token: 'tok' },
+  })
   await t.app.navigator.start()
   await t.app.navigator.push('pages/my/password')
   const model = t.app.navigator.top()!.model as PasswordModel

@@ -10,6 +10,7 @@ import { createBrowserHistory } from './history.ts'
 import { createLifecycle } from './lifecycle.ts'
 import { createLocalStore } from './localStore.ts'
 import { createMediaPicker } from './media.ts'
+import { createShareSheet } from './share.ts'
 import { createWindowChrome } from './windowChrome.ts'
 
 export { default as FeedbackLayer } from './FeedbackLayer.vue'
@@ -30,6 +31,7 @@ export function createWebPlatform({ versionCode }: { versionCode: number }) {
     media: createMediaPicker(),
     drawing: createDrawing(),
     album: createPhotoAlbum(),
+    share: createShareSheet(),
   }
   return { platform, feedbackView: feedback.view }
 }

@@ -20,7 +20,7 @@ function setup(replies: Record<string, (sent: SentRequest) => unknown>) {
     const path = new URL(sent.url).pathname.slice(1)
     return json(replies[path]?.(sent) ?? { code: 1, msg: '未安排', res: null })
   })
-  const test = createTestApp({ transport, stored: { userId: 7, system: '1' } })
+  const test = createTestApp({ blank: ['pages/index/index'], transport, stored: { userId: 7, system: '1' } })
   const calls = (path: string) =>
     transport.sent
       .filter((s) => new URL(s.url).pathname === `/${path}`)

@@ -30,7 +30,7 @@ async function open({
     return json({ code: 1, msg: '未安排', res: null })
   })
   const transport = { ...script, download: vi.fn(download) }
-  const test = createTestApp({ transport, stored: { userId: 7 } })
+  const test = createTestApp({ blank: ['pages/index/index'], transport, stored: { userId: 7 } })
   test.media.sizes.set(WIDE.url, { width: 1500, height: 1000 })
   await test.app.navigator.start()
   await test.app.navigator.push(buildAddress(SCREEN, { src: 'avatar/我的 1.png' }))

@@ -1,0 +1,33 @@
+import { Article, ArticlePageQuery } from '../../contract/content.ts'
+import { Envelope } from '../../contract/envelope.ts'
+import { PageResult } from '../../contract/paging.ts'
+import { beijingTimeSql } from '../data/wire.ts'
+import { pageWindow } from '../paging.ts'
+import { MSG, ok, refuse } from '../reply.ts'
+import type { ServicePlugin } from '../service.ts'
+
+const bbsContent: ServicePlugin = async (app) => {
+  const { db } = app
+  const page = db.prepare<[number, number, number], Article>(
+    `SELECT id, title, synopsis, content, picture AS images, picture AS compressionImage,
+            author_name AS authorName, coalesce(create_id, 0) AS createId,
+            ${beijingTimeSql('created_at')} AS gmtCreate, likes AS giveLikes, clicks
+       FROM articles WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  )
+  const count = db.prepare<[number], number>('SELECT count(*) FROM articles WHERE type = ?').pluck()
+
+  // userType and userId narrow other kinds of content; operator articles are the same for all.
+  app.post(
+    '/publishedPage',
+    { schema: { body: ArticlePageQuery, response: { 200: Envelope(PageResult(Article)) } } },
+    async (request) => {
+      const { dto, pageNo, pageSize } = request.body
+      const type = Number(dto.type)
+      if (!Number.isSafeInteger(type) || type < 0 || String(dto.type).trim() === '') refuse(MSG.invalid, 400)
+      const { limit, offset } = pageWindow(pageNo, pageSize)
+      return ok({ rows: page.all(type, limit, offset), total: count.get(type) ?? 0 })
+    },
+  )
+}
+
+export default bbsContent

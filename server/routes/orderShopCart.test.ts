@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth.ts'
+import { MSG } from '../reply.ts'
+import { addProduct, addUser, call, snapshot, testService, type TestService } from '../testSupport.ts'
+import { CART_MSG } from './orderShopCart.ts'
+import { PRODUCT_MSG } from './productInfo.ts'
+
+let service: TestService
+let user: number
+let token: string
+let product: number
+
+beforeEach(async () => {
+  service = await testService()
+  const { db } = service.app
+  user = addUser(db, '13800000001')
+  token = issueToken(db, user)
+  product = addProduct(db, { stock: 5 })
+})
+afterEach(() => service.close())
+
+const save = (body: Record<string, unknown>, as = token) =>
+  call(service.app, 'POST', '/api/orderShopCart/save', as, {
+    productId: product,
+    num: 1,
+    status: 0,
+    promoteInformationInfoId: '',
+    ...body,
+  })
+const rows = () =>
+  service.app.db
+    .prepare(
+      'SELECT user_id AS userId, product_id AS productId, num, promoter_id AS promoterId FROM cart_items',
+    )
+    .all()
+
+describe('adding to the cart', () => {
+  it('merges with the row of the same product, keeps a promoter once named and caps at 999', async () => {
+    expect((await save({ num: 2 })).json()).toEqual({ code: 0, msg: '成功', res: null })
+    await save({ num: 3, promoteInformationInfoId: 7 })
+    expect(rows()).toEqual([{ userId: user, productId: product, num: 5, promoterId: 7 }])
+
+    await save({ num: 998, promoteInformationInfoId: '' })
+    expect(rows()).toEqual([{ userId: user, productId: product, num: 999, promoterId: 7 }])
+  })
+
+  it("adds to the signed-in user's own row only", async () => {
+    await save({ num: 2, productId: String(product) })
+    const other = addUser(service.app.db, '13800000002')
+    await save({ num: 4 }, issueToken(service.app.db, other))
+    expect(rows()).toEqual([
+      { userId: user, productId: product, num: 2, promoterId: null },
+      { userId: other, productId: product, num: 4, promoterId: null },
+    ])
+  })
+
+  it.each([
+    ['an unknown product', () => ({ productId: 9999 }), PRODUCT_MSG.notFound, 200],
+    [
+      'a sold-out variant',
+      () => ({ productId: addProduct(service.app.db, { stock: 0 }) }),
+      CART_MSG.outOfStock,
+      200,
+    ],
+    ['a count of 0', () => ({ num: 0 }), MSG.invalid, 400],
+    ['a promoter that is no id', () => ({ promoteInformationInfoId: 'x' }), MSG.invalid, 400],
+  ])('refuses %s and changes nothing', async (_case, body, msg, status) => {
+    const fields = body()
+    const before = snapshot(service.app.db)
+    const reply = await save(fields)
+    expect([reply.statusCode, reply.json()]).toEqual([status, { code: 1, msg, res: null }])
+    expect(snapshot(service.app.db)).toEqual(before)
+  })
+
+  it('asks to sign in first', async () => {
+    const reply = await save({}, '')
+    expect([reply.statusCode, reply.json().msg]).toEqual([401, MSG.signIn])
+    expect(rows()).toEqual([])
+  })
+})

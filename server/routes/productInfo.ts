@@ -1,0 +1,159 @@
+import type { Statement } from 'better-sqlite3'
+import { Type } from 'typebox'
+import {
+  ById,
+  ProductDetail,
+  ProductListQuery,
+  ProductRow,
+  ProductVariant,
+  TagProductsQuery,
+} from '../../contract/catalogue.ts'
+import { Envelope } from '../../contract/envelope.ts'
+import { PageResult } from '../../contract/paging.ts'
+import { toId } from '../auth.ts'
+import { yuan, yuanSql } from '../data/wire.ts'
+import { pageWindow } from '../paging.ts'
+import { ok, refuse } from '../reply.ts'
+import type { ServicePlugin } from '../service.ts'
+
+export const PRODUCT_MSG = { notFound: '商品不存在' } as const
+
+const ROW = `p.id, p.name, p.picture AS productImages, ${yuanSql('p.price_fen')} AS unitPrice`
+/** Listings show one row per group of variants: its main product. */
+const LISTED = 'p.group_id IS NULL'
+
+/** sortFieId → column; descOrAsc "2" is descending, anything else ascending. */
+const SORT_COLUMNS: Readonly<Record<string, string>> = { '1': 'p.sales', '2': 'p.price_fen' }
+
+/** `%`, `_` and `\` typed by the user match themselves. */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+interface ListParams {
+  pattern: string | null
+  typeId: number | null
+  limit: number
+  offset: number
+}
+
+const blank = (value: unknown) => value === undefined || value === null || value === ''
+
+const productInfo: ServicePlugin = async (app) => {
+  const { db } = app
+
+  const where = `${LISTED}
+    AND (@pattern IS NULL OR p.name LIKE @pattern ESCAPE '\\')
+    AND (@typeId IS NULL OR p.type_id = @typeId)`
+  const countListed = db
+    .prepare<[Omit<ListParams, 'limit' | 'offset'>], number>(`SELECT count(*) FROM products p WHERE ${where}`)
+    .pluck()
+  // One statement per order; there are only a handful.
+  const listings = new Map<string, Statement<[ListParams], ProductRow>>()
+  const listing = (order: string) => {
+    let statement = listings.get(order)
+    if (!statement) {
+      statement = db.prepare(
+        `SELECT ${ROW} FROM products p WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+      )
+      listings.set(order, statement)
+    }
+    return statement
+  }
+
+  app.post(
+    '/pageList',
+    { schema: { body: ProductListQuery, response: { 200: Envelope(PageResult(ProductRow)) } } },
+    async (request) => {
+      const { dto, pageNo, pageSize } = request.body
+      const name = dto.name?.trim() ?? ''
+      const filter = {
+        pattern: name ? likePattern(name) : null,
+        typeId: blank(dto.typeId) ? null : toId(dto.typeId!),
+      }
+      const column = dto.sortFieId ? SORT_COLUMNS[dto.sortFieId] : undefined
+      const direction = dto.descOrAsc === '2' ? 'DESC' : 'ASC'
+      // The id breaks ties, so a page boundary never splits equal values differently twice.
+      const order = column ? `${column} ${direction}, p.id ${direction}` : 'p.created_at DESC, p.id DESC'
+      const rows = listing(order).all({ ...filter, ...pageWindow(pageNo, pageSize) })
+      return ok({ rows, total: countListed.get(filter) ?? 0 })
+    },
+  )
+
+  const tagPage = db.prepare<[number, number, number], ProductRow>(
+    `SELECT ${ROW} FROM product_tag_links l JOIN products p ON p.id = l.product_id
+      WHERE l.tag_id = ? AND ${LISTED} ORDER BY l.sort, l.product_id LIMIT ? OFFSET ?`,
+  )
+  const tagCount = db
+    .prepare<[number], number>(
+      `SELECT count(*) FROM product_tag_links l JOIN products p ON p.id = l.product_id
+        WHERE l.tag_id = ? AND ${LISTED}`,
+    )
+    .pluck()
+
+  app.post(
+    '/pageByProductTagsId',
+    { schema: { body: TagProductsQuery, response: { 200: Envelope(PageResult(ProductRow)) } } },
+    async (request) => {
+      const { dto, pageNo, pageSize } = request.body
+      const tagId = toId(dto.productTagsId)
+      const { limit, offset } = pageWindow(pageNo, pageSize)
+      return ok({ rows: tagPage.all(tagId, limit, offset), total: tagCount.get(tagId) ?? 0 })
+    },
+  )
+
+  const detail = db.prepare<
+    [number],
+    Omit<ProductDetail, 'productImagesDtoList' | 'images' | 'productAppointment' | 'processPrice'> & {
+      appointment: number
+      processFeeFen: number
+    }
+  >(
+    `SELECT p.id, p.name, p.description, ${yuanSql('p.price_fen')} AS unitPrice, p.appointment,
+            p.process_fee_fen AS processFeeFen, p.content, p.picture AS productImages, m.name AS merchantName
+       FROM products p JOIN merchants m ON m.id = p.merchant_id WHERE p.id = ?`,
+  )
+  const gallery = db
+    .prepare<[number], string>('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position')
+    .pluck()
+
+  app.post(
+    '/newGetByPk',
+    { schema: { body: ById, response: { 200: Envelope(ProductDetail) } } },
+    async (request) => {
+      const id = toId(request.body.id)
+      const row = detail.get(id)
+      if (!row) refuse(PRODUCT_MSG.notFound)
+      const { appointment, processFeeFen, ...fields } = row
+      const pictures = gallery.all(id)
+      if (pictures.length === 0 && fields.productImages) pictures.push(fields.productImages)
+      const answer: ProductDetail = {
+        ...fields,
+        productAppointment: String(appointment),
+        productImagesDtoList: pictures.map((image) => ({ image })),
+        images: pictures.join(','),
+      }
+      if (processFeeFen > 0) answer.processPrice = yuan(processFeeFen)
+      return ok(answer)
+    },
+  )
+
+  const groupOf = db
+    .prepare<[number], number>('SELECT coalesce(group_id, id) FROM products WHERE id = ?')
+    .pluck()
+  const variants = db.prepare<[number, number], ProductVariant>(
+    `SELECT p.id, CASE p.spec WHEN '' THEN p.name ELSE p.spec END AS name, p.picture AS productImages,
+            ${yuanSql('p.price_fen')} AS unitPrice, p.stock AS productRepertory
+       FROM products p WHERE p.id = ? OR p.group_id = ? ORDER BY p.variant_order, p.id`,
+  )
+
+  app.post(
+    '/listProductByPk',
+    { schema: { body: ById, response: { 200: Envelope(Type.Array(ProductVariant)) } } },
+    async (request) => {
+      const group = groupOf.get(toId(request.body.id))
+      if (group === undefined) refuse(PRODUCT_MSG.notFound)
+      return ok(variants.all(group, group))
+    },
+  )
+}
+
+export default productInfo

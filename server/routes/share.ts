@@ -1,0 +1,61 @@
+import { Type } from 'typebox'
+import { escapeMarkup } from '../markup.ts'
+import type { ServicePlugin } from '../service.ts'
+
+const SHOP_NAME = 'Qinvela'
+const OPEN_IN_APP = `请在 ${SHOP_NAME} App 中查看`
+
+const ShareQuery = Type.Object({
+  type: Type.Optional(Type.String({ maxLength: 10 })),
+  id: Type.Optional(Type.String({ maxLength: 20 })),
+  healthCareId: Type.Optional(Type.String({ maxLength: 20 })),
+})
+
+// Text and inline style only: the page is served under a policy that runs nothing.
+function page(title: string, lines: string[]): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeMarkup(title)}</title>
+<style>
+  body { margin: 0; padding: 32px 20px; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #333; background: #faf7f2; text-align: center; }
+  h1 { font-size: 20px; margin: 0 0 12px; }
+  p { margin: 0 0 10px; }
+  .hint { color: #8a6d3b; margin-top: 24px; }
+</style>
+</head>
+<body>
+<h1>${escapeMarkup(title)}</h1>
+${lines.map((line) => `<p>${escapeMarkup(line)}</p>`).join('\n')}
+<p class="hint">${escapeMarkup(OPEN_IN_APP)}</p>
+</body>
+</html>
+`
+}
+
+const share: ServicePlugin = async (app) => {
+  const articleOf = app.db.prepare<[number], { title: string; synopsis: string }>(
+    'SELECT title, synopsis FROM articles WHERE id = ? AND type = 4',
+  )
+
+  // What the shared link names; every value comes from the link or the database and is escaped.
+  app.get('/', { schema: { querystring: ShareQuery } }, async (request, reply) => {
+    const { type, id = '', healthCareId = '' } = request.query
+    let html: string
+    if (type === '0') {
+      const lines = [`帖子编号：${id}`]
+      if (healthCareId) lines.push(`顾问编号：${healthCareId}`)
+      html = page('好友分享了一篇帖子', lines)
+    } else if (type === '4') {
+      const article = /^\d{1,15}$/.test(id) ? articleOf.get(Number(id)) : undefined
+      html = article ? page(article.title, [article.synopsis]) : page('好友分享了一篇文章', [])
+    } else {
+      html = page(SHOP_NAME, [])
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+  })
+}
+
+export default share

@@ -1,0 +1,172 @@
+import { reactive } from 'vue'
+import type { ProductRow, Tag } from '../../../contract/catalogue.ts'
+import type { Article } from '../../../contract/content.ts'
+import { defineScreen, type AppContext } from '../../context.ts'
+import type { StoredRecord } from '../../platform/index.ts'
+import { buildAddress } from '../../lib/address.ts'
+import { createPager, PAGE_SIZE, type LoadStatus } from '../../lib/pager.ts'
+
+/** Certification: under review, approved, rejected, never applied. */
+export const UNDER_REVIEW = 0
+export const APPROVED = 1
+export const NEVER_APPLIED = 4
+/** Physicians (type 1) publish without certifying. */
+const PHYSICIAN = 1
+
+export type TilePicture = 'classic' | 'orders' | 'appointments' | 'publish' | 'certify'
+
+export interface Tile {
+  label: string
+  picture: TilePicture
+  /** The address the tile pushes. */
+  to: string
+}
+
+/** The home tiles a visitor sees, in order. */
+export function homeTiles(user: { userId: string; userType: number; status: number }): Tile[] {
+  const classic: Tile = { label: '黄帝内经', picture: 'classic', to: 'pages/index/newsList' }
+  if (user.userId === '') return [classic]
+  const adviser: Tile =
+    user.userType === PHYSICIAN || user.status === APPROVED
+      ? { label: '推广发布', picture: 'publish', to: 'pages/my/healthCareCenter/index' }
+      : user.status === UNDER_REVIEW
+        ? { label: '康养师认证', picture: 'certify', to: 'pages/my/healthCare/underReview' }
+        : {
+            label: '康养师认证',
+            picture: 'certify',
+            to: `pages/my/healthCare/healthCare?status=${user.status}`,
+          }
+  return [
+    classic,
+    { label: '我的订单', picture: 'orders', to: 'pages/order/orderList' },
+    { label: '我的预约', picture: 'appointments', to: 'pages/order/appointmentOrder' },
+    adviser,
+  ]
+}
+
+export type Banner = Article & { image: string }
+
+function create(app: AppContext) {
+  const { session, navigator, settings } = app
+  const state = reactive({
+    userId: '',
+    userType: 0,
+    status: UNDER_REVIEW,
+    banners: [] as Banner[],
+    tagList: [] as Tag[],
+    tagIndex: 0,
+    pageNo: 1,
+    pageSize: PAGE_SIZE,
+    totalPage: 0,
+    flowList: [] as ProductRow[],
+    loadStatus: 'loadmore' as LoadStatus,
+    url: '',
+    promo1: settings.HOME_PROMO_1,
+    promo2: settings.HOME_PROMO_2,
+  })
+
+  const pager = createPager<ProductRow>({
+    state,
+    fetch: (pageNo) => {
+      const tag = state.tagList[state.tagIndex]
+      if (!tag) return Promise.resolve(false as const)
+      return app.ops.product.tagProduct({ dto: { productTagsId: tag.id }, pageNo, pageSize: PAGE_SIZE })
+    },
+    append: (rows) => state.flowList.push(...rows),
+  })
+
+  async function loadTags() {
+    const reply = await app.ops.product.getTag({ status: '0' }).catch(() => false as const)
+    if (!reply) return
+    state.tagList = reply.res
+    if (state.tagList.length > 0) await pager.first()
+  }
+
+  async function loadBanners() {
+    const reply = await app.ops.content
+      .bbsContent({
+        dto: { userType: state.userType, userId: state.userId, type: 3 },
+        pageNo: 1,
+        pageSize: 4,
+      })
+      .catch(() => false as const)
+    if (!reply) return
+    const base = settings.DOMAIN_URL
+    state.banners = reply.res.rows.map((row) => ({ ...row, image: base + row.images }))
+  }
+
+  async function readCertification() {
+    const reply = await app.ops.certification.selectAuthHealthcare({}).catch(() => false as const)
+    if (!reply) return
+    if (!reply.res) {
+      state.status = NEVER_APPLIED
+      return
+    }
+    const status = Number.parseInt(String(reply.res.status), 10)
+    // A status that is not a number says nothing; keep what we knew.
+    if (Number.isFinite(status)) state.status = status
+  }
+
+  async function refreshProfile() {
+    const reply = await app.ops.appUser
+      .getUserInfo({ clientId: '', clientType: String(session.get('system')), id: state.userId })
+      .catch(() => false as const)
+    if (!reply || !reply.res) return
+    state.userType = reply.res.type
+    session.set('userinfo', reply.res as unknown as StoredRecord)
+  }
+
+  return {
+    state,
+
+    onLoad() {
+      state.url = settings.DOMAIN_URL
+      // Side by side: the screen shows while they are on their way.
+      void loadTags()
+      void loadBanners()
+      void readCertification()
+    },
+
+    onShow() {
+      state.userId = String(session.get('userId'))
+      state.url = settings.DOMAIN_URL
+      void readCertification()
+      // A profile left behind without a user names nobody to ask about.
+      if (session.get('userinfo') !== '' && state.userId !== '') void refreshProfile()
+    },
+
+    onReachBottom() {
+      void pager.more()
+    },
+
+    tiles: () => homeTiles(state),
+
+    /** The footer was tapped; it offers itself only while more can be loaded. */
+    more() {
+      if (state.loadStatus === 'loadmore') return pager.more()
+    },
+
+    selectTag(index: number) {
+      if (!state.tagList[index]) return
+      state.tagIndex = index
+      state.flowList = []
+      return pager.first()
+    },
+
+    openTile(tile: Tile) {
+      return navigator.push(tile.to)
+    },
+
+    openProduct(product: { id: number | string }) {
+      return navigator.push(buildAddress('pages/productSearch/productInfo', { id: product.id }))
+    },
+
+    openSearch() {
+      return navigator.push('pages/productSearch/productSearch')
+    },
+  }
+}
+
+export type HomeModel = ReturnType<typeof create>
+
+export default defineScreen('pages/index/index', create)

@@ -1,0 +1,241 @@
+import { reactive } from 'vue'
+import type { ProductDetail, ProductVariant } from '../../../contract/catalogue.ts'
+import { createShareButtons, noShare, type ShareData } from '../../components/share-btn/shareBtn.ts'
+import {
+  quantityLimit,
+  type SkuChoice,
+  type SkuData,
+  type SkuVariant,
+} from '../../components/sku-chooser/sku.ts'
+import { defineScreen, type AppContext } from '../../context.ts'
+import { toastThen } from '../../frame/flows.ts'
+import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
+import { buildAddress, decodeParam } from '../../lib/address.ts'
+
+export const TEXTS = {
+  title: '商品详情',
+  pricePrefix: '￥',
+  share: '分享',
+  processFee: '加工费：￥',
+  freight: '运费',
+  freeFreight: '在线支付免运费',
+  details: '宝贝详情',
+  noDetails: '暂无数据...',
+  cart: '购物车',
+  addCart: '加入购物车',
+  buy: '立即购买',
+  book: '立即预约',
+  spec: '商品规格',
+  added: '添加成功',
+  back: '返回',
+  home: '首页',
+} as const
+
+const LOGIN = 'pages/home/login'
+const HOME = 'pages/index/index?id='
+const CART = 'pages/productSearch/productCart'
+const ORDER = 'pages/order/orderCreate'
+const QUESTIONNAIRE = 'pages/productSearch/questionnaire'
+const ADDED_MS = 1000
+
+/** The top bar is fully opaque once the page has scrolled this far. */
+export const BAR_SOLID_AT = 150
+
+/** Opacity of the top bar's background and title: clear over the gallery, solid further down. */
+export function barOpacity(scrollTop: number): number {
+  if (!(scrollTop > 0)) return 0
+  return Math.min(1, scrollTop / BAR_SOLID_AT)
+}
+
+export type PurchaseButton = 'addCart' | 'buy' | 'book'
+
+/** "0" is bought at once, "1" is booked first; anything else (not loaded yet) offers nothing. */
+export function purchaseButtons(productAppointment: string | undefined): PurchaseButton[] {
+  if (productAppointment === '0') return ['addCart', 'buy']
+  if (productAppointment === '1') return ['book']
+  return []
+}
+
+/** The processing fee shown for an appointment product, "0" when it has none; null otherwise. */
+export function processFee(info: Partial<ProductDetail>): string | null {
+  if (info.productAppointment !== '1') return null
+  return info.processPrice ? info.processPrice : '0'
+}
+
+const emptyChooser = (): SkuData => ({ groups: [{ title: TEXTS.spec, values: [] }], variants: [] })
+
+function create(app: AppContext, screen: ScreenHandle) {
+  const { navigator, feedback, session, platform } = app
+  const ops = app.ops.product
+  const state = reactive({
+    id: '',
+    promoteId: '',
+    userId: '' as string | number,
+    productInfo: {} as Partial<ProductDetail>,
+    html: '',
+    /** Gallery addresses. */
+    list: [] as string[],
+    skuIsShow: false,
+    shareIsShow: false,
+    scrollTop: 0,
+    sharedata: noShare() as ShareData,
+    chooser: emptyChooser(),
+    statusBarHeight: 0,
+  })
+  let mediaBase = ''
+  // One chooser action at a time: a second tap must not order twice.
+  let busy = false
+
+  const signedIn = () => state.userId !== ''
+
+  /** Runs `then` for a signed-in user; anyone else is sent to sign in. */
+  function member(then: () => Promise<boolean> | boolean): Promise<boolean> {
+    if (!signedIn()) return navigator.push(LOGIN)
+    return Promise.resolve(then())
+  }
+
+  async function loadInfo(id: string) {
+    const reply = await ops.commodityInfo({ id }).catch(() => false as const)
+    if (!reply || !reply.res) return
+    state.html = reply.res.content ?? ''
+    state.productInfo = reply.res
+    for (const picture of reply.res.productImagesDtoList ?? []) state.list.push(mediaBase + picture.image)
+  }
+
+  async function loadVariants(id: string) {
+    const reply = await ops.productByPk({ id }).catch(() => false as const)
+    if (!reply || !Array.isArray(reply.res)) return
+    for (const v of reply.res) {
+      state.chooser.groups[0]?.values.push(v.name)
+      state.chooser.variants.push(toVariant(v))
+    }
+  }
+
+  function toVariant(v: ProductVariant): SkuVariant {
+    const stock = v.productRepertory
+    return {
+      id: v.id,
+      name: v.name,
+      picture: mediaBase + v.productImages,
+      price: v.unitPrice,
+      stock: Number.isInteger(stock) && stock >= 0 ? stock : null,
+    }
+  }
+
+  async function addToCart(variant: SkuVariant, num: number): Promise<boolean> {
+    const reply = await ops
+      .cartSave({ productId: variant.id, num, status: 0, promoteInformationInfoId: state.promoteId })
+      .catch(() => false as const)
+    if (!reply) return false
+    state.skuIsShow = false
+    toastThen(feedback, screen, TEXTS.added, () => navigator.selectTab(CART), {
+      duration: ADDED_MS,
+      delay: ADDED_MS,
+    })
+    return true
+  }
+
+  async function buyNow(variant: SkuVariant, num: number): Promise<boolean> {
+    const reply = await ops.settleAccounts([{ num, productId: variant.id }]).catch(() => false as const)
+    if (!reply) return false
+    const list = [
+      {
+        checked: true,
+        commodityInfoId: variant.id,
+        id: variant.id,
+        name: variant.name,
+        num,
+        price: variant.price,
+        showPrice: variant.price,
+        url: variant.picture,
+      },
+    ]
+    state.skuIsShow = false
+    // The promoter id travels as it came in, as the order screen reads it.
+    return navigator.push(
+      `${buildAddress(ORDER, { list: JSON.stringify(list), price: JSON.stringify(reply.res) })}&promoteId=${state.promoteId}`,
+    )
+  }
+
+  const model = {
+    state,
+    texts: TEXTS,
+    share: createShareButtons(app),
+
+    onLoad(params: RouteParams) {
+      state.userId = session.get('userId')
+      mediaBase = app.settings.DOMAIN_URL
+      state.id = decodeParam(params.id ?? '')
+      state.promoteId = params.promoteId ?? ''
+      state.statusBarHeight = platform.device.statusBarHeight()
+      state.list = []
+      state.skuIsShow = false
+      state.chooser = emptyChooser()
+      // Not awaited: the screen shows at once and fills in as the replies come.
+      void Promise.all([loadInfo(state.id), loadVariants(state.id)])
+    },
+
+    onShow() {
+      // Signing in elsewhere meanwhile counts.
+      state.userId = session.get('userId')
+    },
+
+    onPageScroll(offset: number) {
+      state.scrollTop = offset
+    },
+
+    /** The product record has arrived. */
+    loaded: () => state.productInfo.id !== undefined,
+    buttons: () => purchaseButtons(state.productInfo.productAppointment),
+    fee: () => processFee(state.productInfo),
+    barOpacity: () => barOpacity(state.scrollTop),
+
+    back: () => navigator.back(),
+    home: () => member(() => navigator.relaunch(HOME)),
+    cart: () => member(() => navigator.selectTab(CART)),
+    /** "加入购物车" and "立即购买" open the same chooser, which offers both. */
+    openChooser: () =>
+      member(() => {
+        state.skuIsShow = true
+        return true
+      }),
+    closeChooser() {
+      state.skuIsShow = false
+    },
+    book: () =>
+      member(() => navigator.push(buildAddress(QUESTIONNAIRE, { id: state.id, promoteId: state.promoteId }))),
+
+    /** The chooser's report: the variant's own id is what is carted or ordered. */
+    choose: (choice: SkuChoice) =>
+      member(async () => {
+        const variant = state.chooser.variants.find((v) => v.id === choice.variantId)
+        const { num } = choice
+        if (!variant || busy || !Number.isInteger(num) || num < 1 || num > quantityLimit(variant))
+          return false
+        busy = true
+        try {
+          return choice.action === 'cart' ? await addToCart(variant, num) : await buyNow(variant, num)
+        } finally {
+          busy = false
+        }
+      }),
+
+    openShare() {
+      state.sharedata = {
+        strShareUrl: app.settings.SITE_URL,
+        strShareTitle: state.productInfo.name ?? '',
+        strShareSummary: state.productInfo.description ?? '',
+        strShareImageUrl: state.list[0] ?? '',
+      }
+      state.shareIsShow = true
+    },
+    closeShare() {
+      state.shareIsShow = false
+    },
+  }
+  return model
+}
+
+export type ProductInfoModel = ReturnType<typeof create>
+
+export default defineScreen('pages/productSearch/productInfo', create)
