@@ -1,0 +1,190 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import {
+  findChromium,
+  launchChromium,
+  openPhone,
+  problemsOf,
+  SKIP_MESSAGE,
+  startShop,
+  waitForStart,
+  type Shop,
+} from './harness.ts'
+
+const chromiumPath = findChromium()
+if (!chromiumPath) console.warn(SKIP_MESSAGE)
+
+const PASSWORD = process.env.DEMO_PASSWORD || 'qinvela2026'
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
+const top = (page: Page) => page.locator('section.screen[data-top="true"]')
+const route = (page: Page) => top(page).getAttribute('data-route')
+const cards = (page: Page) => top(page).locator('.product-card')
+const footer = (page: Page) => top(page).locator('.load-more')
+const cardIds = async (page: Page) =>
+  (await cards(page).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.productId))).map(Number)
+/** The waterfall's DOM order for a list: its left column (even places), then its right. */
+const inColumns = <T>(list: T[]) => [
+  ...list.filter((_, i) => i % 2 === 0),
+  ...list.filter((_, i) => i % 2 === 1),
+]
+
+/** Scrolls the top screen to its end until the footer says there is nothing more. */
+async function pageToTheEnd(page: Page) {
+  for (let i = 0; i < 40; i++) {
+    if ((await footer(page).getAttribute('data-status')) === 'nomore') return
+    await top(page)
+      .locator('.screen-body')
+      .evaluate((el) => {
+        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 200)
+        el.dispatchEvent(new Event('scroll'))
+        el.scrollTop = el.scrollHeight
+        el.dispatchEvent(new Event('scroll'))
+      })
+    await poll(() => footer(page).getAttribute('data-status')).not.toBe('loading')
+  }
+  throw new Error('the list never reached its end')
+}
+
+describe.skipIf(!chromiumPath)('catalogue on a phone', () => {
+  let browser: Browser
+  let shop: Shop
+  let page: Page | undefined
+
+  const service = async <T>(url: string, payload: unknown): Promise<T> =>
+    (await shop.app.inject({ method: 'POST', url, payload: payload as object })).json<{ res: T }>().res
+
+  beforeAll(async () => {
+    browser = await launchChromium(chromiumPath)
+    shop = await startShop({ seed: 'demo' })
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.close()
+  })
+  afterEach(async () => {
+    if (page) expect(problemsOf(page)).toEqual([])
+    await page?.context().close()
+    page = undefined
+  })
+
+  async function open(path: string): Promise<Page> {
+    page = await openPhone(browser, shop.url + path)
+    await waitForStart(page)
+    return page
+  }
+
+  it('shows banners, tags and products on the home tab and pages the first tag to its end', async () => {
+    const page = await open('/')
+    const tags = await service<Array<{ id: number; name: string }>>('/api/productTags/list', { status: '0' })
+    const first = await service<{ total: number }>('/api/productInfo/pageByProductTagsId', {
+      dto: { productTagsId: tags[0]!.id },
+      pageNo: 1,
+      pageSize: 10,
+    })
+    await poll(() => top(page).locator('.tag').allInnerTexts()).toEqual(tags.map((t) => t.name))
+    await poll(() => top(page).locator('.banner-picture').count()).toBeGreaterThan(0)
+    await poll(() => cards(page).count()).toBe(Math.min(10, first.total))
+    await pageToTheEnd(page)
+    expect(await cards(page).count()).toBe(first.total)
+    expect(await footer(page).innerText()).toContain('没有更多了')
+
+    // Another tag starts over with its own products (more may page in: the screen is at its bottom).
+    const second = await service<{ rows: Array<{ id: number }> }>('/api/productInfo/pageByProductTagsId', {
+      dto: { productTagsId: tags[1]!.id },
+      pageNo: 1,
+      pageSize: 100,
+    })
+    await top(page).locator('.tag').nth(1).tap()
+    await poll(() => top(page).locator('.tag--active').innerText()).toBe(tags[1]!.name)
+    const theirs = new Set(second.rows.map((r) => r.id))
+    await poll(async () => {
+      const shown = await cardIds(page)
+      return shown.length > 0 && shown.every((id) => theirs.has(id))
+    }).toBe(true)
+  })
+
+  it('opens the search restricted to a category', async () => {
+    const page = await open('/pages/mallMenu/mallMenu')
+    const tile = top(page).locator('.menu-type').first()
+    await tile.waitFor()
+    const typeId = await tile.getAttribute('data-type-id')
+    await tile.tap()
+    await poll(() => route(page)).toBe('pages/productSearch/productSearch')
+    const expected = await service<{ rows: Array<{ id: number }>; total: number }>(
+      '/api/productInfo/pageList',
+      {
+        dto: { typeId, name: '', sortFieId: '2', descOrAsc: '1' },
+        pageNo: 1,
+        pageSize: 10,
+      },
+    )
+    expect(expected.total).toBeGreaterThan(0)
+    await poll(() => cardIds(page)).toEqual(inColumns(expected.rows.map((r) => r.id)))
+  })
+
+  it('lists a search in descending price', async () => {
+    const page = await open('/pages/productSearch/productSearch')
+    await poll(() => cards(page).count()).toBe(10)
+    await top(page).locator('.van-dropdown-menu__item').first().tap()
+    await page.locator('.van-dropdown-item__option', { hasText: '价格降序' }).tap()
+    await poll(() => top(page).locator('.van-dropdown-menu__title').first().innerText()).toBe('价格降序')
+    await top(page).locator('.van-search input').fill('')
+    await top(page).locator('.van-search input').press('Enter')
+    const dearest = await service<{ rows: Array<{ id: number; unitPrice: string }> }>(
+      '/api/productInfo/pageList',
+      {
+        dto: { name: '', typeId: '', sortFieId: '2', descOrAsc: '2' },
+        pageNo: 1,
+        pageSize: 10,
+      },
+    )
+    const prices = dearest.rows.map((r) => Number(r.unitPrice))
+    expect(prices).toEqual([...prices].sort((a, b) => b - a))
+    await poll(() => cardIds(page)).toEqual(inColumns(dearest.rows.map((r) => r.id)))
+    expect(await top(page).locator('.product-price').first().innerText()).toBe(
+      `￥ ${dearest.rows[0]!.unitPrice}`,
+    )
+  })
+
+  it('adds a chosen variant to the cart of a signed-in user and lands on the cart tab', async () => {
+    const { main } = shop.app.db
+      .prepare(
+        'SELECT group_id AS main FROM products WHERE group_id IS NOT NULL AND stock > 0 ORDER BY group_id LIMIT 1',
+      )
+      .get() as { main: number }
+    const variants = await service<Array<{ id: number; productRepertory: number }>>(
+      '/api/productInfo/listProductByPk',
+      { id: main },
+    )
+    const pick = variants.findIndex((v, i) => i > 0 && v.productRepertory > 0)
+    expect(pick).toBeGreaterThan(0)
+
+    const page = await open('/pages/home/login')
+    const login = top(page)
+    await login.getByPlaceholder('请输入手机号码').fill('13800000001')
+    await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+    await login.getByText('阅读并同意').tap()
+    await login.getByRole('button', { name: '登录' }).tap()
+    await poll(() => route(page)).toBe('pages/index/index')
+
+    await page.goto(`${shop.url}/pages/productSearch/productInfo?id=${main}`)
+    await waitForStart(page)
+    await top(page).getByRole('button', { name: '加入购物车' }).tap()
+    const chooser = page.locator('.sku')
+    await chooser.locator('.sku-value').nth(pick).tap()
+    await chooser.locator('.sku-button--cart').tap()
+    await poll(() => route(page)).toBe('pages/productSearch/productCart')
+    const row = shop.app.db
+      .prepare(
+        "SELECT c.product_id AS productId, c.num FROM cart_items c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000001'",
+      )
+      .all()
+    expect(row).toEqual([{ productId: variants[pick]!.id, num: 1 }])
+  })
+
+  it('sends a signed-out user who taps "加入购物车" to the sign-in screen', async () => {
+    const page = await open('/pages/productSearch/productInfo?id=1')
+    await top(page).getByRole('button', { name: '加入购物车' }).tap()
+    await poll(() => route(page)).toBe('pages/home/login')
+  })
+})
