@@ -1,5 +1,7 @@
+import type { PaymentOrder } from '../contract/order.ts'
 import type {
   AppLifecycle,
+  Payment,
   CredentialStore,
   DeviceInfo,
   DialogRequest,
@@ -266,4 +268,21 @@ export function fakeShare(): ShareSheet & {
     },
   }
   return sheet
+}
+
+/** Records every payment handed over; answers with the queued outcomes (paid by default). */
+export function fakePayment(): Payment & {
+  paid: Array<{ provider: string; orderInfo: PaymentOrder }>
+  outcomes: boolean[]
+} {
+  const paid: Array<{ provider: string; orderInfo: PaymentOrder }> = []
+  const outcomes: boolean[] = []
+  return {
+    paid,
+    outcomes,
+    async pay(provider, orderInfo) {
+      paid.push({ provider, orderInfo })
+      return outcomes.shift() ?? true
+    },
+  }
 }

@@ -13,6 +13,7 @@ import {
   fakeHistory,
   fakeLifecycle,
   fakePicker,
+  fakePayment,
   fakeShare,
   memoryCredentials,
   memoryStore,
@@ -96,6 +97,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const drawing = fakeDrawing()
   const album = fakeAlbum()
   const share = fakeShare()
+  const payment = fakePayment()
   const platform: Platform = {
     store,
     credentials,
@@ -110,8 +112,22 @@ export function createTestApp(options: TestAppOptions = {}) {
     drawing,
     album,
     share,
+    payment,
   }
   const settings = readSettings({ VITE_CLIENT_SECRET: 'test-secret', ...options.env }, 'http://shop.test')
   const app = createAppContext(platform, settings, (context) => modelOpener(context, options.blank))
-  return { app, surface, store, credentials, history, transport, settings, media, drawing, album, share }
+  return {
+    app,
+    surface,
+    store,
+    credentials,
+    history,
+    transport,
+    settings,
+    media,
+    drawing,
+    album,
+    share,
+    payment,
+  }
 }

@@ -5,12 +5,15 @@ import './app.css'
 import { readSettings } from '../config/settings.ts'
 import { createAppContext } from '../context.ts'
 import { appIdentity } from '../frame/screenRegistry.ts'
-import { createWebPlatform } from '../platform/web/index.ts'
+import { createWebPlatform, webOrigin } from '../platform/web/index.ts'
 import { screenOpener } from './screens.ts'
 import Shell from './Shell.vue'
 
-const { platform, feedbackView } = createWebPlatform({ versionCode: appIdentity.versionCode })
-const settings = readSettings(import.meta.env, platform.device.origin())
+const settings = readSettings(import.meta.env, webOrigin())
+const { platform, feedbackView, paymentView } = createWebPlatform({
+  versionCode: appIdentity.versionCode,
+  paySandboxUrl: settings.WXPAY_SANDBOX_URL,
+})
 const app = createAppContext(platform, settings, screenOpener)
 
 // The launch screen stays until the entry screen has rendered, then closes at once.
@@ -18,6 +21,7 @@ const started = app.navigator.start()
 createApp(Shell, {
   app,
   feedbackView,
+  paymentView,
   onRendered: async () => {
     await started
     await nextTick()

@@ -13,6 +13,7 @@ describe('settings', () => {
       OFFICIAL_ACCOUNT_URL: 'http://localhost:8080/official-account',
       SITE_URL: 'http://localhost:8080/',
       WX_API_URL: 'http://localhost:8080/sandbox/wx/',
+      WXPAY_SANDBOX_URL: 'http://localhost:8080/sandbox/wxpay/pay',
       HOME_PROMO_1: 'http://localhost:8080/media/promo-1.svg',
       HOME_PROMO_2: 'http://localhost:8080/media/promo-2.svg',
     })

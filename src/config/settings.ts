@@ -15,6 +15,8 @@ export interface Settings {
   /** Base of the WeChat public-platform API, ending in "/". */
   WX_API_URL: string
   /** The two promotional pictures side by side on the home screen. */
+  /** The payment provider's sandbox that stands in for the payment app in the browser. */
+  WXPAY_SANDBOX_URL: string
   HOME_PROMO_1: string
   HOME_PROMO_2: string
 }
@@ -38,6 +40,7 @@ export function readSettings(env: BuildEnv, origin: string): Settings {
     OFFICIAL_ACCOUNT_URL: pick('VITE_OFFICIAL_ACCOUNT_URL', `${origin}/official-account`),
     SITE_URL: pick('VITE_SITE_URL', `${origin}/`),
     WX_API_URL: withSlash(pick('VITE_WX_API_URL', `${origin}/sandbox/wx/`)),
+    WXPAY_SANDBOX_URL: pick('VITE_WXPAY_SANDBOX_URL', `${origin}/sandbox/wxpay/pay`),
     HOME_PROMO_1: pick('VITE_HOME_PROMO_1', `${origin}/media/promo-1.svg`),
     HOME_PROMO_2: pick('VITE_HOME_PROMO_2', `${origin}/media/promo-2.svg`),
   }

@@ -7,6 +7,7 @@ import type { FeedbackSurface } from './feedbackSurface.ts'
 import type { HttpTransport } from './http.ts'
 import type { AppLifecycle } from './lifecycle.ts'
 import type { MediaPicker } from './media.ts'
+import type { Payment } from './payment.ts'
 import type { ScreenHistory } from './screenHost.ts'
 import type { ShareSheet } from './share.ts'
 import type { KeyValueStore } from './storage.ts'
@@ -21,6 +22,7 @@ export type * from './feedbackSurface.ts'
 export type * from './http.ts'
 export type * from './lifecycle.ts'
 export type * from './media.ts'
+export type * from './payment.ts'
 export type * from './screenHost.ts'
 export type * from './share.ts'
 export type * from './storage.ts'
@@ -40,5 +42,6 @@ export interface Platform {
   media: MediaPicker
   drawing: Drawing
   album: PhotoAlbum
+  payment: Payment
   share: ShareSheet
 }

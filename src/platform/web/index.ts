@@ -10,14 +10,26 @@ import { createBrowserHistory } from './history.ts'
 import { createLifecycle } from './lifecycle.ts'
 import { createLocalStore } from './localStore.ts'
 import { createMediaPicker } from './media.ts'
+import { createPayment } from './payment.ts'
 import { createShareSheet } from './share.ts'
 import { createWindowChrome } from './windowChrome.ts'
 
 export { default as FeedbackLayer } from './FeedbackLayer.vue'
+export { default as PaymentSheet } from './PaymentSheet.vue'
+
+/** The origin the app was served from, which the settings default to. */
+export const webOrigin = () => location.origin
 
 /** The browser's implementation of every device facility. */
-export function createWebPlatform({ versionCode }: { versionCode: number }) {
+export function createWebPlatform({
+  versionCode,
+  paySandboxUrl,
+}: {
+  versionCode: number
+  paySandboxUrl: string
+}) {
   const feedback = createFeedbackSurface()
+  const payment = createPayment(paySandboxUrl)
   const platform: Platform = {
     store: createLocalStore(),
     credentials: createCredentialStore(),
@@ -32,6 +44,7 @@ export function createWebPlatform({ versionCode }: { versionCode: number }) {
     drawing: createDrawing(),
     album: createPhotoAlbum(),
     share: createShareSheet(),
+    payment,
   }
-  return { platform, feedbackView: feedback.view }
+  return { platform, feedbackView: feedback.view, paymentView: payment.view }
 }
