@@ -93,4 +93,16 @@ describe('pager', () => {
     expect(rows.map((r) => r.id)).toEqual([...Array(10).keys()])
     expect(state.pageNo).toBe(1)
   })
+
+  it('takes a success without a page as an empty page', async () => {
+    const state: PagerState = { pageNo: 1, totalPage: 0, loadStatus: 'loadmore' }
+    const rows: Row[] = []
+    const pager = createPager<Row>({
+      state,
+      append: (more) => rows.push(...more),
+      fetch: async () => ({ res: null as unknown as { rows: Row[]; total: number } }),
+    })
+    await pager.first()
+    expect({ ...state, rows }).toEqual({ pageNo: 1, totalPage: 0, loadStatus: 'loadmore', rows: [] })
+  })
 })

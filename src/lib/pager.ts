@@ -44,8 +44,8 @@ export function createPager<Row>(options: {
       state.loadStatus = 'loadmore'
       return
     }
-    state.totalPage = pageCount(reply.res.total, size)
-    append(reply.res.rows.map((row) => ({ ...row })))
+    state.totalPage = pageCount(reply.res?.total ?? 0, size)
+    append((reply.res?.rows ?? []).map((row) => ({ ...row })))
     state.loadStatus = 'loadmore'
   }
 

@@ -78,7 +78,8 @@ function create(app: AppContext) {
   async function loadTags() {
     const reply = await app.ops.product.getTag({ status: '0' }).catch(() => false as const)
     if (!reply) return
-    state.tagList = reply.res
+    // A success without tags is no error: the bar and the waterfall stay empty.
+    state.tagList = Array.isArray(reply.res) ? reply.res : []
     if (state.tagList.length > 0) await pager.first()
   }
 
@@ -92,7 +93,7 @@ function create(app: AppContext) {
       .catch(() => false as const)
     if (!reply) return
     const base = settings.DOMAIN_URL
-    state.banners = reply.res.rows.map((row) => ({ ...row, image: base + row.images }))
+    state.banners = (reply.res?.rows ?? []).map((row) => ({ ...row, image: base + row.images }))
   }
 
   async function readCertification() {
