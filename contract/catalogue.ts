@@ -103,12 +103,16 @@ export const ProductTypeTree = TypeNode(TypeNode(TypeNode(TypeNode(Type.Never())
 export const TypeTreeRequest = Type.Object({ parentId: Type.Optional(Id) })
 export type TypeTreeRequest = Static<typeof TypeTreeRequest>
 
+/** A row of the cart at today's prices. */
 export const CartRow = Type.Object({
   id: Type.Integer(),
+  /** The variant in the cart. */
   productId: Type.Integer(),
+  /** The name, followed by the variant's label when it has one. */
   productName: Type.String(),
   productImages: Type.String(),
   unitPrice: Amount,
+  /** Unit price × num. */
   commodityInfoPrice: Amount,
   num: Type.Integer(),
 })

@@ -21,14 +21,19 @@ export const SubmitOrderRequest = Type.Object({
 })
 export type SubmitOrderRequest = Static<typeof SubmitOrderRequest>
 
+/** A line as it was bought: name, label, picture and price are copies taken at submission. */
 export const OrderLine = Type.Object({
   merchantName: Type.String(),
   productImage: Type.String(),
   productName: Type.String(),
+  /** The variant's label, or empty text. */
   type: Type.String(),
   productUnitPrice: Amount,
+  /** How many were bought. */
   productAmount: Type.Integer(),
+  /** The same count of pieces; both names are read by the screens. */
   productTotal: Type.Integer(),
+  /** Beijing time "YYYY-MM-DD HH:mm:ss" once shipped, else empty text. */
   deliveryTime: Type.String(),
 })
 export type OrderLine = Static<typeof OrderLine>
@@ -79,7 +84,7 @@ export const MerchantOrderDetail = Type.Object({
 export type MerchantOrderDetail = Static<typeof MerchantOrderDetail>
 
 export const PayRequest = Type.Object({
-  orderMerchantInfoIdList: Type.Array(Id, { minItems: 1, maxItems: 100 }),
+  orderMerchantInfoIdList: Type.Array(Id, { minItems: 1, maxItems: 20 }),
   payType: Type.String(),
 })
 export type PayRequest = Static<typeof PayRequest>
@@ -97,7 +102,8 @@ export const PaymentOrder = Type.Object({
 export type PaymentOrder = Static<typeof PaymentOrder>
 
 export const RefundRequest = Type.Object({
-  chargebackReason: Type.String({ minLength: 1, maxLength: 200 }),
+  /** Required; empty text is refused with a message of its own. */
+  chargebackReason: Type.String({ maxLength: 200 }),
   orderMerchantInfoId: Id,
 })
 export type RefundRequest = Static<typeof RefundRequest>

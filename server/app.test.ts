@@ -56,6 +56,8 @@ describe('serving the built client', () => {
     ['GET', '/agreement/terms'],
     ['GET', '/upload/elsewhere'],
     ['GET', '/media/none'],
+    ['GET', '/sandbox/wxpay/pay'],
+    ['GET', '/sandbox/elsewhere'],
     ['POST', '/pages/mine'],
   ] as const)('does not fall back to index.html for %s %s', async (method, url) => {
     const reply = await app.inject({ method, url })

@@ -15,7 +15,10 @@ import appVersion from './routes/appVersion.ts'
 import bbsContent from './routes/bbsContent.ts'
 import oauth from './routes/oauth.ts'
 import orderShopCart from './routes/orderShopCart.ts'
+import orderMerchantInfo from './routes/orderMerchantInfo.ts'
 import orderUserInfo from './routes/orderUserInfo.ts'
+import pay from './routes/pay.ts'
+import paySandbox from './routes/paySandbox.ts'
 import productInfo from './routes/productInfo.ts'
 import productTags from './routes/productTags.ts'
 import productType from './routes/productType.ts'
@@ -24,7 +27,7 @@ import shareAddressInfo from './routes/shareAddressInfo.ts'
 import smsSettings from './routes/smsSettings.ts'
 import upload, { PARTIAL_DIR } from './routes/upload.ts'
 import type { ServicePlugin, ServiceSettings } from './service.ts'
-import { environment, readAccountSettings } from './settings.ts'
+import { environment, readAccountSettings, readPaySettings } from './settings.ts'
 
 // One line per route file: the URL prefix it answers under.
 const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = [
@@ -38,16 +41,19 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = 
   ['/api/productInfo', productInfo],
   ['/api/orderShopCart', orderShopCart],
   ['/api/orderUserInfo', orderUserInfo],
+  ['/api/orderMerchantInfo', orderMerchantInfo],
+  ['/api/pay', pay],
   ['/api/bbsContent', bbsContent],
   ['/api/shareAddressInfo', shareAddressInfo],
   ['/api/appHealthcareInfo', appHealthcareInfo],
   ['/upload', upload],
   ['/agreement', agreement],
   ['/share', share],
+  ['/sandbox/wxpay', paySandbox],
 ]
 
 /** Paths that belong to the service; never answered with the client's index.html. */
-const SERVICE_PREFIXES = ['/api', '/oauth', '/upload', '/media', '/agreement', '/share']
+const SERVICE_PREFIXES = ['/api', '/oauth', '/upload', '/media', '/sandbox', '/agreement', '/share']
 
 const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
 /** For media and the service's own pages: a picture (an SVG too) opened directly runs nothing. */
@@ -70,6 +76,10 @@ export interface ServiceOptions {
   clientSecret?: string
   /** Password of the demo accounts; by default DEMO_PASSWORD or "qinvela2026". */
   demoPassword?: string
+  /** Merchant account of the payment sandbox; by default PAY_APP_ID, PAY_PARTNER_ID, PAY_KEY. */
+  payAppId?: string
+  payPartnerId?: string
+  payKey?: string
   /** The clock, in milliseconds since the epoch (default Date.now). */
   now?: () => number
   /** Fastify's logger (warnings and failures); off unless asked for. */
@@ -85,6 +95,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   await mkdir(join(mediaDir, PARTIAL_DIR), { recursive: true })
 
   const defaults = readAccountSettings(environment())
+  const payDefaults = readPaySettings(environment())
   const scryptCost = options.scryptCost ?? defaults.scryptCost
   const db = openDatabase(options.dbPath)
   try {
@@ -113,6 +124,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       clientId: options.clientId ?? defaults.clientId,
       clientSecret: options.clientSecret ?? defaults.clientSecret,
       now: options.now ?? Date.now,
+      pay: {
+        appId: options.payAppId ?? payDefaults.payAppId,
+        partnerId: options.payPartnerId ?? payDefaults.payPartnerId,
+        key: options.payKey ?? payDefaults.payKey,
+      },
     }
     app.decorate('db', db)
     app.decorate('settings', settings)

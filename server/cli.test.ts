@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { newestVersion } from './data/appVersions.ts'
+import { orderLines } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
 import { isFresh } from './db/seed.ts'
 import { issueCode } from './sms.ts'
 import { commands, runCli, type CliContext } from './cli.ts'
-import { tempDir, TEST_SCRYPT_COST } from './testSupport.ts'
+import { addOrder, addProduct, addUser, snapshot, tempDir, TEST_SCRYPT_COST } from './testSupport.ts'
 
 let db: Db
 let out: string[]
@@ -144,5 +145,58 @@ describe('sms', () => {
     expect(await run('sms', '13900000001')).toBe(1)
     expect(err.join('\n')).toContain('13900000001')
     expect(out).toEqual([])
+  })
+})
+
+describe('ship and complete', () => {
+  const NOW = Date.parse('2026-03-05T02:30:00.000Z')
+  const run = (...argv: string[]) => runCli(argv, { ...ctx, now: () => NOW })
+  const order = (status: string) => {
+    const userId = addUser(db, '13800000001')
+    return addOrder(db, { userId, productId: addProduct(db), num: 2, status })
+  }
+  const state = (id: number) =>
+    db
+      .prepare(
+        'SELECT status, shipped_at AS shippedAt, completed_at AS completedAt FROM merchant_orders WHERE id = ?',
+      )
+      .get(id)
+
+  it('ships a paid order, dating its lines, then completes it', async () => {
+    const id = order('4')
+    expect(await run('ship', String(id))).toBe(0)
+    expect(state(id)).toEqual({ status: '5', shippedAt: '2026-03-05T02:30:00.000Z', completedAt: null })
+    expect(
+      orderLines(db, [id])
+        .get(id)!
+        .map((line) => line.deliveryTime),
+    ).toEqual(['2026-03-05 10:30:00'])
+
+    expect(await run('complete', String(id))).toBe(0)
+    expect(state(id)).toMatchObject({ status: '8', completedAt: '2026-03-05T02:30:00.000Z' })
+    expect(out.join('\n')).toContain(`order ${id} is completed`)
+  })
+
+  it.each([
+    ['ship', '3', 'is unpaid, not paid'],
+    ['ship', '5', 'is shipping, not paid'],
+    ['ship', '6', 'is refunded, not paid'],
+    ['complete', '4', 'is paid, not shipping'],
+    ['complete', '8', 'is completed, not shipping'],
+  ])('%s refuses an order whose status is %s', async (command, status, message) => {
+    const id = order(status)
+    const before = snapshot(db)
+    expect(await run(command, String(id))).toBe(1)
+    expect(err.join('\n')).toContain(`order ${id} ${message}; nothing changed`)
+    expect(snapshot(db)).toEqual(before)
+  })
+
+  it.each([
+    [['ship', '404'], 'no order 404'],
+    [['complete', 'x1'], 'not an order id: x1'],
+    [['ship'], 'expected one <orderId>'],
+  ])('fails on %j', async (argv, message) => {
+    expect(await run(...argv)).toBe(1)
+    expect(err[0]).toBe(message)
   })
 })

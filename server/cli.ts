@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { CHANNELS, newestVersion, publishVersion } from './data/appVersions.ts'
+import { completeOrder, ORDER_STATUS, shipOrder, type Move, type OrderStatus } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
 import { isScenario, scenarios, seed, type SeedInputs } from './db/seed.ts'
 import { latestCode } from './sms.ts'
@@ -15,6 +16,8 @@ export interface CliContext {
   db(): Db
   /** Where seeded pictures go and which password the demo accounts get. */
   seedInputs: SeedInputs
+  /** The clock (default Date.now). */
+  now?: () => number
 }
 
 export interface Command {
@@ -131,12 +134,63 @@ const smsCommand: Command = {
   },
 }
 
+const STATUS_NAMES: Record<OrderStatus, string> = {
+  [ORDER_STATUS.unpaid]: 'unpaid',
+  [ORDER_STATUS.paid]: 'paid',
+  [ORDER_STATUS.shipping]: 'shipping',
+  [ORDER_STATUS.refunded]: 'refunded',
+  [ORDER_STATUS.completed]: 'completed',
+}
+
+/** A command moving one merchant order on: `ship` (paid → shipping) and `complete` (shipping → completed). */
+function orderCommand(
+  summary: string,
+  needs: OrderStatus,
+  done: string,
+  apply: (db: Db, orderId: number, at: Date) => Move,
+): Command {
+  return {
+    usage: '<orderId>',
+    summary,
+    run(args, ctx) {
+      const { positionals } = parse(args, {})
+      const [idText, ...extra] = positionals
+      if (!idText || extra.length > 0) throw new UsageError('expected one <orderId>')
+      const orderId = Number(idText)
+      if (!/^\d{1,15}$/.test(idText) || orderId <= 0) throw new UsageError(`not an order id: ${idText}`)
+      const outcome = apply(ctx.db(), orderId, new Date((ctx.now ?? Date.now)()))
+      if (outcome.moved) {
+        ctx.out(`order ${orderId} ${done}`)
+        return 0
+      }
+      ctx.err(
+        outcome.status === null
+          ? `no order ${orderId}`
+          : `order ${orderId} is ${STATUS_NAMES[outcome.status]}, not ${STATUS_NAMES[needs]}; nothing changed`,
+      )
+      return 1
+    },
+  }
+}
+
 // Add a command here; help picks it up.
 export const commands: Record<string, Command> = {
   help,
   seed: seedCommand,
   'publish-version': publishVersionCommand,
   sms: smsCommand,
+  ship: orderCommand(
+    'ship a paid merchant order (its lines get their delivery time)',
+    ORDER_STATUS.paid,
+    'is shipping',
+    shipOrder,
+  ),
+  complete: orderCommand(
+    'complete a shipping merchant order',
+    ORDER_STATUS.shipping,
+    'is completed',
+    completeOrder,
+  ),
 }
 
 export async function runCli(argv: string[], ctx: CliContext): Promise<number> {

@@ -19,6 +19,9 @@ const app = await buildService({
   clientSecret: settings.clientSecret,
   demoPassword: settings.demoPassword,
   scryptCost: settings.scryptCost,
+  payAppId: settings.payAppId,
+  payPartnerId: settings.payPartnerId,
+  payKey: settings.payKey,
   logger: true,
   // Only a fresh database gets the demo; anything else is left as it is.
   seed: 'demo',

@@ -14,6 +14,8 @@ export interface ServiceSettings {
   clientSecret: string
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number
+  /** The merchant account payment orders are signed for. */
+  pay: { appId: string; partnerId: string; key: string }
 }
 
 declare module 'fastify' {

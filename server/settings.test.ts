@@ -2,7 +2,14 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseEnv } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
-import { environment, loadEnvFile, readAccountSettings, ROOT_ENV_FILE } from './settings.ts'
+import {
+  DEFAULT_PAY_SETTINGS,
+  environment,
+  loadEnvFile,
+  readAccountSettings,
+  readPaySettings,
+  ROOT_ENV_FILE,
+} from './settings.ts'
 import { tempDir } from './testSupport.ts'
 
 describe('account settings', () => {
@@ -35,6 +42,19 @@ describe('account settings', () => {
 
   it.each(['9', '21', '16.5', 'high'])('refuse SCRYPT_COST=%s', (cost) => {
     expect(() => readAccountSettings({ SCRYPT_COST: cost })).toThrow(/SCRYPT_COST/)
+  })
+})
+
+describe('payment settings', () => {
+  it.each([
+    [{}, DEFAULT_PAY_SETTINGS],
+    [{ PAY_APP_ID: '' }, DEFAULT_PAY_SETTINGS],
+    [
+      { PAY_APP_ID: 'wxother', PAY_PARTNER_ID: '1900000042', PAY_KEY: 'k2' },
+      { payAppId: 'wxother', payPartnerId: '1900000042', payKey: 'k2' },
+    ],
+  ])('come from %j', (env, expected) => {
+    expect(readPaySettings(env)).toEqual(expected)
   })
 })
 

@@ -16,8 +16,30 @@ export interface AccountSettings {
   scryptCost: number
 }
 
+/** The merchant account of the payment sandbox; the key signs every payment order. */
+export interface PaySettings {
+  payAppId: string
+  payPartnerId: string
+  /** Never logged or answered. */
+  payKey: string
+}
+
+export const DEFAULT_PAY_SETTINGS: PaySettings = {
+  payAppId: 'wxqinvela0000001',
+  payPartnerId: '1900000001',
+  payKey: 'qinvela-sandbox-pay-key-2026',
+}
+
+export function readPaySettings(env: NodeJS.ProcessEnv = environment()): PaySettings {
+  return {
+    payAppId: env.PAY_APP_ID || DEFAULT_PAY_SETTINGS.payAppId,
+    payPartnerId: env.PAY_PARTNER_ID || DEFAULT_PAY_SETTINGS.payPartnerId,
+    payKey: env.PAY_KEY || DEFAULT_PAY_SETTINGS.payKey,
+  }
+}
+
 /** Where the service and the command line find their data; both read the same environment. */
-export interface Settings extends AccountSettings {
+export interface Settings extends AccountSettings, PaySettings {
   port: number
   host: string
   dbPath: string
@@ -67,5 +89,6 @@ export function readSettings(env: NodeJS.ProcessEnv = environment()): Settings {
     mediaDir: env.MEDIA_DIR || './data/media',
     clientDir: env.CLIENT_DIR || './dist',
     ...readAccountSettings(env),
+    ...readPaySettings(env),
   }
 }

@@ -61,6 +61,24 @@ export interface ProductFixture {
   processFeeFen?: number
   createdAt?: string
   gallery?: string[]
+  /** A merchant made by `addMerchant`; merchant 1 by default. */
+  merchantId?: number
+}
+
+export function addMerchant(db: Db, name: string): number {
+  return Number(db.prepare('INSERT INTO merchants (name) VALUES (?)').run(name).lastInsertRowid)
+}
+
+/** An address in the user's book. */
+export function addAddress(db: Db, userId: number, name = '林晓雨', mobile = '13800000001'): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO addresses (user_id, user_type, create_id, name, mobile, sex, area, address)
+         VALUES (?, 'U', ?, ?, ?, 0, '浙江省-杭州市-西湖区', '文三路 100 号')`,
+      )
+      .run(userId, userId, name, mobile).lastInsertRowid,
+  )
 }
 
 /** A product with plain defaults; the first call also makes a merchant and, unless given, a type. */
@@ -76,7 +94,7 @@ export function addProduct(db: Db, fields: ProductFixture = {}): number {
       .prepare(
         `INSERT INTO products (name, spec, price_fen, sales, stock, type_id, merchant_id, group_id, variant_order,
            appointment, process_fee_fen, content, picture, created_at)
-         VALUES (@name, @spec, @priceFen, @sales, @stock, @typeId, 1, @groupId, @variantOrder, @appointment,
+         VALUES (@name, @spec, @priceFen, @sales, @stock, @typeId, @merchantId, @groupId, @variantOrder, @appointment,
            @processFeeFen, '<p>正文</p>', @picture, @createdAt)`,
       )
       .run({
@@ -90,6 +108,7 @@ export function addProduct(db: Db, fields: ProductFixture = {}): number {
         appointment: 0,
         processFeeFen: 0,
         createdAt: '2026-01-01T00:00:00.000Z',
+        merchantId: 1,
         ...rest,
         typeId,
         picture: gallery[0] ?? '',
@@ -114,6 +133,49 @@ export function addTag(db: Db, name: string, productIds: number[] = [], sort = 0
       .run(id, productId, index),
   )
   return id
+}
+
+export interface OrderFixture {
+  userId: number
+  productId: number
+  num?: number
+  /** "3" unpaid unless given; a paid status also sets pay status "1". */
+  status?: string
+  createdAt?: string
+}
+
+/** A merchant order of one line, written directly (the stock is left alone). */
+export function addOrder(db: Db, fields: OrderFixture): number {
+  const { userId, productId, num = 1, status = '3', createdAt = '2026-03-01T00:00:00.000Z' } = fields
+  const product = db
+    .prepare<[number], { name: string; variantLabel: string; priceFen: number; merchantId: number }>(
+      'SELECT name, spec AS variantLabel, price_fen AS priceFen, merchant_id AS merchantId FROM products WHERE id = ?',
+    )
+    .get(productId)!
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO merchant_orders (user_id, merchant_id, merchant_name, status, pay_status, if_process,
+           goods_fen, process_fen, express_fen, total_fen, receiver_name, receiver_mobile, receiver_address,
+           created_at)
+         SELECT @userId, @merchantId, name, @status, @payStatus, 0, @total, 0, 0, @total, '收货人', '13800000009',
+                '某地', @createdAt FROM merchants WHERE id = @merchantId`,
+      )
+      .run({
+        userId,
+        merchantId: product.merchantId,
+        status,
+        payStatus: status === '3' ? '0' : '1',
+        total: product.priceFen * num,
+        createdAt,
+      }).lastInsertRowid,
+  )
+  db.prepare(
+    `INSERT INTO order_lines (order_id, product_id, product_name, variant_label, picture, unit_price_fen, num,
+       process_fee_fen, total_fen)
+     VALUES (?, ?, ?, ?, '', ?, ?, 0, ?)`,
+  ).run(orderId, productId, product.name, product.variantLabel, product.priceFen, num, product.priceFen * num)
+  return orderId
 }
 
 /** Every row of every table, to show that a refused request changed nothing. */

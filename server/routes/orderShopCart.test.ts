@@ -78,3 +78,54 @@ describe('adding to the cart', () => {
     expect(rows()).toEqual([])
   })
 })
+
+describe('the cart', () => {
+  const list = () =>
+    call(service.app, 'POST', '/api/orderShopCart/pageOrderShopCart', token, {
+      dto: { createId: user, status: 0 },
+    })
+
+  it("lists the user's own rows oldest first at today's price, variants under name and label", async () => {
+    const { db } = service.app
+    const variant = addProduct(db, { name: '枸杞', spec: '250g/盒', priceFen: 3550, gallery: ['g/250.svg'] })
+    await save({ productId: variant, num: 3 })
+    await save({ num: 2 })
+    await save({ num: 4 }, issueToken(db, addUser(db, '13800000002')))
+    db.prepare('UPDATE products SET price_fen = 1234 WHERE id = ?').run(product)
+
+    const { res } = (await list()).json()
+    expect(res.total).toBe(2)
+    expect(res.rows).toEqual([
+      expect.objectContaining({
+        productId: variant,
+        productName: '枸杞 250g/盒',
+        productImages: 'g/250.svg',
+        unitPrice: '35.50',
+        commodityInfoPrice: '106.50',
+        num: 3,
+      }),
+      expect.objectContaining({ productId: product, productName: '商品', unitPrice: '12.34', num: 2 }),
+    ])
+  })
+
+  it('changes the count and deletes a row of the own cart', async () => {
+    await save({ num: 2 })
+    const [row] = (await list()).json().res.rows
+    const update = await call(service.app, 'PUT', '/api/orderShopCart/update', token, { id: row.id, num: 7 })
+    expect(update.json()).toEqual({ code: 0, msg: '成功', res: null })
+    expect(rows()).toEqual([expect.objectContaining({ num: 7 })])
+
+    await call(service.app, 'POST', '/api/orderShopCart/deleteById', token, { id: String(row.id) })
+    expect(rows()).toEqual([])
+    const again = await call(service.app, 'POST', '/api/orderShopCart/deleteById', token, { id: row.id })
+    expect(again.json().msg).toBe(CART_MSG.notFound)
+  })
+
+  it.each([0, 1000])('refuses a count of %i and keeps the row', async (num) => {
+    await save({ num: 2 })
+    const [row] = (await list()).json().res.rows
+    const reply = await call(service.app, 'PUT', '/api/orderShopCart/update', token, { id: row.id, num })
+    expect(reply.json().msg).toBe(MSG.invalid)
+    expect(rows()).toEqual([expect.objectContaining({ num: 2 })])
+  })
+})

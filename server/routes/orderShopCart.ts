@@ -1,16 +1,24 @@
 import { Type } from 'typebox'
-import { CartSaveRequest } from '../../contract/catalogue.ts'
+import {
+  ById,
+  CartListRequest,
+  CartRow,
+  CartSaveRequest,
+  CartUpdateRequest,
+} from '../../contract/catalogue.ts'
 import { Envelope } from '../../contract/envelope.ts'
-import { requireUser, toId } from '../auth.ts'
+import { PageResult } from '../../contract/paging.ts'
+import { requireOwnId, requireUser, toId } from '../auth.ts'
+import { yuanSql } from '../data/wire.ts'
 import { ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 import { PRODUCT_MSG } from './productInfo.ts'
 
-export const CART_MSG = { outOfStock: '库存不足' } as const
+export const CART_MSG = { outOfStock: '库存不足', notFound: '购物车记录不存在' } as const
 export const MAX_CART_NUM = 999
 
 /** The promoter named by the request; empty text and 0 name none. */
-function promoterOf(value: number | string | undefined): number | null {
+export function promoterOf(value: number | string | undefined): number | null {
   if (value === undefined || value === '' || value === 0 || value === '0') return null
   return toId(value)
 }
@@ -38,6 +46,61 @@ const orderShopCart: ServicePlugin = async (app) => {
       if (stock === undefined) refuse(PRODUCT_MSG.notFound)
       if (stock < 1) refuse(CART_MSG.outOfStock)
       add.run({ userId: user.id, productId, num: request.body.num, promoterId })
+      return ok(null)
+    },
+  )
+
+  // Today's name, picture and price: the cart holds products, not copies of them.
+  const list = db.prepare<[number], CartRow>(
+    `SELECT c.id, c.product_id AS productId,
+            CASE p.spec WHEN '' THEN p.name ELSE p.name || ' ' || p.spec END AS productName,
+            p.picture AS productImages, ${yuanSql('p.price_fen')} AS unitPrice,
+            ${yuanSql('(p.price_fen * c.num)')} AS commodityInfoPrice, c.num
+       FROM cart_items c JOIN products p ON p.id = c.product_id
+      WHERE c.user_id = ? AND c.status = 0 ORDER BY c.id`,
+  )
+
+  app.post(
+    '/pageOrderShopCart',
+    {
+      config: { auth: true },
+      schema: { body: CartListRequest, response: { 200: Envelope(PageResult(CartRow)) } },
+    },
+    async (request) => {
+      const user = requireOwnId(request, request.body.dto.createId)
+      const rows = list.all(user.id)
+      return ok({ rows, total: rows.length })
+    },
+  )
+
+  // Another user's row answers like a missing one.
+  const setNum = db.prepare<[number, number, number]>(
+    'UPDATE cart_items SET num = ? WHERE id = ? AND user_id = ? AND status = 0',
+  )
+  const remove = db.prepare<[number, number]>(
+    'DELETE FROM cart_items WHERE id = ? AND user_id = ? AND status = 0',
+  )
+
+  app.put(
+    '/update',
+    {
+      config: { auth: true },
+      schema: { body: CartUpdateRequest, response: { 200: Envelope(Type.Null()) } },
+    },
+    async (request) => {
+      const user = requireUser(request)
+      const { changes } = setNum.run(request.body.num, toId(request.body.id), user.id)
+      if (changes === 0) refuse(CART_MSG.notFound)
+      return ok(null)
+    },
+  )
+
+  app.post(
+    '/deleteById',
+    { config: { auth: true }, schema: { body: ById, response: { 200: Envelope(Type.Null()) } } },
+    async (request) => {
+      const user = requireUser(request)
+      if (remove.run(toId(request.body.id), user.id).changes === 0) refuse(CART_MSG.notFound)
       return ok(null)
     },
   )

@@ -1,7 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth.ts'
 import { MSG } from '../reply.ts'
-import { addAccount, call, signIn, snapshot, testService, type TestService } from '../testSupport.ts'
+import {
+  addAccount,
+  addAddress,
+  addOrder,
+  addProduct,
+  call,
+  signIn,
+  snapshot,
+  testService,
+  type TestService,
+} from '../testSupport.ts'
 import { ADDRESS_MSG } from './appUserAddress.ts'
+import { MERCHANT_ORDER_MSG } from './orderMerchantInfo.ts'
+import { CART_MSG } from './orderShopCart.ts'
 
 // Alice is signed in; every request names Bob's records.
 const BOB_MOBILE = '13800000002'
@@ -69,5 +82,92 @@ describe("another user's records", () => {
     expect(reply.json()).toEqual({ code: 1, msg, res: null })
     expect(reply.body).not.toContain(BOB_MOBILE)
     expect(snapshot(service.app.db)).toEqual(before)
+  })
+})
+
+describe("another user's cart and orders", () => {
+  let bobCartRow: number
+  let bobUnpaid: number
+  let bobPaid: number
+  let product: number
+  let ownAddress: number
+
+  beforeAll(async () => {
+    const { db } = service.app
+    product = addProduct(db, { stock: 10 })
+    const aliceId = db
+      .prepare<[string], number>('SELECT id FROM users WHERE mobile = ?')
+      .pluck()
+      .get('13800000001')!
+    ownAddress = addAddress(db, aliceId)
+    const bobToken = issueToken(db, bob)
+    await call(service.app, 'POST', '/api/orderShopCart/save', bobToken, { productId: product, num: 2 })
+    bobCartRow = db.prepare<[number], number>('SELECT id FROM cart_items WHERE user_id = ?').pluck().get(bob)!
+    bobUnpaid = addOrder(db, { userId: bob, productId: product })
+    bobPaid = addOrder(db, { userId: bob, productId: product, status: '4' })
+  })
+
+  // Ids are read when the case runs: they exist only after beforeAll.
+  const submit = (line: () => Record<string, unknown>, addressId: () => number) => () => ({
+    orderDtoList: [{ orderProductAppointmentId: '', orderShopCartId: '', productId: '', num: 1, ...line() }],
+    userId: addressId(),
+    ifProcess: 0,
+  })
+
+  it.each([
+    [
+      'POST',
+      '/api/orderShopCart/pageOrderShopCart',
+      () => ({ dto: { createId: bob, status: 0 } }),
+      MSG.forbidden,
+    ],
+    ['PUT', '/api/orderShopCart/update', () => ({ id: bobCartRow, num: 5 }), CART_MSG.notFound],
+    ['POST', '/api/orderShopCart/deleteById', () => ({ id: bobCartRow }), CART_MSG.notFound],
+    ['POST', '/api/orderMerchantInfo/pageListById', () => ({ id: bobPaid }), MERCHANT_ORDER_MSG.notFound],
+    [
+      'POST',
+      '/api/pay/appToPay',
+      () => ({ orderMerchantInfoIdList: [bobUnpaid], payType: '1' }),
+      MERCHANT_ORDER_MSG.notFound,
+    ],
+    [
+      'POST',
+      '/api/pay/refundOrderByWx',
+      () => ({ orderMerchantInfoId: bobPaid, chargebackReason: '退' }),
+      MERCHANT_ORDER_MSG.notFound,
+    ],
+    [
+      'POST',
+      '/api/orderUserInfo/submitProductOrder',
+      submit(
+        () => ({ productId: product }),
+        () => bobAddress,
+      ),
+      ADDRESS_MSG.notFound,
+    ],
+    [
+      'POST',
+      '/api/orderUserInfo/submitProductOrder',
+      submit(
+        () => ({ orderShopCartId: bobCartRow }),
+        () => ownAddress,
+      ),
+      CART_MSG.notFound,
+    ],
+  ] as const)('%s %s is refused and changes nothing', async (method, url, data, msg) => {
+    const before = snapshot(service.app.db)
+    const reply = await call(service.app, method, url, alice, data())
+    expect(reply.json()).toEqual({ code: 1, msg, res: null })
+    expect(reply.body).not.toContain(BOB_MOBILE)
+    expect(snapshot(service.app.db)).toEqual(before)
+  })
+
+  it("lists none of them among one's own orders", async () => {
+    const reply = await call(service.app, 'POST', '/api/orderMerchantInfo/pageList', alice, {
+      dto: { dataTesting: 2, type: 0, status: '' },
+      pageNo: 1,
+      pageSize: 10,
+    })
+    expect(reply.json().res).toEqual({ rows: [], total: 0 })
   })
 })

@@ -3,6 +3,7 @@ import { sql as accounts } from './002_accounts.ts'
 import { sql as catalogue } from './003_catalogue.ts'
 import { sql as content } from './004_content.ts'
 import { sql as certifications } from './005_certifications.ts'
+import { sql as orders } from './006_orders.ts'
 
 export interface Migration {
   name: string
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   { name: '003_catalogue', sql: catalogue },
   { name: '004_content', sql: content },
   { name: '005_certifications', sql: certifications },
+  { name: '006_orders', sql: orders },
 ]

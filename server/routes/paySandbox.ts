@@ -1,0 +1,78 @@
+import type { FastifyError } from 'fastify'
+import { Type } from 'typebox'
+import { PaymentOrder } from '../../contract/order.ts'
+import { ORDER_STATUS, PAY_STATUS } from '../data/orders.ts'
+import { PREPAY_LIFETIME_MS, verifyPayment } from '../payment.ts'
+import { MSG } from '../reply.ts'
+import type { ServicePlugin } from '../service.ts'
+
+// Stands in for the payment provider: the browser's payment sheet posts the signed payment
+// order here once the user confirms, and this is the only way an order becomes paid.
+
+export const SANDBOX_REASON = {
+  invalid: MSG.invalid,
+  sign: '签名错误',
+  unknown: '预支付订单不存在',
+  expired: '预支付订单已过期',
+} as const
+
+const Outcome = Type.Object({ result: Type.String(), reason: Type.Optional(Type.String()) })
+
+type Settled = { paid: true } | { paid: false; reason: string }
+
+const paySandbox: ServicePlugin = async (app) => {
+  const { db, settings } = app
+
+  const prepayOf = db.prepare<[string], { createdAt: string; paidAt: string | null }>(
+    'SELECT created_at AS createdAt, paid_at AS paidAt FROM prepays WHERE prepay_id = ?',
+  )
+  // Only orders still unpaid: one refunded or paid through another prepay meanwhile stays as it is.
+  const markPaid = db.prepare<[string, string, string, string]>(
+    `UPDATE merchant_orders SET status = '${ORDER_STATUS.paid}', pay_status = '${PAY_STATUS.paid}', paid_at = ?
+      WHERE id IN (SELECT order_id FROM prepay_orders WHERE prepay_id = ?) AND status = ? AND pay_status = ?`,
+  )
+  const markUsed = db.prepare<[string, string]>(
+    'UPDATE prepays SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL',
+  )
+
+  const settle = db.transaction((prepayId: string, now: number): Settled => {
+    const prepay = prepayOf.get(prepayId)
+    if (!prepay) return { paid: false, reason: SANDBOX_REASON.unknown }
+    // A repeated confirmation is answered alike and changes nothing.
+    if (prepay.paidAt) return { paid: true }
+    if (now - Date.parse(prepay.createdAt) > PREPAY_LIFETIME_MS) {
+      return { paid: false, reason: SANDBOX_REASON.expired }
+    }
+    const at = new Date(now).toISOString()
+    markPaid.run(at, prepayId, ORDER_STATUS.unpaid, PAY_STATUS.unpaid)
+    markUsed.run(at, prepayId)
+    return { paid: true }
+  })
+
+  // Malformed bodies answer in the provider's shape too, not in the envelope of api/.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500)
+      return reply.code(status).send({ result: 'fail', reason: SANDBOX_REASON.invalid })
+    request.log.error({ err: error }, 'payment sandbox failed')
+    return reply.code(500).send({ result: 'fail', reason: MSG.busy })
+  })
+
+  app.post(
+    '/pay',
+    {
+      attachValidation: true,
+      schema: { body: PaymentOrder, response: { 200: Outcome, 400: Outcome } },
+    },
+    async (request, reply) => {
+      const fail = (reason: string) => reply.code(400).send({ result: 'fail', reason })
+      if (request.validationError) return fail(SANDBOX_REASON.invalid)
+      if (!verifyPayment(request.body, settings.pay.key)) return fail(SANDBOX_REASON.sign)
+      const outcome = settle.immediate(request.body.prepayid, settings.now())
+      if (!outcome.paid) return fail(outcome.reason)
+      return { result: 'success' }
+    },
+  )
+}
+
+export default paySandbox

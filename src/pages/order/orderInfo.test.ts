@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Distribution, MerchantOrderDetail } from '../../../contract/order.ts'
+import { createTestApp } from '../../../test/harness.ts'
+import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
+import type { HttpAnswer } from '../../platform/index.ts'
+import type { OrderInfoModel } from './orderInfo.ts'
+
+const INFO = '/api/orderMerchantInfo/pageListById'
+
+const delivery = (name: string, arrivalTime?: string): Distribution => ({
+  name,
+  mobile: '13800000000',
+  address: '东街1号',
+  distributionNum: 1,
+  gmtCreate: '2026-03-01 10:00:00',
+  ...(arrivalTime === undefined ? {} : { arrivalTime }),
+})
+
+const detail = (over: Partial<MerchantOrderDetail> = {}): MerchantOrderDetail => ({
+  id: 70,
+  payStatus: '1',
+  orderDetailInfoDtoList: [],
+  expressPrice: '6.00',
+  processPrice: '3.00',
+  processTotalPrice: '9.00',
+  totalPrice: '45.00',
+  gmtCreate: '2026-03-01 09:00:00',
+  appUserDistributionDtoList: [],
+  ...over,
+})
+
+async function open(id: string, answer: () => HttpAnswer) {
+  const transport = scriptedTransport((sent) =>
+    new URL(sent.url).pathname === INFO ? answer() : json({ code: 1, msg: '未安排', res: null }),
+  )
+  const t = createTestApp({ blank: ['pages/index/index'], transport })
+  await t.app.navigator.start()
+  await t.app.navigator.push(`pages/order/orderInfo?id=${id}`)
+  const model = t.app.navigator.top()!.model as OrderInfoModel
+  const asked = transport.sent.map((s: SentRequest) => JSON.parse((s as { body: string }).body))
+  return { ...t, model, asked }
+}
+
+const ok = (res: unknown) => () => json({ code: 0, msg: '', res })
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllEnvs()
+})
+
+describe('order detail', () => {
+  it('asks by the decoded id and keeps the order with the latest delivery request first', async () => {
+    const list = [delivery('甲'), delivery('乙'), delivery('丙')]
+    const { model, asked } = await open(
+      encodeURIComponent('A/7 b'),
+      ok(detail({ appUserDistributionDtoList: list })),
+    )
+    expect(asked).toEqual([{ id: 'A/7 b' }])
+    expect(model.state.info!.appUserDistributionDtoList.map((d) => d.name)).toEqual(['丙', '乙', '甲'])
+    expect(model.state.info).toMatchObject({ id: 70, totalPrice: '45.00' })
+  })
+
+  it.each([
+    ['a refusal', () => json({ code: 1, msg: '无此订单', res: null })],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+  ])('stays empty after %s', async (_case, answer) => {
+    const { model } = await open('7', answer)
+    expect(model.state.info).toBeNull()
+  })
+
+  it('shows each receiver joined, and the arrival on the device clock or "暂无"', async () => {
+    vi.stubEnv('TZ', 'Asia/Shanghai')
+    const list = [delivery('甲', '2026-03-02T01:02:05Z'), delivery('乙', ''), delivery('丙')]
+    const { model } = await open('7', ok(detail({ appUserDistributionDtoList: list })))
+    const shown = model.state.info!.appUserDistributionDtoList.map((d) => [
+      model.receiverText(d),
+      model.arrivalText(d.arrivalTime),
+    ])
+    expect(shown).toEqual([
+      ['丙 , 13800000000 , 东街1号', '暂无'],
+      ['乙 , 13800000000 , 东街1号', '暂无'],
+      ['甲 , 13800000000 , 东街1号', '2026-03-02 09:02:05'],
+    ])
+  })
+
+  it.each([
+    ['0', '3.00', { freight: true, process: false }],
+    ['0.00', '0', { freight: true, process: true }],
+    ['6.00', '0.00', { freight: false, process: true }],
+    ['6.00', '3.00', { freight: false, process: false }],
+    ['', '', { freight: false, process: false }],
+  ])(
+    'freight "%s" and processing "%s" show the rows of a zero fee: %o',
+    async (expressPrice, processPrice, rows) => {
+      const { model } = await open('7', ok(detail({ expressPrice, processPrice })))
+      expect(model.zeroRows(model.state.info!)).toEqual(rows)
+    },
+  )
+
+  it('counts the pieces of every line', async () => {
+    const lines = [4, 1].map((productAmount) => ({ productAmount, productTotal: productAmount }))
+    const { model } = await open('7', ok(detail({ orderDetailInfoDtoList: lines as never })))
+    expect(model.pieceCount(model.state.info!.orderDetailInfoDtoList)).toBe(5)
+  })
+})

@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import type { MerchantOrderDetail } from '../../../contract/order.ts'
+import { defineScreen, type AppContext } from '../../context.ts'
+import type { RouteParams } from '../../frame/screen.ts'
+import { decodeParam } from '../../lib/address.ts'
+import { arrivalText, isZeroAmount, pieceCount, receiverText } from './orderTexts.ts'
+
+export const TEXTS = {
+  freight: '运费:',
+  process: '加工费:',
+  processTotal: '加工费: ￥',
+  express: '快递费: ￥',
+  price: '￥',
+  pieces: (n: number) => `共${n}件商品`,
+  total: '合计:',
+  orderInfo: '订单信息',
+  receiver: '收货信息',
+  quantity: '发货数量',
+  pickedUp: '提货时间',
+  arrived: '收货时间',
+  orderNo: '订单编号',
+  created: '创建时间',
+} as const
+
+function create(app: AppContext) {
+  const state = reactive({
+    url: app.settings.DOMAIN_URL,
+    id: '',
+    info: null as MerchantOrderDetail | null,
+  })
+
+  return {
+    state,
+    texts: TEXTS,
+    pieceCount,
+    receiverText,
+    arrivalText,
+    /** The fee rows shown only for a fee of nothing. */
+    zeroRows: (info: Pick<MerchantOrderDetail, 'expressPrice' | 'processPrice'>) => ({
+      freight: isZeroAmount(info.expressPrice),
+      process: isZeroAmount(info.processPrice),
+    }),
+
+    async onLoad(params: RouteParams) {
+      state.id = decodeParam(params.id ?? '')
+      const reply = await app.ops.order.myOrderInfo({ id: state.id }).catch(() => false as const)
+      const info = reply && reply.res
+      if (!info) return
+      // The latest delivery request first.
+      state.info = {
+        ...info,
+        appUserDistributionDtoList: [...(info.appUserDistributionDtoList ?? [])].reverse(),
+      }
+    },
+  }
+}
+
+export type OrderInfoModel = ReturnType<typeof create>
+
+export default defineScreen('pages/order/orderInfo', create)

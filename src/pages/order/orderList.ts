@@ -1,0 +1,106 @@
+import { reactive } from 'vue'
+import type { MerchantOrder } from '../../../contract/order.ts'
+import { defineScreen, type AppContext } from '../../context.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
+import { buildAddress } from '../../lib/address.ts'
+import { createPager, PAGE_SIZE, type LoadStatus } from '../../lib/pager.ts'
+import { payOrders } from './payment.ts'
+import { cardFace, ORDER_TABS, pieceCount, type OrderTab } from './orderTexts.ts'
+
+const DETAIL = 'pages/order/orderInfo'
+const REFUND = 'pages/order/refund'
+const BROWSE = 'pages/productSearch/productSearch'
+
+export const TEXTS = {
+  emptyTitle: '您还没有相关的订单',
+  emptyHint: '可以去看看有那些想买的',
+  browse: '随便逛逛',
+  pay: '去支付',
+  refund: '退款',
+  deliveryTime: '发货时间 ',
+  price: '￥',
+  times: 'x',
+} as const
+
+export interface OrderTabState extends OrderTab {
+  orders: MerchantOrder[]
+  pageNo: number
+  totalPage: number
+  loadStatus: LoadStatus
+}
+
+/** The footer shows only when the tab has a page beyond the first. */
+export const showsFooter = (tab: Pick<OrderTabState, 'totalPage'>) => tab.totalPage > 1
+
+/** The total row in three parts: pieces and the freight label, the freight and total label, the total. */
+export function totalRow(
+  order: Pick<MerchantOrder, 'orderDetailInfoDtoList' | 'expressPrice' | 'totalPrice'>,
+) {
+  return [
+    `共${pieceCount(order.orderDetailInfoDtoList)}件商品 快递费:`,
+    ` ￥${order.expressPrice} 合计:`,
+    `￥${order.totalPrice}`,
+  ] as const
+}
+
+function create(app: AppContext, screen: ScreenHandle) {
+  const { navigator } = app
+  const state = reactive({
+    url: app.settings.DOMAIN_URL,
+    tabIndex: 0,
+    tabs: ORDER_TABS.map((tab): OrderTabState => ({
+      ...tab,
+      orders: [],
+      pageNo: 1,
+      totalPage: 0,
+      loadStatus: 'loadmore',
+    })),
+  })
+
+  // One pager per tab, so each pages and recovers on its own.
+  const pagers = state.tabs.map((tab) =>
+    createPager<MerchantOrder>({
+      state: tab,
+      append: (rows) => tab.orders.push(...rows),
+      fetch: async (pageNo) => {
+        const reply = await app.ops.order.myOrderList({
+          dto: { dataTesting: 2, type: 0, status: tab.status },
+          pageNo,
+          pageSize: PAGE_SIZE,
+        })
+        // A reply without rows leaves the tab as it was.
+        return reply && Array.isArray(reply.res?.rows) ? reply : false
+      },
+    }),
+  )
+
+  const more = () => pagers[state.tabIndex]?.more()
+
+  return {
+    state,
+    texts: TEXTS,
+    face: cardFace,
+    totalRow,
+    showsFooter,
+
+    // Every show, coming back from a payment or a refund included, lists each tab afresh.
+    async onShow() {
+      for (const tab of state.tabs) tab.orders = []
+      await Promise.all(pagers.map((pager) => pager.first()))
+    },
+    onReachBottom: more,
+    more,
+    select(index: number) {
+      state.tabIndex = index
+    },
+
+    open: (order: MerchantOrder) => navigator.push(buildAddress(DETAIL, { id: order.id })),
+    pay: (order: MerchantOrder) => payOrders(app, screen, [order.id]),
+    refund: (order: MerchantOrder) => navigator.push(buildAddress(REFUND, { id: order.id })),
+    browse: () => navigator.push(BROWSE),
+  }
+}
+
+export type OrderListModel = ReturnType<typeof create>
+
+export default defineScreen('pages/order/orderList', create)

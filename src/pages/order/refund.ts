@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import type { MerchantOrderDetail } from '../../../contract/order.ts'
+import { defineScreen, type AppContext } from '../../context.ts'
+import { toastThen } from '../../frame/flows.ts'
+import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
+import { decodeParam } from '../../lib/address.ts'
+import { pieceCount, receiverText } from './orderTexts.ts'
+
+export const TEXTS = {
+  reasonTitle: '退款原因',
+  placeholder: '请输入退款原因',
+  noReason: '请输入退款原因',
+  done: '退款成功！',
+  submit: '退款',
+  orderInfo: '订单信息',
+  receiver: '收货信息',
+  orderNo: '订单编号',
+  created: '创建时间',
+} as const
+
+/** The refund row in three parts; the last, the amount refunded, is drawn in red. */
+export function refundRow(
+  info: Pick<MerchantOrderDetail, 'orderDetailInfoDtoList' | 'expressPrice' | 'totalPrice'>,
+) {
+  return [
+    `共${pieceCount(info.orderDetailInfoDtoList)}件商品 快递费:`,
+    ` ￥${info.expressPrice} 退款金额:`,
+    `￥${info.totalPrice}`,
+  ] as const
+}
+
+function create(app: AppContext, screen: ScreenHandle) {
+  const { feedback, navigator } = app
+  const state = reactive({
+    url: app.settings.DOMAIN_URL,
+    id: '',
+    info: null as MerchantOrderDetail | null,
+    reason: '',
+  })
+  // A second tap while the refund is on its way, or after it succeeded, must not refund again.
+  let busy = false
+
+  return {
+    state,
+    texts: TEXTS,
+    refundRow,
+    /** The service puts the order's own delivery request first. */
+    receiver: (info: MerchantOrderDetail) => {
+      const first = info.appUserDistributionDtoList?.[0]
+      return first ? receiverText(first) : null
+    },
+
+    async onLoad(params: RouteParams) {
+      state.id = decodeParam(params.id ?? '')
+      const reply = await app.ops.order.myOrderInfo({ id: state.id }).catch(() => false as const)
+      if (reply && reply.res) state.info = reply.res
+    },
+    input(text: string) {
+      state.reason = text
+    },
+
+    async submit(): Promise<void> {
+      if (state.reason === '') return feedback.toast(TEXTS.noReason, { mark: 'plain', duration: 1500 })
+      const info = state.info
+      if (!info || busy) return
+      busy = true
+      const reply = await app.ops.pay
+        .refund({ chargebackReason: state.reason, orderMerchantInfoId: info.id })
+        .catch(() => false as const)
+      if (!reply) {
+        busy = false
+        return
+      }
+      toastThen(feedback, screen, TEXTS.done, () => navigator.back(), { duration: 1500, delay: 1000 })
+    },
+  }
+}
+
+export type RefundModel = ReturnType<typeof create>
+
+export default defineScreen('pages/order/refund', create)

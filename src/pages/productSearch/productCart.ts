@@ -1,0 +1,176 @@
+import { reactive } from 'vue'
+import type { CartRow, ChargeLine } from '../../../contract/catalogue.ts'
+import { defineScreen, type AppContext } from '../../context.ts'
+import { buildAddress } from '../../lib/address.ts'
+import { fenToYuan, linesFen } from '../../lib/money.ts'
+
+export const TEXTS = {
+  signedOut: '您还没有登录！',
+  signIn: '点击登录',
+  empty: '购物车空空的',
+  pricePrefix: '￥ ',
+  delete: '删除',
+  deleted: '删除成功',
+  selectAll: '全选',
+  total: '合计：￥',
+  discount: '优惠减：￥ 0.00',
+  settle: '结算',
+} as const
+
+const LOGIN = 'pages/home/login'
+const INFO = 'pages/productSearch/productInfo'
+const ORDER = 'pages/order/orderCreate'
+
+export const NUM_MIN = 1
+export const NUM_MAX = 100
+/** The select-all box follows the item boxes this long after a change. */
+export const SELECT_ALL_DELAY_MS = 100
+/** Width of the red button a swipe reveals. */
+export const DELETE_WIDTH = 130
+
+export interface CartItem {
+  /** The cart row's id. */
+  id: number
+  productId: number
+  name: string
+  url: string
+  price: string
+  showPrice: string
+  num: number
+  checked: boolean
+  /** Its delete button is revealed. */
+  show: boolean
+}
+
+export function toCartItem(row: CartRow, mediaBase: string): CartItem {
+  return {
+    id: row.id,
+    productId: row.productId,
+    name: row.productName,
+    url: mediaBase + row.productImages,
+    price: row.unitPrice,
+    showPrice: row.commodityInfoPrice,
+    num: row.num || 1,
+    checked: true,
+    show: false,
+  }
+}
+
+function create(app: AppContext) {
+  const { navigator, feedback, session } = app
+  const ops = app.ops.product
+  const state = reactive({
+    userId: '' as string | number,
+    cartList: [] as CartItem[],
+    isSelectAll: false,
+    isLoading: false,
+  })
+  let mediaBase = ''
+  // Only the latest listing fills the list, so two quick shows never list a row twice.
+  let listing = 0
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const deleting = new Set<number>()
+
+  const selected = () => state.cartList.filter((item) => item.checked)
+
+  async function load() {
+    const mine = ++listing
+    state.cartList = []
+    if (state.userId === '') return
+    const reply = await ops
+      .cartLists({ dto: { createId: state.userId, status: 0 } })
+      .catch(() => false as const)
+    if (!reply || mine !== listing || !Array.isArray(reply.res?.rows)) return
+    state.cartList.push(...reply.res.rows.map((row) => toCartItem(row, mediaBase)))
+  }
+
+  return {
+    state,
+    texts: TEXTS,
+
+    onShow() {
+      state.userId = session.get('userId')
+      mediaBase = app.settings.DOMAIN_URL
+      void load()
+    },
+
+    onUnload() {
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    },
+
+    signedIn: () => state.userId !== '',
+    selectedCount: () => selected().length,
+    totalMoney: () => fenToYuan(linesFen(selected())),
+    settleDisabled: () => selected().length < 1 || state.isLoading,
+
+    signIn: () => navigator.push(LOGIN),
+    open: (item: CartItem) => navigator.push(buildAddress(INFO, { id: item.productId })),
+
+    /** An item's box reported a change; the select-all box catches up a moment later. */
+    check(item: CartItem, checked: boolean) {
+      item.checked = checked
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        state.isSelectAll = selected().length === state.cartList.length
+      }, SELECT_ALL_DELAY_MS)
+      timers.add(timer)
+    },
+
+    toggleAll() {
+      state.isSelectAll = !state.isSelectAll
+      for (const item of state.cartList) item.checked = state.isSelectAll
+    },
+
+    /** Shown at once and not undone: the number box already shows the new value. */
+    setNum(item: CartItem, value: number | string) {
+      // A box emptied while typing holds no quantity yet; it settles on the minimum when left.
+      if (String(value).trim() === '') return
+      const wanted = Math.round(Number(value))
+      if (!Number.isFinite(wanted)) return
+      const num = Math.min(NUM_MAX, Math.max(NUM_MIN, wanted))
+      item.num = num
+      void ops.cartUpdate({ id: item.id, num }).catch(() => false)
+    },
+
+    /** Revealing one item's delete button hides every other. */
+    reveal(item: CartItem) {
+      for (const other of state.cartList) other.show = other === item
+    },
+    conceal(item: CartItem) {
+      item.show = false
+    },
+
+    async remove(item: CartItem): Promise<boolean> {
+      if (deleting.has(item.id)) return false
+      deleting.add(item.id)
+      try {
+        const reply = await ops.DeleteCart({ id: item.id }).catch(() => false as const)
+        if (!reply) return false
+        const at = state.cartList.findIndex((i) => i.id === item.id)
+        if (at >= 0) state.cartList.splice(at, 1)
+        feedback.toast(TEXTS.deleted, { mark: 'plain' })
+        return true
+      } finally {
+        deleting.delete(item.id)
+      }
+    },
+
+    async settle(): Promise<boolean> {
+      if (selected().length < 1 || state.isLoading) return false
+      state.isLoading = true
+      const items = selected().map((item) => ({ ...item }))
+      const lines: ChargeLine[] = items.map(({ num, productId }) => ({ num, productId }))
+      const reply = await ops.settleAccounts(lines).catch(() => false as const)
+      state.isLoading = false
+      if (!reply) return false
+      return navigator.push(
+        buildAddress(ORDER, { list: JSON.stringify(items), price: JSON.stringify(reply.res), type: '1' }),
+      )
+    },
+  }
+}
+
+export type ProductCartModel = ReturnType<typeof create>
+
+export default defineScreen('pages/productSearch/productCart', create)
