@@ -1,60 +1,16 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { latestCode } from '../server/sms.ts'
-import {
-  findChromium,
-  launchChromium,
-  openPhone,
-  problemsOf,
-  SKIP_MESSAGE,
-  startShop,
-  waitForStart,
-  type Shop,
-} from './harness.ts'
+import { findChromium, SKIP_MESSAGE } from './harness.ts'
+import { phoneSuite, poll, route, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'qinvela2026'
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
-const top = (page: Page) => page.locator('section.screen[data-top="true"]')
-const route = (page: Page) => top(page).getAttribute('data-route')
 const menuRows = (page: Page) => top(page).locator('.van-cell__title').allInnerTexts()
 
 describe.skipIf(!chromiumPath)('accounts on a phone', () => {
-  let browser: Browser
-  let shop: Shop
-  let page: Page | undefined
-
-  beforeAll(async () => {
-    browser = await launchChromium(chromiumPath)
-    shop = await startShop({ seed: 'demo' })
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await shop?.close()
-  })
-  afterEach(async () => {
-    if (page) expect(problemsOf(page)).toEqual([])
-    await page?.context().close()
-    page = undefined
-  })
-
-  async function open(path: string): Promise<Page> {
-    page = await openPhone(browser, shop.url + path)
-    await waitForStart(page)
-    return page
-  }
-
-  async function signIn(page: Page, mobile: string, password = PASSWORD) {
-    await poll(() => route(page)).toBe('pages/home/login')
-    const screen = top(page)
-    await screen.getByPlaceholder('请输入手机号码').fill(mobile)
-    await screen.getByPlaceholder('请输入密码').fill(password)
-    await screen.getByText('阅读并同意').tap()
-    await screen.getByRole('button', { name: '登录' }).tap()
-    await poll(() => route(page)).toBe('pages/index/index')
-  }
+  const { open, shop } = phoneSuite(chromiumPath)
 
   async function userCentre(page: Page) {
     await page.locator('[data-tab-route="pages/my/my"]').tap()
@@ -86,7 +42,7 @@ describe.skipIf(!chromiumPath)('accounts on a phone', () => {
     await form.getByPlaceholder('请输入手机号码').fill(mobile)
     await form.getByText('获取验证码').tap()
     await poll(() => form.innerText()).toMatch(/\d{2}s重新发送/)
-    const code = latestCode(shop.app.db, mobile)?.code
+    const code = latestCode(shop().app.db, mobile)?.code
     expect(code).toMatch(/^\d{6}$/)
     await form.getByPlaceholder('请输入验证码').fill(code!)
     await form.getByPlaceholder('请输入密码').fill('new-secret-1')

@@ -1,23 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import {
-  findChromium,
-  launchChromium,
-  openPhone,
-  problemsOf,
-  SKIP_MESSAGE,
-  startShop,
-  waitForStart,
-  type Shop,
-} from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { findChromium, SKIP_MESSAGE, waitForStart } from './harness.ts'
+import { phoneSuite, poll, route, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'qinvela2026'
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
-const top = (page: Page) => page.locator('section.screen[data-top="true"]')
-const route = (page: Page) => top(page).getAttribute('data-route')
 const cards = (page: Page) => top(page).locator('.product-card')
 const footer = (page: Page) => top(page).locator('.load-more')
 const cardIds = async (page: Page) =>
@@ -46,32 +34,10 @@ async function pageToTheEnd(page: Page) {
 }
 
 describe.skipIf(!chromiumPath)('catalogue on a phone', () => {
-  let browser: Browser
-  let shop: Shop
-  let page: Page | undefined
+  const { open, shop } = phoneSuite(chromiumPath)
 
   const service = async <T>(url: string, payload: unknown): Promise<T> =>
-    (await shop.app.inject({ method: 'POST', url, payload: payload as object })).json<{ res: T }>().res
-
-  beforeAll(async () => {
-    browser = await launchChromium(chromiumPath)
-    shop = await startShop({ seed: 'demo' })
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await shop?.close()
-  })
-  afterEach(async () => {
-    if (page) expect(problemsOf(page)).toEqual([])
-    await page?.context().close()
-    page = undefined
-  })
-
-  async function open(path: string): Promise<Page> {
-    page = await openPhone(browser, shop.url + path)
-    await waitForStart(page)
-    return page
-  }
+    (await shop().app.inject({ method: 'POST', url, payload: payload as object })).json<{ res: T }>().res
 
   it('shows banners, tags and products on the home tab and pages the first tag to its end', async () => {
     const page = await open('/')
@@ -147,8 +113,8 @@ describe.skipIf(!chromiumPath)('catalogue on a phone', () => {
   })
 
   it('adds a chosen variant to the cart of a signed-in user and lands on the cart tab', async () => {
-    const { main } = shop.app.db
-      .prepare(
+    const { main } = shop()
+      .app.db.prepare(
         'SELECT group_id AS main FROM products WHERE group_id IS NOT NULL AND stock > 0 ORDER BY group_id LIMIT 1',
       )
       .get() as { main: number }
@@ -160,22 +126,17 @@ describe.skipIf(!chromiumPath)('catalogue on a phone', () => {
     expect(pick).toBeGreaterThan(0)
 
     const page = await open('/pages/home/login')
-    const login = top(page)
-    await login.getByPlaceholder('请输入手机号码').fill('13800000001')
-    await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await login.getByText('阅读并同意').tap()
-    await login.getByRole('button', { name: '登录' }).tap()
-    await poll(() => route(page)).toBe('pages/index/index')
+    await signIn(page, '13800000001')
 
-    await page.goto(`${shop.url}/pages/productSearch/productInfo?id=${main}`)
+    await page.goto(`${shop().url}/pages/productSearch/productInfo?id=${main}`)
     await waitForStart(page)
     await top(page).getByRole('button', { name: '加入购物车' }).tap()
     const chooser = page.locator('.sku')
     await chooser.locator('.sku-value').nth(pick).tap()
     await chooser.locator('.sku-button--cart').tap()
     await poll(() => route(page)).toBe('pages/productSearch/productCart')
-    const row = shop.app.db
-      .prepare(
+    const row = shop()
+      .app.db.prepare(
         "SELECT c.product_id AS productId, c.num FROM cart_items c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000001'",
       )
       .all()

@@ -1,15 +1,7 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import {
-  findChromium,
-  launchChromium,
-  openPhone,
-  problemsOf,
-  SKIP_MESSAGE,
-  startShop,
-  waitForStart,
-  type Shop,
-} from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { findChromium, problemsOf, SKIP_MESSAGE, waitForStart } from './harness.ts'
+import { phoneSuite, poll, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
@@ -26,9 +18,6 @@ const GREEN = 'rgb(88, 196, 150)'
 const GREY = 'rgb(173, 173, 173)'
 const WHITE = 'rgb(255, 255, 255)'
 
-// Generous: a loaded CI machine can take seconds to fetch a screen's chunk.
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
-const top = (page: Page) => page.locator('section.screen[data-top="true"]')
 const address = (page: Page) => {
   const { pathname, search } = new URL(page.url())
   return decodeURIComponent(pathname + search)
@@ -58,28 +47,7 @@ function frameState(page: Page) {
 }
 
 describe.skipIf(!chromiumPath)('app frame on a phone', () => {
-  let browser: Browser
-  let shop: Shop
-  let page: Page | undefined
-
-  beforeAll(async () => {
-    browser = await launchChromium(chromiumPath)
-    shop = await startShop({ seed: 'demo' })
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await shop?.close()
-  })
-  afterEach(async () => {
-    await page?.context().close()
-    page = undefined
-  })
-
-  async function open(path: string): Promise<Page> {
-    page = await openPhone(browser, shop.url + path)
-    await waitForStart(page)
-    return page
-  }
+  const { open } = phoneSuite(chromiumPath)
 
   /** Waits for the given screen on top, then checks the frame around it. */
   async function expectTop(

@@ -1,23 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import {
-  findChromium,
-  launchChromium,
-  openPhone,
-  problemsOf,
-  SKIP_MESSAGE,
-  startShop,
-  waitForStart,
-  type Shop,
-} from './harness.ts'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { findChromium, SKIP_MESSAGE, waitForStart } from './harness.ts'
+import { phoneSuite, poll, route, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
-const PASSWORD = process.env.DEMO_PASSWORD || 'qinvela2026'
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
-const top = (page: Page) => page.locator('section.screen[data-top="true"]')
-const route = (page: Page) => top(page).getAttribute('data-route')
 const activePanel = (page: Page) =>
   top(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')
 /** The cards of the order-list tab now showing. */
@@ -30,28 +18,12 @@ async function selectTab(page: Page, name: string) {
 }
 
 describe.skipIf(!chromiumPath)('orders and payment on a phone', () => {
-  let browser: Browser
-  let shop: Shop
-  let page: Page | undefined
-
-  beforeAll(async () => {
-    browser = await launchChromium(chromiumPath)
-    shop = await startShop({ seed: 'demo' })
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await shop?.close()
-  })
-  afterEach(async () => {
-    if (page) expect(problemsOf(page)).toEqual([])
-    await page?.context().close()
-    page = undefined
-  })
+  const { open, shop } = phoneSuite(chromiumPath)
 
   /** An ordinary product without variants, with stock to spare. */
   function plainProduct(): { id: number; name: string } {
-    return shop.app.db
-      .prepare(
+    return shop()
+      .app.db.prepare(
         `SELECT id, name FROM products p WHERE group_id IS NULL AND appointment = 0 AND stock > 10
            AND NOT EXISTS (SELECT 1 FROM products v WHERE v.group_id = p.id) ORDER BY id LIMIT 1`,
       )
@@ -59,8 +31,8 @@ describe.skipIf(!chromiumPath)('orders and payment on a phone', () => {
   }
 
   const orderStatus = (mobile: string) =>
-    shop.app.db
-      .prepare(
+    shop()
+      .app.db.prepare(
         `SELECT o.status FROM merchant_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ? ORDER BY o.id`,
       )
       .pluck()
@@ -71,17 +43,10 @@ describe.skipIf(!chromiumPath)('orders and payment on a phone', () => {
     mobile: string,
   ): Promise<{ page: Page; product: { id: number; name: string } }> {
     const product = plainProduct()
-    page = await openPhone(browser, `${shop.url}/pages/home/login`)
-    await waitForStart(page)
-    const p = page
-    const login = top(p)
-    await login.getByPlaceholder('请输入手机号码').fill(mobile)
-    await login.getByPlaceholder('请输入密码').fill(PASSWORD)
-    await login.getByText('阅读并同意').tap()
-    await login.getByRole('button', { name: '登录' }).tap()
-    await poll(() => route(p)).toBe('pages/index/index')
+    const p = await open('/pages/home/login')
+    await signIn(p, mobile)
 
-    await p.goto(`${shop.url}/pages/productSearch/productInfo?id=${product.id}`)
+    await p.goto(`${shop().url}/pages/productSearch/productInfo?id=${product.id}`)
     await waitForStart(p)
     await top(p).getByRole('button', { name: '加入购物车' }).tap()
     await p.locator('.sku .sku-button--cart').tap()

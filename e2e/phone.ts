@@ -1,0 +1,54 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+import { launchChromium, openPhone, problemsOf, startShop, waitForStart, type Shop } from './harness.ts'
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'qinvela2026'
+
+// Generous: a loaded CI machine can take seconds to fetch a screen's chunk.
+export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
+export const top = (page: Page) => page.locator('section.screen[data-top="true"]')
+export const route = (page: Page) => top(page).getAttribute('data-route')
+
+/**
+ * One browser and one shop on a fresh demo database for a file of tests; each test opens its own
+ * phone and ends with no page error, console error or outside request seen on it.
+ */
+export function phoneSuite(chromiumPath: string | undefined) {
+  let browser: Browser
+  let shop: Shop
+  let page: Page | undefined
+
+  beforeAll(async () => {
+    browser = await launchChromium(chromiumPath)
+    shop = await startShop({ seed: 'demo' })
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.close()
+  })
+  afterEach(async () => {
+    if (page) expect(problemsOf(page)).toEqual([])
+    await page?.context().close()
+    page = undefined
+  })
+
+  return {
+    shop: () => shop,
+    async open(path: string): Promise<Page> {
+      page = await openPhone(browser, shop.url + path)
+      await waitForStart(page)
+      return page
+    },
+  }
+}
+
+/** Signs in on the sign-in screen now showing and waits for the home tab. */
+export async function signIn(page: Page, mobile: string, password = DEMO_PASSWORD) {
+  await poll(() => route(page)).toBe('pages/home/login')
+  const screen = top(page)
+  await screen.getByPlaceholder('请输入手机号码').fill(mobile)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await screen.getByText('阅读并同意').tap()
+  await screen.getByRole('button', { name: '登录' }).tap()
+  await poll(() => route(page)).toBe('pages/index/index')
+}
