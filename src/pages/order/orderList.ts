@@ -18,8 +18,6 @@ export const TEXTS = {
   pay: '去支付',
   refund: '退款',
   deliveryTime: '发货时间 ',
-  price: '￥',
-  times: 'x',
 } as const
 
 export interface OrderTabState extends OrderTab {
