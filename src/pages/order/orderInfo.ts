@@ -3,11 +3,9 @@ import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { RouteParams } from '../../frame/screen.ts'
 import { decodeParam } from '../../lib/address.ts'
-import { arrivalText, isZeroAmount, pieceCount, receiverText } from './orderTexts.ts'
+import { arrivalText, pieceCount, receiverText, zeroRows } from './orderTexts.ts'
 
 export const TEXTS = {
-  freight: '运费:',
-  process: '加工费:',
   processTotal: '加工费: ￥',
   express: '快递费: ￥',
   price: '￥',
@@ -35,11 +33,7 @@ function create(app: AppContext) {
     pieceCount,
     receiverText,
     arrivalText,
-    /** The fee rows shown only for a fee of nothing. */
-    zeroRows: (info: Pick<MerchantOrderDetail, 'expressPrice' | 'processPrice'>) => ({
-      freight: isZeroAmount(info.expressPrice),
-      process: isZeroAmount(info.processPrice),
-    }),
+    zeroRows,
 
     async onLoad(params: RouteParams) {
       state.id = decodeParam(params.id ?? '')

@@ -60,6 +60,12 @@ export function isZeroAmount(amount: string | number | null | undefined): boolea
   return Number(amount) === 0
 }
 
+/** The fee rows the order card shows only for a fee of nothing. */
+export const zeroRows = (info: { expressPrice: string | number; processPrice: string | number }) => ({
+  freight: isZeroAmount(info.expressPrice),
+  process: isZeroAmount(info.processPrice),
+})
+
 export const receiverText = (d: Pick<Distribution, 'name' | 'mobile' | 'address'>) =>
   [d.name, d.mobile, d.address].join(' , ')
 
