@@ -14,6 +14,7 @@ import appHealthcareInfo from './routes/appHealthcareInfo.ts'
 import appVersion from './routes/appVersion.ts'
 import bbsContent from './routes/bbsContent.ts'
 import oauth from './routes/oauth.ts'
+import packages from './routes/packages.ts'
 import orderShopCart from './routes/orderShopCart.ts'
 import orderMerchantInfo from './routes/orderMerchantInfo.ts'
 import orderUserInfo from './routes/orderUserInfo.ts'
@@ -50,10 +51,20 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = 
   ['/agreement', agreement],
   ['/share', share],
   ['/sandbox/wxpay', paySandbox],
+  ['/packages', packages],
 ]
 
 /** Paths that belong to the service; never answered with the client's index.html. */
-const SERVICE_PREFIXES = ['/api', '/oauth', '/upload', '/media', '/sandbox', '/agreement', '/share']
+const SERVICE_PREFIXES = [
+  '/api',
+  '/oauth',
+  '/upload',
+  '/media',
+  '/sandbox',
+  '/agreement',
+  '/share',
+  '/packages',
+]
 
 const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
 /** For media and the service's own pages: a picture (an SVG too) opened directly runs nothing. */

@@ -1,4 +1,8 @@
+import { verify } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { packageAt } from './data/appPackages.ts'
 import { newestVersion } from './data/appVersions.ts'
 import { orderLines } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
@@ -6,13 +10,23 @@ import { isFresh } from './db/seed.ts'
 import { issueCode } from './sms.ts'
 import { commands, runCli, type CliContext } from './cli.ts'
 import { addOrder, addProduct, addUser, snapshot, tempDir, TEST_SCRYPT_COST } from './testSupport.ts'
+import { entryDigest, generateUpdateKey, type UpdatePackage } from './updatePackages.ts'
 
 let db: Db
 let out: string[]
 let err: string[]
 let opened: number
 let media: ReturnType<typeof tempDir>
+let client: ReturnType<typeof tempDir>
+let updateKey: ReturnType<typeof generateUpdateKey> | undefined
+const operatorKey = generateUpdateKey()
+const indexOf = (code: number) =>
+  `<!doctype html><meta name="app-version-code" content="${code}" /><p>${code}</p>`
+const buildClient = (code: number) => writeFileSync(join(client.path, 'index.html'), indexOf(code))
 const ctx: CliContext = {
+  get update() {
+    return { clientDir: client.path, key: () => updateKey, keyPath: '/keys/update.pem' }
+  },
   get seedInputs() {
     return { mediaDir: media.path, demoPassword: 'demo-pass', scryptCost: TEST_SCRYPT_COST }
   },
@@ -26,6 +40,9 @@ const ctx: CliContext = {
 
 beforeEach(() => {
   media = tempDir()
+  client = tempDir()
+  buildClient(107)
+  updateKey = operatorKey
   db = openDatabase(':memory:')
   out = []
   err = []
@@ -34,10 +51,11 @@ beforeEach(() => {
 afterEach(() => {
   db.close()
   media.remove()
+  client.remove()
 })
 
 const run = (...argv: string[]) => runCli(argv, ctx)
-const URL_107 = 'https://downloads.qinvela.example/app-107.apk'
+const URL_107 = 'https://downloads.qinvela.example/packages/app-107.json'
 
 describe('help', () => {
   it.each([[[]], [['help']]])(
@@ -79,7 +97,8 @@ describe('publish-version', () => {
   })
 
   it.each([
-    ['a plain http address', ['107', 'http://downloads.qinvela.example/a.apk', '说明']],
+    ['a plain http address', ['107', 'http://downloads.qinvela.example/packages/a.json', '说明']],
+    ['an address outside /packages/', ['107', 'https://downloads.qinvela.example/a.json', '说明']],
     ['a version that is not a whole number', ['1.0.7', URL_107, '说明']],
     ['a zero version', ['0', URL_107, '说明']],
     ['a missing description', ['107', URL_107]],
@@ -89,6 +108,39 @@ describe('publish-version', () => {
     expect(await run('publish-version', ...args)).toBe(1)
     expect(err.join('\n')).toContain('usage: npm run service -- publish-version')
     expect(db.prepare('SELECT count(*) FROM app_versions').pluck().get()).toBe(0)
+  })
+
+  it('says why an http:// address is refused', async () => {
+    await run('publish-version', '107', 'http://downloads.qinvela.example/packages/a.json', '说明')
+    expect(err[0]).toMatch(/^downLoadUrl must begin with https:\/\//)
+  })
+
+  it('signs a package for the built client and keeps it at the address path', async () => {
+    expect(await run('publish-version', '107', URL_107, '修复问题')).toBe(0)
+    const body = packageAt(db, '/packages/app-107.json')
+    const pkg = JSON.parse(body ?? 'null') as UpdatePackage
+    expect(JSON.parse(pkg.manifest)).toEqual({ versionCode: 107, entryDigest: entryDigest(indexOf(107)) })
+    const signed = (key: typeof operatorKey) =>
+      verify(
+        'sha256',
+        Buffer.from(pkg.manifest),
+        { key, dsaEncoding: 'ieee-p1363' },
+        Buffer.from(pkg.signature, 'base64'),
+      )
+    expect(signed(operatorKey)).toBe(true)
+    expect(signed(generateUpdateKey())).toBe(false)
+  })
+
+  it.each([
+    ['the built client is another version', () => buildClient(106), 'is version 106, not 107'],
+    ['no client is built', () => client.remove(), 'no client build'],
+    ['there is no update key', () => (updateKey = undefined), 'no update key'],
+  ])('refuses when %s and changes nothing', async (_case, arrange, message) => {
+    arrange()
+    expect(await run('publish-version', '107', URL_107, '说明')).toBe(1)
+    expect(err.join('\n')).toContain(message)
+    expect(db.prepare('SELECT count(*) FROM app_versions').pluck().get()).toBe(0)
+    expect(db.prepare('SELECT count(*) FROM app_packages').pluck().get()).toBe(0)
   })
 
   it('refuses to publish below the newest version of a channel', async () => {

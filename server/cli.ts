@@ -2,12 +2,15 @@ import { mkdirSync, realpathSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
+import type { KeyObject } from 'node:crypto'
+import { savePackage } from './data/appPackages.ts'
 import { CHANNELS, newestVersion, publishVersion } from './data/appVersions.ts'
 import { completeOrder, ORDER_STATUS, shipOrder, type Move, type OrderStatus } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
 import { isScenario, scenarios, seed, type SeedInputs } from './db/seed.ts'
 import { latestCode } from './sms.ts'
 import { readSettings } from './settings.ts'
+import { loadUpdateKey, publicKeyText, readClientBuild, signPackage } from './updatePackages.ts'
 
 export interface CliContext {
   out(line: string): void
@@ -18,6 +21,14 @@ export interface CliContext {
   seedInputs: SeedInputs
   /** The clock (default Date.now). */
   now?: () => number
+  /** The client build a published version must be, and the operator's signing key. */
+  update: {
+    clientDir: string
+    /** The key, made now when `create` is set and there is none; undefined when there is none. */
+    key(options?: { create?: boolean }): KeyObject | undefined
+    /** Where a made key is kept, for the message. */
+    keyPath: string
+  }
 }
 
 export interface Command {
@@ -71,7 +82,8 @@ const seedCommand: Command = {
 
 const publishVersionCommand: Command = {
   usage: '<versionNum> <downLoadUrl> <description> [--channel 0|1] [--app-type 1]',
-  summary: 'publish an app version (both channels unless --channel is given)',
+  summary:
+    'publish an app version, signing the client built in CLIENT_DIR (both channels unless --channel is given)',
   run(args, ctx) {
     const { positionals, values } = parse(args, {
       channel: { type: 'string' },
@@ -86,7 +98,15 @@ const publishVersionCommand: Command = {
       throw new UsageError(`versionNum must be a positive whole number: ${versionText}`)
     }
     if (!downLoadUrl.startsWith('https://') || !URL.canParse(downLoadUrl)) {
-      throw new UsageError(`downLoadUrl must be an https:// address: ${downLoadUrl}`)
+      throw new UsageError(
+        `downLoadUrl must begin with https://, the only addresses the app downloads from: ${downLoadUrl}`,
+      )
+    }
+    const packagePath = new URL(downLoadUrl).pathname
+    if (!packagePath.startsWith('/packages/') || packagePath.endsWith('/')) {
+      throw new UsageError(
+        `downLoadUrl must name a file under /packages/, where the service serves packages: ${downLoadUrl}`,
+      )
     }
     if (!description.trim()) throw new UsageError('description must not be empty')
     const channel = values.channel
@@ -105,11 +125,42 @@ const publishVersionCommand: Command = {
         return 1
       }
     }
+    const build = readClientBuild(ctx.update.clientDir)
+    if (!build) {
+      ctx.err(`no client build in ${ctx.update.clientDir}; build version ${versionNum} there first`)
+      return 1
+    }
+    if (build.versionCode !== versionNum) {
+      ctx.err(`the client in ${ctx.update.clientDir} is version ${build.versionCode}, not ${versionNum}`)
+      return 1
+    }
+    const key = ctx.update.key()
+    if (!key) {
+      ctx.err(`no update key: set UPDATE_PRIVATE_KEY or run update-key (${ctx.update.keyPath})`)
+      return 1
+    }
+    const signed = signPackage({ versionCode: versionNum, entryDigest: build.entryDigest }, key)
     db.transaction(() => {
+      savePackage(db, packagePath, JSON.stringify(signed), new Date((ctx.now ?? Date.now)()))
       for (const c of channels)
         publishVersion(db, { appType, channel: c, versionNum, downLoadUrl, description })
     })()
     ctx.out(`published version ${versionNum} for app type ${appType}, channel ${channels.join(' and ')}`)
+    ctx.out(`signed package served at ${packagePath}`)
+    return 0
+  },
+}
+
+const updateKeyCommand: Command = {
+  usage: '',
+  summary: 'make the update signing key when none is set; print its public key (the last line)',
+  run(args, ctx) {
+    const { positionals } = parse(args, {})
+    if (positionals.length > 0) throw new UsageError('expected no arguments')
+    const key = ctx.update.key({ create: true })
+    if (!key) throw new Error('the update key could not be made')
+    ctx.out(`public key of the update signing key (the client's VITE_UPDATE_PUBLIC_KEY):`)
+    ctx.out(publicKeyText(key))
     return 0
   },
 }
@@ -178,6 +229,7 @@ export const commands: Record<string, Command> = {
   help,
   seed: seedCommand,
   'publish-version': publishVersionCommand,
+  'update-key': updateKeyCommand,
   sms: smsCommand,
   ship: orderCommand(
     'ship a paid merchant order (its lines get their delivery time)',
@@ -224,8 +276,14 @@ function isEntryPoint(): boolean {
 if (isEntryPoint()) {
   const settings = readSettings()
   let db: Db | undefined
+  const keySettings = { privateKey: settings.updatePrivateKey, keyPath: settings.updateKeyPath }
   const ctx: CliContext = {
     seedInputs: settings,
+    update: {
+      clientDir: settings.clientDir,
+      key: (options) => loadUpdateKey(keySettings, options),
+      keyPath: settings.updateKeyPath,
+    },
     out: (line) => console.log(line),
     err: (line) => console.error(line),
     db() {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 export const ROOT_ENV_FILE = fileURLToPath(new URL('../.env', import.meta.url))
 
 export const DEFAULT_SCRYPT_COST = 17
+export const DEFAULT_UPDATE_KEY_PATH = './data/update-key.pem'
 
 /** Who may sign in and how passwords are hashed. */
 export interface AccountSettings {
@@ -45,6 +46,10 @@ export interface Settings extends AccountSettings, PaySettings {
   dbPath: string
   mediaDir: string
   clientDir: string
+  /** The operator's update signing key (PEM or base64 PKCS#8); when empty, the key file is used. */
+  updatePrivateKey: string
+  /** Where the key lives when `UPDATE_PRIVATE_KEY` is not set; `npm start` makes it on first start. */
+  updateKeyPath: string
 }
 
 /** Adds the variables of an env file to the process; variables already set win. */
@@ -88,6 +93,8 @@ export function readSettings(env: NodeJS.ProcessEnv = environment()): Settings {
     dbPath: env.DB_PATH || './data/shop.db',
     mediaDir: env.MEDIA_DIR || './data/media',
     clientDir: env.CLIENT_DIR || './dist',
+    updatePrivateKey: env.UPDATE_PRIVATE_KEY || '',
+    updateKeyPath: env.UPDATE_KEY_PATH || DEFAULT_UPDATE_KEY_PATH,
     ...readAccountSettings(env),
     ...readPaySettings(env),
   }

@@ -4,6 +4,7 @@ import { sql as catalogue } from './003_catalogue.ts'
 import { sql as content } from './004_content.ts'
 import { sql as certifications } from './005_certifications.ts'
 import { sql as orders } from './006_orders.ts'
+import { sql as appPackages } from './012_app_packages.ts'
 
 export interface Migration {
   name: string
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   { name: '004_content', sql: content },
   { name: '005_certifications', sql: certifications },
   { name: '006_orders', sql: orders },
+  { name: '012_app_packages', sql: appPackages },
 ]
