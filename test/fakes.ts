@@ -1,10 +1,12 @@
 import type { PaymentOrder } from '../contract/order.ts'
 import type {
+  AppInstaller,
   AppLifecycle,
   Payment,
   CredentialStore,
   DeviceInfo,
   DialogRequest,
+  DownloadAnswer,
   Drawing,
   DrawRect,
   EventBus,
@@ -88,21 +90,27 @@ export function recordingSurface(): FeedbackSurface & {
 
 export type SentRequest = (HttpRequest & { kind: 'request' }) | (UploadRequest & { kind: 'upload' })
 
-/** A transport answered by a script; every request is recorded. */
+/** A transport answered by a script; every request and download is recorded. */
 export function scriptedTransport(
   answer: (sent: SentRequest) => HttpAnswer | Promise<HttpAnswer>,
-): HttpTransport & { sent: SentRequest[] } {
+  download: (url: string) => DownloadAnswer | Promise<DownloadAnswer> = () => {
+    throw new Error('no downloads in this script')
+  },
+): HttpTransport & { sent: SentRequest[]; downloads: Array<{ url: string; timeoutMs: number }> } {
   const sent: SentRequest[] = []
+  const downloads: Array<{ url: string; timeoutMs: number }> = []
   const reply = async (request: SentRequest) => {
     sent.push(request)
     return answer(request)
   }
   return {
     sent,
+    downloads,
     request: (req) => reply({ ...req, kind: 'request' }),
     upload: (req) => reply({ ...req, kind: 'upload' }),
-    download: async () => {
-      throw new Error('no downloads in this script')
+    download: async (req) => {
+      downloads.push(req)
+      return download(req.url)
     },
   }
 }
@@ -128,12 +136,15 @@ export function fakeHistory(initialAddress = ''): ScreenHistory & {
   return history
 }
 
-export function fakeDevice(platformName = 'android'): DeviceInfo {
+export function fakeDevice(
+  platformName = 'android',
+  versionCode: () => Promise<number> = async () => 106,
+): DeviceInfo {
   return {
     platformName: () => platformName,
     statusBarHeight: () => 20,
     windowWidth: () => 375,
-    versionCode: async () => 106,
+    versionCode,
     origin: () => 'http://shop.test',
   }
 }
@@ -285,4 +296,30 @@ export function fakePayment(): Payment & {
       return outcomes.shift() ?? true
     },
   }
+}
+
+/**
+ * Records the packages handed over and the restarts; answers with the queued outcomes (installed
+ * by default), an Error failing the install.
+ */
+export function fakeInstaller(): AppInstaller & {
+  installed: LocalFile[]
+  outcomes: (boolean | Error)[]
+  restarts: number
+} {
+  const installer = {
+    installed: [] as LocalFile[],
+    outcomes: [] as (boolean | Error)[],
+    restarts: 0,
+    async install(file: LocalFile) {
+      installer.installed.push(file)
+      const outcome = installer.outcomes.shift() ?? true
+      if (outcome instanceof Error) throw outcome
+      return outcome
+    },
+    restart() {
+      installer.restarts++
+    },
+  }
+  return installer
 }

@@ -10,6 +10,7 @@ import {
   fakeDevice,
   fakeDrawing,
   fakeEventBus,
+  fakeInstaller,
   fakeHistory,
   fakeLifecycle,
   fakePicker,
@@ -83,6 +84,8 @@ export interface TestAppOptions {
   stored?: Record<string, StoredValue>
   initialAddress?: string
   platformName?: string
+  /** The installed version code as the platform reports it (106 at once by default). */
+  versionCode?: () => Promise<number>
   env?: Record<string, string>
 }
 
@@ -98,13 +101,14 @@ export function createTestApp(options: TestAppOptions = {}) {
   const album = fakeAlbum()
   const share = fakeShare()
   const payment = fakePayment()
+  const installer = fakeInstaller()
   const platform: Platform = {
     store,
     credentials,
     http: transport,
     feedback: surface,
     history,
-    device: fakeDevice(options.platformName),
+    device: fakeDevice(options.platformName, options.versionCode),
     events: fakeEventBus(),
     chrome: fakeChrome(),
     lifecycle: fakeLifecycle(),
@@ -113,6 +117,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     album,
     share,
     payment,
+    installer,
   }
   const settings = readSettings({ VITE_CLIENT_SECRET: 'test-secret', ...options.env }, 'http://shop.test')
   const app = createAppContext(platform, settings, (context) => modelOpener(context, options.blank))
@@ -129,5 +134,6 @@ export function createTestApp(options: TestAppOptions = {}) {
     album,
     share,
     payment,
+    installer,
   }
 }

@@ -13,11 +13,15 @@ const settings = readSettings(import.meta.env, webOrigin())
 const { platform, feedbackView, paymentView } = createWebPlatform({
   versionCode: appIdentity.versionCode,
   paySandboxUrl: settings.WXPAY_SANDBOX_URL,
+  updatePublicKey: import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? '',
+  serviceWorker: import.meta.env.PROD,
 })
 const app = createAppContext(platform, settings, screenOpener)
 
 // The launch screen stays until the entry screen has rendered, then closes at once.
 const started = app.navigator.start()
+// The update check runs beside the entry screen and loads apart from it.
+void import('./launchCheck.ts').then(({ launchCheck }) => launchCheck(app))
 createApp(Shell, {
   app,
   feedbackView,

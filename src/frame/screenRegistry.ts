@@ -37,8 +37,9 @@ export interface WindowSettings {
 
 export const appIdentity = {
   displayName: 'Qinvela',
-  versionName: '1.0.6',
-  versionCode: 106,
+  // The build's own version (package.json), so a new build knows itself.
+  versionName: __APP_VERSION_NAME__,
+  versionCode: __APP_VERSION_CODE__,
   platformModules: ['payment', 'sharing', 'video', 'subwindows'],
   entryRoute: 'pages/index/index',
 } as const

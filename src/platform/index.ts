@@ -5,6 +5,7 @@ import type { Drawing } from './drawing.ts'
 import type { EventBus } from './eventBus.ts'
 import type { FeedbackSurface } from './feedbackSurface.ts'
 import type { HttpTransport } from './http.ts'
+import type { AppInstaller } from './installer.ts'
 import type { AppLifecycle } from './lifecycle.ts'
 import type { MediaPicker } from './media.ts'
 import type { Payment } from './payment.ts'
@@ -20,6 +21,7 @@ export type * from './drawing.ts'
 export type * from './eventBus.ts'
 export type * from './feedbackSurface.ts'
 export type * from './http.ts'
+export type * from './installer.ts'
 export type * from './lifecycle.ts'
 export type * from './media.ts'
 export type * from './payment.ts'
@@ -44,4 +46,5 @@ export interface Platform {
   album: PhotoAlbum
   payment: Payment
   share: ShareSheet
+  installer: AppInstaller
 }

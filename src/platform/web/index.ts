@@ -6,6 +6,7 @@ import { createDrawing } from './drawing.ts'
 import { createEventBus } from './eventBus.ts'
 import { createFeedbackSurface } from './feedbackSurface.ts'
 import { createFetchTransport } from './fetchTransport.ts'
+import { createInstaller } from './installer.ts'
 import { createBrowserHistory } from './history.ts'
 import { createLifecycle } from './lifecycle.ts'
 import { createLocalStore } from './localStore.ts'
@@ -24,9 +25,15 @@ export const webOrigin = () => location.origin
 export function createWebPlatform({
   versionCode,
   paySandboxUrl,
+  updatePublicKey,
+  serviceWorker,
 }: {
   versionCode: number
   paySandboxUrl: string
+  /** Base64 SPKI of the key update packages must be signed with. */
+  updatePublicKey: string
+  /** Register the app's service worker (production builds only). */
+  serviceWorker: boolean
 }) {
   const feedback = createFeedbackSurface()
   const payment = createPayment(paySandboxUrl)
@@ -45,6 +52,7 @@ export function createWebPlatform({
     album: createPhotoAlbum(),
     share: createShareSheet(),
     payment,
+    installer: createInstaller({ publicKey: updatePublicKey, versionCode, serviceWorker }),
   }
   return { platform, feedbackView: feedback.view, paymentView: payment.view }
 }

@@ -1,0 +1,3 @@
+// Set by the build from package.json (scripts/appBuild.ts).
+declare const __APP_VERSION_NAME__: string
+declare const __APP_VERSION_CODE__: number
