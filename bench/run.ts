@@ -11,6 +11,7 @@ import {
   staticClosure,
   type Site,
 } from './bundle.ts'
+import { installableFigures } from './installable.ts'
 import { waterfallFigures } from './waterfall.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -67,7 +68,7 @@ const homeBundle: Measure = async (ctx) => {
 }
 
 // More figures go here (paint timings, service latency).
-const measures: Measure[] = [homeBundle, waterfallFigures]
+const measures: Measure[] = [homeBundle, waterfallFigures, installableFigures]
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {
   let result: Promise<T> | undefined

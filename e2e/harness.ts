@@ -83,15 +83,20 @@ export function problemsOf(page: Page): readonly string[] {
  * A phone-sized touch page at `url`: 375 x 812 CSS pixels at 2x, Chinese locale. Requests that
  * leave the machine are aborted and recorded as problems, so a test notices them.
  */
-export async function openPhone(browser: Browser, url: string): Promise<Page> {
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    // A service worker's fetches would slip past the route below.
-    serviceWorkers: 'block',
+    // A service worker's fetches would slip past the route below: only the tests of the
+    // installed app allow it, and its worker fetches from the page's own origin only.
+    serviceWorkers,
   })
   const problems: string[] = []
   await context.route('**/*', (route) => {

@@ -19,16 +19,19 @@ export function buildVersion(packageJson: string, env: NodeJS.ProcessEnv = proce
 }
 
 /**
- * Hands the build's version to the code (`__APP_VERSION_NAME__`, `__APP_VERSION_CODE__`) and
+ * Hands the build's version to the code (`__APP_VERSION_NAME__`, `__APP_VERSION_CODE__`, and
+ * `__SERVICE_WORKER__` when a worker is built) and
  * writes its code into index.html, where the operator's publish command reads it.
  */
 export function appBuild(version: { name: string; code: number }): Plugin {
   return {
     name: 'app-build',
-    config: () => ({
+    config: (_config, { command }) => ({
       define: {
         __APP_VERSION_NAME__: JSON.stringify(version.name),
         __APP_VERSION_CODE__: JSON.stringify(version.code),
+        // Only a build makes the service worker; the dev server has none to register.
+        __SERVICE_WORKER__: JSON.stringify(command === 'build'),
       },
     }),
     transformIndexHtml: () => [

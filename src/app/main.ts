@@ -14,7 +14,7 @@ const { platform, feedbackView, paymentView } = createWebPlatform({
   versionCode: appIdentity.versionCode,
   paySandboxUrl: settings.WXPAY_SANDBOX_URL,
   updatePublicKey: import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? '',
-  serviceWorker: import.meta.env.PROD,
+  serviceWorker: __SERVICE_WORKER__,
 })
 const app = createAppContext(platform, settings, screenOpener)
 

@@ -1,8 +1,6 @@
 import type { AppInstaller } from '../installer.ts'
 
 const WORKER_URL = '/sw.js'
-/** How long a new build may take to install and take over before the install counts as failed. */
-const ACTIVATION_MS = 60000
 
 /** Registers the service worker once the page has loaded, so it never competes with the first paint. */
 function registerWorker() {
@@ -11,61 +9,23 @@ function registerWorker() {
   else window.addEventListener('load', () => void register(), { once: true })
 }
 
-function reached(worker: ServiceWorker, wanted: ServiceWorkerState): Promise<boolean> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), ACTIVATION_MS)
-    const check = () => {
-      if (worker.state === wanted || worker.state === 'redundant') {
-        clearTimeout(timer)
-        worker.removeEventListener('statechange', check)
-        resolve(worker.state === wanted)
-      }
-    }
-    worker.addEventListener('statechange', check)
-    check()
-  })
-}
-
-/** Fetches the new build's worker if need be and lets it take over; true once it is active. */
-async function activateNewBuild(): Promise<boolean> {
-  const registration = await navigator.serviceWorker?.getRegistration('/')
-  if (!registration) return false
-  await registration.update()
-  const installing = registration.installing
-  if (installing && !(await reached(installing, 'installed'))) return false
-  const waiting = registration.waiting
-  if (!waiting) return false
-  waiting.postMessage({ type: 'SKIP_WAITING' })
-  return reached(waiting, 'activated')
-}
-
 /**
- * The web's installer: a package is a signed manifest of a build already deployed beside the
- * running one. It is installed when its signature checks out against the app's public key, it
- * names a newer build, the deployed entry is the one it was signed for, and that build's service
- * worker takes over. Restart reloads into it.
+ * The web's installer: a package is the signed manifest of a build deployed beside the running
+ * one, installed by letting that build's service worker take over (loaded only when an install
+ * starts). Restart reloads into it.
  */
-export function createInstaller({
-  publicKey,
-  versionCode,
-  serviceWorker,
-}: {
+export function createInstaller(options: {
   publicKey: string
   versionCode: number
   /** Off in development, where no worker is built. */
   serviceWorker: boolean
 }): AppInstaller {
-  if (serviceWorker) registerWorker()
+  if (options.serviceWorker) registerWorker()
   return {
     async install(file) {
       if (!(file instanceof Blob)) return false
-      const { verifyPackage, sha256Base64 } = await import('./updatePackage.ts')
-      const manifest = await verifyPackage(await file.text(), publicKey)
-      if (!manifest || manifest.versionCode <= versionCode) return false
-      // A query keeps the precache from answering: the deployed entry is what must match.
-      const entry = await fetch(`/index.html?build=${manifest.versionCode}`, { cache: 'no-store' })
-      if (!entry.ok || (await sha256Base64(await entry.arrayBuffer())) !== manifest.entryDigest) return false
-      return activateNewBuild()
+      const { installPackage } = await import('./install.ts')
+      return installPackage(file, options)
     },
     restart: () => location.reload(),
   }
