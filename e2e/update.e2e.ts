@@ -1,11 +1,13 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { runCli, type CliContext } from '../server/cli.ts'
+import { publishVersion } from '../server/data/appVersions.ts'
 import { generateUpdateKey, publicKeyText } from '../server/updatePackages.ts'
 import {
   findChromium,
@@ -23,6 +25,19 @@ const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Serious and critical accessibility findings in the body of the screen on top. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as { axe: typeof import('axe-core') }
+    const { violations } = await axe.run('section.screen[data-top="true"] .screen-body')
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
+}
 const PACKAGE_URL = 'https://updates.qinvela.test/packages/qinvela-107.json'
 const OFFLINE_ERROR = /ERR_INTERNET_DISCONNECTED/
 
@@ -88,12 +103,39 @@ describe.skipIf(!chromiumPath)('the installed app', () => {
     await page.reload()
     await waitForStart(page)
     await poll(() => page.evaluate(() => caches.has('media'))).toBe(true)
+    // No picture may still be on its way when the network goes.
+    await poll(() => page.evaluate(() => [...document.images].every((img) => img.complete))).toBe(true)
     await page.context().setOffline(true)
     await page.reload()
     await waitForStart(page)
     await poll(() => top(page).getAttribute('data-route')).toBe('pages/index/index')
     await page.locator('.feedback-toast').getByText('网络异常，请稍候重试').waitFor()
     expect(problemsOf(page).filter((p) => !OFFLINE_ERROR.test(p))).toEqual([])
+    await page.context().close()
+  })
+
+  it('shows what is new on the version screen, with "更新" in reach and no serious axe finding', async () => {
+    // Published for channel "1" only, so the launch check (channel "1" off iOS) offers it too.
+    publishVersion(shop.app.db, {
+      appType: '1',
+      channel: '1',
+      versionNum: 199,
+      downLoadUrl: 'https://updates.qinvela.test/packages/qinvela-199.json',
+      description: '新增预约提醒\n修复了若干问题',
+    })
+    onTestFinished(() => void shop.app.db.prepare('DELETE FROM app_versions WHERE version_num = 199').run())
+    const page = await openPhone(browser, `${shop.url}/pages/my/version`)
+    await waitForStart(page)
+    const launchDialog = page.locator('.van-dialog')
+    await launchDialog.getByText('发现新的版本，是否更新？').waitFor()
+    await launchDialog.getByRole('button', { name: '取消' }).tap()
+    await launchDialog.waitFor({ state: 'hidden' })
+    const screen = top(page)
+    await screen.getByText('新增预约提醒').waitFor()
+    const button = screen.getByRole('button', { name: '更新' })
+    expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(44)
+    expect(await seriousFindings(page)).toEqual([])
+    expect(problemsOf(page)).toEqual([])
     await page.context().close()
   })
 
