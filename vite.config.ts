@@ -83,7 +83,7 @@ export default defineConfig({
       },
     }),
   ],
-  define: { 'import.meta.env.VITE_UPDATE_PUBLIC_KEY': JSON.stringify(updatePublicKey()) },
+  define: { __UPDATE_PUBLIC_KEY__: JSON.stringify(updatePublicKey()) },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 200 },
   server: {
     host: '127.0.0.1',

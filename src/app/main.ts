@@ -13,7 +13,7 @@ const settings = readSettings(import.meta.env, webOrigin())
 const { platform, feedbackView, paymentView } = createWebPlatform({
   versionCode: appIdentity.versionCode,
   paySandboxUrl: settings.WXPAY_SANDBOX_URL,
-  updatePublicKey: import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? '',
+  updatePublicKey: __UPDATE_PUBLIC_KEY__,
   serviceWorker: __SERVICE_WORKER__,
 })
 const app = createAppContext(platform, settings, screenOpener)
