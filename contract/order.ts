@@ -3,6 +3,20 @@ import { Type, type Static } from 'typebox'
 const Id = Type.Union([Type.Integer(), Type.String()])
 const Amount = Type.String()
 
+/** A merchant order's state: "3" unpaid, "4" paid, "5" shipping, "6" refunded, "8" completed. */
+export const OrderStatus = Type.Union([
+  Type.Literal('3'),
+  Type.Literal('4'),
+  Type.Literal('5'),
+  Type.Literal('6'),
+  Type.Literal('8'),
+])
+export type OrderStatus = Static<typeof OrderStatus>
+
+/** Whether the money moved: "0" unpaid, "1" paid, "2" settled with the merchant. */
+export const PayStatus = Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal('2')])
+export type PayStatus = Static<typeof PayStatus>
+
 /** One line to order: exactly one of the three ids is filled, the others are empty text. */
 export const OrderLineRequest = Type.Object({
   orderProductAppointmentId: Type.Optional(Id),
@@ -38,11 +52,10 @@ export const OrderLine = Type.Object({
 })
 export type OrderLine = Static<typeof OrderLine>
 
-/** "3" unpaid, "4" paid, "5" shipping, "6" refunded, "8" completed. */
 export const MerchantOrder = Type.Object({
   id: Type.Integer(),
   merchantName: Type.String(),
-  status: Type.String(),
+  status: OrderStatus,
   orderDetailInfoDtoList: Type.Array(OrderLine),
   expressPrice: Amount,
   totalPrice: Amount,
@@ -72,7 +85,7 @@ export type Distribution = Static<typeof Distribution>
 
 export const MerchantOrderDetail = Type.Object({
   id: Type.Integer(),
-  payStatus: Type.String(),
+  payStatus: PayStatus,
   orderDetailInfoDtoList: Type.Array(OrderLine),
   expressPrice: Amount,
   processPrice: Amount,

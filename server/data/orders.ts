@@ -1,5 +1,5 @@
 // Merchant orders as routes and the command line both read and move them.
-import type { OrderLine } from '../../contract/order.ts'
+import type { OrderLine, OrderStatus, PayStatus } from '../../contract/order.ts'
 import type { Db } from '../db/db.ts'
 import { beijingTimeSql, yuanSql } from './wire.ts'
 
@@ -9,10 +9,13 @@ export const ORDER_STATUS = {
   shipping: '5',
   refunded: '6',
   completed: '8',
-} as const
-export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+} as const satisfies Record<string, OrderStatus>
+export type { OrderStatus }
 
-export const PAY_STATUS = { unpaid: '0', paid: '1', refunded: '2' } as const
+export const PAY_STATUS = { unpaid: '0', paid: '1', refunded: '2' } as const satisfies Record<
+  string,
+  PayStatus
+>
 
 export const isOrderStatus = (value: string): value is OrderStatus =>
   (Object.values(ORDER_STATUS) as string[]).includes(value)

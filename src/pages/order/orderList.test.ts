@@ -19,7 +19,7 @@ interface ListQuery {
 const path = (s: SentRequest) => new URL(s.url).pathname
 const body = <T>(s: SentRequest) => JSON.parse((s as { body: string }).body) as T
 
-const order = (id: number, status = '3'): MerchantOrder => ({
+const order = (id: number, status: MerchantOrder['status'] = '3'): MerchantOrder => ({
   id,
   merchantName: `店${id}`,
   status,

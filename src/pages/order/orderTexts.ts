@@ -1,4 +1,4 @@
-import type { Distribution, OrderLine } from '../../../contract/order.ts'
+import type { Distribution, OrderLine, OrderStatus, PayStatus } from '../../../contract/order.ts'
 import { formatLocal, parseMoment } from '../../lib/dateTime.ts'
 
 export interface OrderTab {
@@ -17,7 +17,7 @@ export const ORDER_TABS: readonly OrderTab[] = [
 const ALL = 0
 const TO_SHIP = 2
 
-export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
+export const ORDER_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
   '3': '未支付',
   '4': '已支付',
   '5': '发货中',
@@ -25,7 +25,7 @@ export const ORDER_STATUS_LABELS: Readonly<Record<string, string>> = {
   '8': '已完成',
 }
 
-export const PAY_STATUS_LABELS: Readonly<Record<string, string>> = {
+export const PAY_STATUS_LABELS: Readonly<Record<PayStatus, string>> = {
   '0': '未支付',
   '1': '已支付',
   '2': '已结算',
@@ -40,10 +40,14 @@ export interface CardFace {
   refund: boolean
 }
 
+/** The label of a state, or null for one this client does not know yet. */
+export const labelOf = (labels: Readonly<Record<string, string>>, status: string): string | null =>
+  Object.hasOwn(labels, status) ? labels[status]! : null
+
 /** What an order card shows under a tab: the state label only under "全部", where it is not implied. */
 export function cardFace(tabIndex: number, status: string): CardFace {
   return {
-    label: tabIndex === ALL ? (ORDER_STATUS_LABELS[status] ?? null) : null,
+    label: tabIndex === ALL ? labelOf(ORDER_STATUS_LABELS, status) : null,
     deliveryTime: tabIndex !== ALL,
     pay: status === '3',
     refund: status === '4' && (tabIndex === ALL || tabIndex === TO_SHIP),
