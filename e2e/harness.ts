@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { buildService } from '../server/app.ts'
-import type { SeedScenario } from '../server/db/seed.ts'
+import type { SeedScenario } from '../server/db/seed/seed.ts'
 import { findChromium } from './chromium.ts'
 
 export { findChromium, SKIP_MESSAGE } from './chromium.ts'

@@ -5,6 +5,10 @@ import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildService, type ServiceOptions } from './app.ts'
+import { insertAddress } from './data/addresses.ts'
+import { insertMerchantOrder, insertOrderLine, productForOrder, type OrderStatus } from './data/orders.ts'
+import { insertMerchant, insertProduct, insertTag, insertType, linkTag } from './data/products.ts'
+import { createUser } from './data/users.ts'
 import type { Db } from './db/db.ts'
 import { hashPassword } from './passwords.ts'
 
@@ -15,9 +19,7 @@ export function tempDir(): { path: string; remove: () => void } {
 }
 
 export function addUser(db: Db, mobile: string, type = 0): number {
-  return Number(
-    db.prepare('INSERT INTO users (mobile, type) VALUES (?, ?)').run(mobile, type).lastInsertRowid,
-  )
+  return createUser(db, { mobile, type })
 }
 
 /** Cheap hashes: the format is the same, only the work factor differs. */
@@ -25,25 +27,20 @@ export const TEST_SCRYPT_COST = 10
 
 /** A user who can sign in with `password`. */
 export async function addAccount(db: Db, mobile: string, password: string, type = 0): Promise<number> {
-  const hash = await hashPassword(password, TEST_SCRYPT_COST)
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO users (mobile, password_hash, type, name, sex, avatar) VALUES (?, ?, ?, ?, 0, '')`,
-      )
-      .run(mobile, hash, type, `用户${mobile.slice(-4)}`).lastInsertRowid,
-  )
+  const passwordHash = await hashPassword(password, TEST_SCRYPT_COST)
+  return createUser(db, { mobile, passwordHash, type, name: `用户${mobile.slice(-4)}`, sex: 0, avatar: '' })
 }
 
 /** A first, second and third level type; returns the third's id. */
 export function addTypePath(db: Db, titles: [string, string, string] = ['滋补', '参类', '人参']): number {
   let parent: number | null = null
   titles.forEach((title, level) => {
-    parent = Number(
-      db
-        .prepare('INSERT INTO product_types (parent_id, level, title, picture) VALUES (?, ?, ?, ?)')
-        .run(parent, level + 1, title, level === 2 ? `t/${title}.svg` : '').lastInsertRowid,
-    )
+    parent = insertType(db, {
+      parentId: parent,
+      level: level + 1,
+      title,
+      picture: level === 2 ? `t/${title}.svg` : '',
+    })
   })
   return parent!
 }
@@ -66,72 +63,44 @@ export interface ProductFixture {
 }
 
 export function addMerchant(db: Db, name: string): number {
-  return Number(db.prepare('INSERT INTO merchants (name) VALUES (?)').run(name).lastInsertRowid)
+  return insertMerchant(db, name)
 }
 
 /** An address in the user's book. */
 export function addAddress(db: Db, userId: number, name = '林晓雨', mobile = '13800000001'): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO addresses (user_id, user_type, create_id, name, mobile, sex, area, address)
-         VALUES (?, 'U', ?, ?, ?, 0, '浙江省-杭州市-西湖区', '文三路 100 号')`,
-      )
-      .run(userId, userId, name, mobile).lastInsertRowid,
-  )
+  return insertAddress(db, userId, {
+    name,
+    mobile,
+    sex: 0,
+    area: '浙江省-杭州市-西湖区',
+    address: '文三路 100 号',
+  })
 }
 
 /** A product with plain defaults; the first call also makes a merchant and, unless given, a type. */
 export function addProduct(db: Db, fields: ProductFixture = {}): number {
-  db.prepare(`INSERT OR IGNORE INTO merchants (id, name) VALUES (1, '测试商家')`).run()
+  if (!db.prepare('SELECT 1 FROM merchants WHERE id = 1').get()) insertMerchant(db, '测试商家', 1)
   const typeId =
     fields.typeId ??
     db.prepare<[], number>('SELECT id FROM product_types WHERE level = 3 ORDER BY id').pluck().get() ??
     addTypePath(db)
-  const { gallery = [], ...rest } = fields
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO products (name, spec, price_fen, sales, stock, type_id, merchant_id, group_id, variant_order,
-           appointment, process_fee_fen, content, picture, created_at)
-         VALUES (@name, @spec, @priceFen, @sales, @stock, @typeId, @merchantId, @groupId, @variantOrder, @appointment,
-           @processFeeFen, '<p>正文</p>', @picture, @createdAt)`,
-      )
-      .run({
-        name: '商品',
-        spec: '',
-        priceFen: 1000,
-        sales: 0,
-        stock: 10,
-        groupId: null,
-        variantOrder: 0,
-        appointment: 0,
-        processFeeFen: 0,
-        createdAt: '2026-01-01T00:00:00.000Z',
-        merchantId: 1,
-        ...rest,
-        typeId,
-        picture: gallery[0] ?? '',
-      }).lastInsertRowid,
-  )
-  gallery.forEach((path, position) =>
-    db
-      .prepare('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)')
-      .run(id, position, path),
-  )
-  return id
+  return insertProduct(db, {
+    name: '商品',
+    priceFen: 1000,
+    stock: 10,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    merchantId: 1,
+    content: '<p>正文</p>',
+    gallery: [],
+    ...fields,
+    typeId,
+  })
 }
 
 /** A tag holding the products in the order given. */
 export function addTag(db: Db, name: string, productIds: number[] = [], sort = 0): number {
-  const id = Number(
-    db.prepare('INSERT INTO product_tags (name, sort) VALUES (?, ?)').run(name, sort).lastInsertRowid,
-  )
-  productIds.forEach((productId, index) =>
-    db
-      .prepare('INSERT INTO product_tag_links (tag_id, product_id, sort) VALUES (?, ?, ?)')
-      .run(id, productId, index),
-  )
+  const id = insertTag(db, { name, sort })
+  productIds.forEach((productId, index) => linkTag(db, id, productId, index))
   return id
 }
 
@@ -147,34 +116,34 @@ export interface OrderFixture {
 /** A merchant order of one line, written directly (the stock is left alone). */
 export function addOrder(db: Db, fields: OrderFixture): number {
   const { userId, productId, num = 1, status = '3', createdAt = '2026-03-01T00:00:00.000Z' } = fields
-  const product = db
-    .prepare<[number], { name: string; variantLabel: string; priceFen: number; merchantId: number }>(
-      'SELECT name, spec AS variantLabel, price_fen AS priceFen, merchant_id AS merchantId FROM products WHERE id = ?',
-    )
-    .get(productId)!
-  const orderId = Number(
-    db
-      .prepare(
-        `INSERT INTO merchant_orders (user_id, merchant_id, merchant_name, status, pay_status, if_process,
-           goods_fen, process_fen, express_fen, total_fen, receiver_name, receiver_mobile, receiver_address,
-           created_at)
-         SELECT @userId, @merchantId, name, @status, @payStatus, 0, @total, 0, 0, @total, '收货人', '13800000009',
-                '某地', @createdAt FROM merchants WHERE id = @merchantId`,
-      )
-      .run({
-        userId,
-        merchantId: product.merchantId,
-        status,
-        payStatus: status === '3' ? '0' : '1',
-        total: product.priceFen * num,
-        createdAt,
-      }).lastInsertRowid,
-  )
-  db.prepare(
-    `INSERT INTO order_lines (order_id, product_id, product_name, variant_label, picture, unit_price_fen, num,
-       process_fee_fen, total_fen)
-     VALUES (?, ?, ?, ?, '', ?, ?, 0, ?)`,
-  ).run(orderId, productId, product.name, product.variantLabel, product.priceFen, num, product.priceFen * num)
+  const product = productForOrder(db, productId)!
+  const orderId = insertMerchantOrder(db, {
+    userId,
+    merchantId: product.merchantId,
+    merchantName: product.merchantName,
+    status: status as OrderStatus,
+    payStatus: status === '3' ? '0' : '1',
+    ifProcess: 0,
+    goodsFen: product.priceFen * num,
+    processFen: 0,
+    expressFen: 0,
+    addressId: null,
+    receiverName: '收货人',
+    receiverMobile: '13800000009',
+    receiverAddress: '某地',
+    createdAt,
+  })
+  insertOrderLine(db, {
+    orderId,
+    productId,
+    productName: product.name,
+    variantLabel: product.variantLabel,
+    picture: '',
+    unitPriceFen: product.priceFen,
+    num,
+    processFeeFen: 0,
+    promoterId: null,
+  })
   return orderId
 }
 

@@ -79,3 +79,80 @@ export function completeOrder(db: Db, orderId: number, at: Date): Move {
       .run(ORDER_STATUS.completed, at.toISOString(), orderId, ORDER_STATUS.shipping).changes
   })
 }
+
+/** What an order copies from a product when it is bought. */
+export interface ProductForOrder {
+  id: number
+  name: string
+  variantLabel: string
+  picture: string
+  priceFen: number
+  processFeeFen: number
+  appointment: number
+  merchantId: number
+  merchantName: string
+}
+
+export function productForOrder(db: Db, productId: number): ProductForOrder | undefined {
+  return db
+    .prepare<[number], ProductForOrder>(
+      `SELECT p.id, p.name, p.spec AS variantLabel, p.picture, p.price_fen AS priceFen,
+              p.process_fee_fen AS processFeeFen, p.appointment, p.merchant_id AS merchantId, m.name AS merchantName
+         FROM products p JOIN merchants m ON m.id = p.merchant_id WHERE p.id = ?`,
+    )
+    .get(productId)
+}
+
+export interface NewMerchantOrder {
+  userId: number
+  merchantId: number
+  merchantName: string
+  status: OrderStatus
+  payStatus: PayStatus
+  ifProcess: 0 | 1
+  goodsFen: number
+  processFen: number
+  expressFen: number
+  addressId: number | null
+  receiverName: string
+  receiverMobile: string
+  receiverAddress: string
+  createdAt: string
+}
+
+/** The total is always the sum of its parts. */
+export function insertMerchantOrder(db: Db, order: NewMerchantOrder): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO merchant_orders (user_id, merchant_id, merchant_name, status, pay_status, if_process,
+           goods_fen, process_fen, express_fen, total_fen, address_id, receiver_name, receiver_mobile,
+           receiver_address, created_at)
+         VALUES (@userId, @merchantId, @merchantName, @status, @payStatus, @ifProcess,
+           @goodsFen, @processFen, @expressFen, @goodsFen + @processFen + @expressFen, @addressId, @receiverName,
+           @receiverMobile, @receiverAddress, @createdAt)`,
+      )
+      .run(order).lastInsertRowid,
+  )
+}
+
+export interface NewOrderLine {
+  orderId: number
+  productId: number
+  productName: string
+  variantLabel: string
+  picture: string
+  unitPriceFen: number
+  num: number
+  processFeeFen: number
+  promoterId: number | null
+}
+
+export function insertOrderLine(db: Db, line: NewOrderLine): void {
+  db.prepare(
+    `INSERT INTO order_lines (order_id, product_id, product_name, variant_label, picture, unit_price_fen, num,
+       process_fee_fen, total_fen, promoter_id)
+     VALUES (@orderId, @productId, @productName, @variantLabel, @picture, @unitPriceFen, @num, @processFeeFen,
+       @unitPriceFen * @num, @promoterId)`,
+  ).run(line)
+}

@@ -48,11 +48,12 @@ export function userInfo(db: Db, userId: number): UserInfo | undefined {
 
 export interface NewUser {
   mobile: string
-  passwordHash: string
-  name: string
-  sex: number
+  /** Absent: the account cannot sign in with a password. */
+  passwordHash?: string | null
+  name?: string | null
+  sex?: number | null
   type: number
-  avatar: string
+  avatar?: string | null
 }
 
 export function createUser(db: Db, user: NewUser): number {
@@ -61,7 +62,7 @@ export function createUser(db: Db, user: NewUser): number {
       `INSERT INTO users (mobile, password_hash, name, sex, type, avatar)
        VALUES (@mobile, @passwordHash, @name, @sex, @type, @avatar)`,
     )
-    .run(user)
+    .run({ passwordHash: null, name: null, sex: null, avatar: null, ...user })
   return Number(lastInsertRowid)
 }
 

@@ -8,6 +8,14 @@ import {
 import { Envelope } from '../../contract/envelope.ts'
 import { PageResult } from '../../contract/paging.ts'
 import { requireOwnId, requireUser, toId } from '../auth.ts'
+import {
+  ADDRESS_ACTIVE,
+  countAddresses,
+  insertAddress,
+  listAddresses,
+  updateAddress,
+  type AddressFields,
+} from '../data/addresses.ts'
 import { isMobile } from '../data/users.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
@@ -19,26 +27,13 @@ export const ADDRESS_MSG = {
   address: '详细地址长度应为1至200个字符',
 } as const
 
-const ACTIVE = 0
-
-const COLUMNS = `id, name, mobile, sex, area, address, status, user_id AS userId, user_type AS userType,
-  create_id AS createId`
-
-interface Fields {
-  name: string
-  mobile: string
-  sex: number
-  area: string
-  address: string
-}
-
 function between(text: string, max: number): boolean {
   const length = [...text].length
   return length >= 1 && length <= max
 }
 
 /** The trimmed fields, or the refusal naming the first one that is wrong. */
-function checkFields(raw: Fields): Fields {
+function checkFields(raw: AddressFields): AddressFields {
   const name = raw.name.trim()
   const mobile = raw.mobile.trim()
   const area = raw.area.trim()
@@ -67,18 +62,7 @@ const appUserAddress: ServicePlugin = async (app) => {
       // Sent without paging, the listing is the whole book.
       const limit = pageNo && pageSize ? pageSize : -1
       const offset = pageNo && pageSize ? (pageNo - 1) * pageSize : 0
-      const rows = db
-        .prepare<[number, number, number, number], AppUserAddress>(
-          `SELECT ${COLUMNS} FROM addresses WHERE create_id = ? AND status = ? ORDER BY id LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, ACTIVE, limit, offset)
-      const total = db
-        .prepare<[number, number], number>(
-          'SELECT count(*) FROM addresses WHERE create_id = ? AND status = ?',
-        )
-        .pluck()
-        .get(user.id, ACTIVE)
-      return ok({ rows, total: total ?? 0 })
+      return ok({ rows: listAddresses(db, user.id, limit, offset), total: countAddresses(db, user.id) })
     },
   )
 
@@ -92,12 +76,8 @@ const appUserAddress: ServicePlugin = async (app) => {
       const user = requireOwnId(request, request.body.userId)
       const { userType, status } = request.body
       if (userType !== 'U' && userType !== 'S') refuse(MSG.invalid, 400)
-      if (status !== undefined && status !== ACTIVE) refuse(MSG.invalid, 400)
-      const fields = checkFields(request.body)
-      db.prepare(
-        `INSERT INTO addresses (user_id, user_type, create_id, name, mobile, sex, area, address, status)
-         VALUES (@userId, @userType, @userId, @name, @mobile, @sex, @area, @address, ${ACTIVE})`,
-      ).run({ ...fields, userId: user.id, userType })
+      if (status !== undefined && status !== ADDRESS_ACTIVE) refuse(MSG.invalid, 400)
+      insertAddress(db, user.id, checkFields(request.body), userType)
       return ok(null)
     },
   )
@@ -111,15 +91,8 @@ const appUserAddress: ServicePlugin = async (app) => {
     async (request) => {
       const user = requireUser(request)
       const id = toId(request.body.id)
-      const fields = checkFields(request.body)
       // Someone else's row answers as a missing one: ids must not tell what exists.
-      const { changes } = db
-        .prepare(
-          `UPDATE addresses SET name = @name, mobile = @mobile, sex = @sex, area = @area, address = @address
-            WHERE id = @id AND create_id = @owner AND status = ${ACTIVE}`,
-        )
-        .run({ ...fields, id, owner: user.id })
-      if (changes === 0) refuse(ADDRESS_MSG.notFound, 404)
+      if (!updateAddress(db, id, user.id, checkFields(request.body))) refuse(ADDRESS_MSG.notFound, 404)
       return ok(null)
     },
   )

@@ -3,7 +3,16 @@ import { Charges, ChargesRequest } from '../../contract/catalogue.ts'
 import { Envelope } from '../../contract/envelope.ts'
 import { SubmitOrderRequest, type OrderLineRequest } from '../../contract/order.ts'
 import { requireUser, toId } from '../auth.ts'
-import { ORDER_STATUS, PAY_STATUS, productLabel } from '../data/orders.ts'
+import { receiverOf } from '../data/addresses.ts'
+import {
+  insertMerchantOrder,
+  insertOrderLine,
+  ORDER_STATUS,
+  PAY_STATUS,
+  productForOrder,
+  productLabel,
+  type ProductForOrder,
+} from '../data/orders.ts'
 import { yuan } from '../data/wire.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
@@ -36,19 +45,8 @@ function wantedLine(line: OrderLineRequest): Wanted {
     : { productId: toId(line.productId!), num: line.num }
 }
 
-interface ProductRowForOrder {
-  id: number
-  name: string
-  variantLabel: string
-  picture: string
-  priceFen: number
-  processFeeFen: number
-  merchantId: number
-  merchantName: string
-}
-
 interface Line {
-  product: ProductRowForOrder
+  product: ProductForOrder
   num: number
   promoterId: number | null
   cartId: number | null
@@ -72,42 +70,19 @@ const orderUserInfo: ServicePlugin = async (app) => {
     },
   )
 
-  const addressOf = db.prepare<
-    [number, number],
-    { name: string; mobile: string; area: string; address: string }
-  >('SELECT name, mobile, area, address FROM addresses WHERE id = ? AND create_id = ? AND status = 0')
   const cartRow = db.prepare<[number, number], { productId: number; promoterId: number | null }>(
     `SELECT product_id AS productId, promoter_id AS promoterId FROM cart_items
       WHERE id = ? AND user_id = ? AND status = 0`,
-  )
-  const productOf = db.prepare<[number], ProductRowForOrder>(
-    `SELECT p.id, p.name, p.spec AS variantLabel, p.picture, p.price_fen AS priceFen, p.process_fee_fen AS processFeeFen,
-            p.merchant_id AS merchantId, m.name AS merchantName
-       FROM products p JOIN merchants m ON m.id = p.merchant_id WHERE p.id = ?`,
   )
   // Checked and taken in one statement, so two buyers can never both get the last piece.
   const takeStock = db.prepare<[number, number, number]>(
     'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?',
   )
-  const insertOrder = db.prepare(
-    `INSERT INTO merchant_orders (user_id, merchant_id, merchant_name, status, pay_status, if_process,
-       goods_fen, process_fen, express_fen, total_fen, address_id, receiver_name, receiver_mobile,
-       receiver_address, created_at)
-     VALUES (@userId, @merchantId, @merchantName, '${ORDER_STATUS.unpaid}', '${PAY_STATUS.unpaid}', @ifProcess,
-       @goodsFen, @processFen, @expressFen, @goodsFen + @processFen + @expressFen, @addressId, @name, @mobile,
-       @address, @createdAt)`,
-  )
-  const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, product_id, product_name, variant_label, picture, unit_price_fen, num,
-       process_fee_fen, total_fen, promoter_id)
-     VALUES (@orderId, @productId, @name, @variantLabel, @picture, @priceFen, @num, @processFeeFen, @priceFen * @num,
-       @promoterId)`,
-  )
   const removeCartRow = db.prepare<[number, number]>('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
 
   const submit = db.transaction(
     (userId: number, addressId: number, wanted: Wanted[], promoterId: number | null, ifProcess: 0 | 1) => {
-      const address = addressOf.get(addressId, userId)
+      const address = receiverOf(db, addressId, userId)
       if (!address) refuse(ADDRESS_MSG.notFound)
 
       const lines: Line[] = wanted.map((want) => {
@@ -119,7 +94,7 @@ const orderUserInfo: ServicePlugin = async (app) => {
           productId = row.productId
           linePromoter ??= row.promoterId
         }
-        const product = productOf.get(productId!)
+        const product = productForOrder(db, productId!)
         if (!product) refuse(PRODUCT_MSG.notFound)
         if (takeStock.run(want.num, product.id, want.num).changes === 0) {
           refuse(ORDER_MSG.outOfStock(productLabel(product.name, product.variantLabel)))
@@ -139,30 +114,32 @@ const orderUserInfo: ServicePlugin = async (app) => {
       for (const [merchantId, group] of byMerchant) {
         const processFee = (line: Line) => (ifProcess ? line.product.processFeeFen : 0)
         const orderId = Number(
-          insertOrder.run({
+          insertMerchantOrder(db, {
             userId,
             merchantId,
             merchantName: group[0]!.product.merchantName,
+            status: ORDER_STATUS.unpaid,
+            payStatus: PAY_STATUS.unpaid,
             ifProcess,
             goodsFen: group.reduce((sum, line) => sum + line.product.priceFen * line.num, 0),
             processFen: group.reduce((sum, line) => sum + processFee(line) * line.num, 0),
             expressFen: EXPRESS_FEN,
             addressId,
-            name: address.name,
-            mobile: address.mobile,
-            address: `${address.area.split('-').join('')} ${address.address}`,
+            receiverName: address.name,
+            receiverMobile: address.mobile,
+            receiverAddress: `${address.area.split('-').join('')} ${address.address}`,
             createdAt,
-          }).lastInsertRowid,
+          }),
         )
         for (const line of group) {
           const { id: productId, name, variantLabel, picture, priceFen } = line.product
-          insertLine.run({
+          insertOrderLine(db, {
             orderId,
             productId,
-            name,
+            productName: name,
             variantLabel,
             picture,
-            priceFen,
+            unitPriceFen: priceFen,
             num: line.num,
             processFeeFen: processFee(line),
             promoterId: line.promoterId,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
+import { insertAddress } from '../data/addresses.ts'
 import { MSG } from '../reply.ts'
 import {
   addAccount,
@@ -28,14 +29,13 @@ beforeAll(async () => {
   await addAccount(service.app.db, '13800000001', 'alice-pass')
   bob = await addAccount(service.app.db, BOB_MOBILE, 'bob-pass')
   alice = (await signIn(service.app, '13800000001', 'alice-pass')).json().res.access_token
-  bobAddress = Number(
-    service.app.db
-      .prepare(
-        `INSERT INTO addresses (user_id, user_type, create_id, name, mobile, sex, area, address)
-         VALUES (?, 'U', ?, '鲍勃', ?, 1, '北京市-北京市-朝阳区', '建国路 1 号')`,
-      )
-      .run(bob, bob, BOB_MOBILE).lastInsertRowid,
-  )
+  bobAddress = insertAddress(service.app.db, bob, {
+    name: '鲍勃',
+    mobile: BOB_MOBILE,
+    sex: 1,
+    area: '北京市-北京市-朝阳区',
+    address: '建国路 1 号',
+  })
 })
 afterAll(() => service.close())
 

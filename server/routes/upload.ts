@@ -9,6 +9,7 @@ import { imageSize } from 'image-size'
 import { Envelope } from '../../contract/envelope.ts'
 import { UploadResult } from '../../contract/upload.ts'
 import { bearerToken, resolveToken } from '../auth.ts'
+import { recordMedia } from '../data/media.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import { mediaBase, type ServicePlugin } from '../service.ts'
 
@@ -78,12 +79,7 @@ const upload: ServicePlugin = async (app) => {
       await rename(temp, target)
       temp = undefined
       try {
-        db.prepare('INSERT INTO media_files (name, kind, bytes, user_id) VALUES (?, ?, ?, ?)').run(
-          name,
-          accepted.kind,
-          size,
-          user.id,
-        )
+        recordMedia(db, { name, kind: accepted.kind, bytes: size, userId: user.id })
       } catch (error) {
         await rm(target, { force: true })
         throw error

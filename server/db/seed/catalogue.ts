@@ -2,8 +2,17 @@
 // Everything is derived from the tables below, so ids, names and pictures are the same on every seed.
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import { escapeMarkup } from '../markup.ts'
-import type { Db } from './db.ts'
+import { escapeMarkup } from '../../markup.ts'
+import {
+  insertMerchant,
+  insertNumberedProducts,
+  insertProduct,
+  insertTag,
+  insertType,
+  linkTag,
+  linkTagFrom,
+} from '../../data/products.ts'
+import type { Db } from '../db.ts'
 
 /** Seeded operator pictures live here, below the media folder; upload names never contain '/'. */
 export const DEMO_MEDIA = 'demo'
@@ -507,33 +516,16 @@ export async function writePictures(mediaDir: string, pictures: readonly Picture
 }
 
 export function fillCatalogue(db: Db, catalogue: Catalogue): void {
-  const tag = db.prepare('INSERT INTO product_tags (id, name, sort) VALUES (@id, @name, @sort)')
-  for (const row of catalogue.tags) tag.run(row)
-  const type = db.prepare(
-    `INSERT INTO product_types (id, parent_id, level, title, picture, sort)
-     VALUES (@id, @parentId, @level, @title, @picture, @sort)`,
-  )
-  for (const row of catalogue.types) type.run(row)
-  const merchant = db.prepare('INSERT INTO merchants (id, name) VALUES (?, ?)')
-  MERCHANTS.forEach((name, index) => merchant.run(index + 1, name))
+  for (const row of catalogue.tags) insertTag(db, row)
+  for (const row of catalogue.types) insertType(db, row)
+  MERCHANTS.forEach((name, index) => insertMerchant(db, name, index + 1))
 
-  const product = db.prepare(
-    `INSERT INTO products (id, name, spec, description, price_fen, sales, stock, type_id, merchant_id,
-       group_id, variant_order, appointment, process_fee_fen, freight_fen, content, picture, created_at)
-     VALUES (@id, @name, @spec, @description, @priceFen, @sales, @stock, @typeId, @merchantId,
-       @groupId, @variantOrder, @appointment, @processFeeFen, @freightFen, @content, @picture, @createdAt)`,
-  )
-  const picture = db.prepare('INSERT INTO product_pictures (product_id, position, path) VALUES (?, ?, ?)')
   // Mains first: variants refer to them.
   const ordered = [...catalogue.products].sort(
     (a, b) => Number(a.groupId !== null) - Number(b.groupId !== null),
   )
-  for (const { gallery, ...row } of ordered) {
-    product.run(row)
-    gallery.forEach((path, position) => picture.run(row.id, position, path))
-  }
-  const link = db.prepare('INSERT INTO product_tag_links (tag_id, product_id, sort) VALUES (?, ?, ?)')
-  for (const row of catalogue.links) link.run(...row)
+  for (const row of ordered) insertProduct(db, row)
+  for (const [tagId, productId, sort] of catalogue.links) linkTag(db, tagId, productId, sort)
 
   const article = db.prepare(
     `INSERT INTO articles (id, type, title, synopsis, content, picture, author_name, likes, clicks, created_at)
@@ -565,28 +557,15 @@ export function benchPictures(): Picture[] {
 
 /** Adds a first tag holding 500 plain products, one statement each for products and links. */
 export function fillBench(db: Db): void {
-  const tagId = Number(
-    db
-      .prepare(
-        `INSERT INTO product_tags (name, sort) VALUES (?, (SELECT coalesce(min(sort), 0) - 1 FROM product_tags))`,
-      )
-      .run(BENCH_TAG).lastInsertRowid,
-  )
-  const first = Number(db.prepare('SELECT coalesce(max(id), 0) + 1 FROM products').pluck().get())
-  db.prepare(
-    `WITH RECURSIVE n (i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < @count),
-          third (id, k) AS (SELECT id, row_number() OVER (ORDER BY id) - 1 FROM product_types WHERE level = 3)
-     INSERT INTO products (id, name, description, price_fen, sales, stock, type_id, merchant_id, content, picture,
-       created_at)
-     SELECT @first + i, printf('精选好物 第%03d号', i + 1), '演示用商品，用于检验长列表的加载。',
-            990 + (i * 373) % 30000, (i * 131) % 5000, 100,
-            (SELECT id FROM third WHERE k = i % (SELECT count(*) FROM third)), 1,
-            '<p>演示用商品。</p>', printf('${DEMO_MEDIA}/bench-%d.svg', i % ${BENCH_PICTURE_COUNT} + 1),
-            strftime('%Y-%m-%dT%H:%M:%fZ', '2025-12-01', printf('+%d minutes', i))
-       FROM n`,
-  ).run({ count: BENCH_PRODUCTS, first })
-  db.prepare(
-    `INSERT INTO product_tag_links (tag_id, product_id, sort)
-     SELECT ?, id, id - ? FROM products WHERE id >= ?`,
-  ).run(tagId, first, first)
+  const tagId = insertTag(db, { name: BENCH_TAG, sort: 'first' })
+  const first = insertNumberedProducts(db, {
+    count: BENCH_PRODUCTS,
+    namePattern: '精选好物 第%03d号',
+    description: '演示用商品，用于检验长列表的加载。',
+    content: '<p>演示用商品。</p>',
+    picturePattern: `${DEMO_MEDIA}/bench-%d.svg`,
+    pictureCount: BENCH_PICTURE_COUNT,
+    createdFrom: '2025-12-01',
+  })
+  linkTagFrom(db, tagId, first)
 }

@@ -1,9 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { STATIC_CSP } from '../app.ts'
-import { call, signIn, testService, type TestService } from '../testSupport.ts'
-import type { ProductRow, ProductTypeNode, ProductVariant } from '../../contract/catalogue.ts'
+import { STATIC_CSP } from '../../app.ts'
+import { call, signIn, testService, type TestService } from '../../testSupport.ts'
+import type { ProductRow, ProductTypeNode, ProductVariant } from '../../../contract/catalogue.ts'
 import { BENCH_TAG, PROMO_PICTURES, SANITISER_PROBE_ID } from './catalogue.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
 

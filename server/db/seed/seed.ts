@@ -1,12 +1,14 @@
 import { randomUUID } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { CHANNELS, publishVersion } from '../data/appVersions.ts'
-import { createUser } from '../data/users.ts'
-import { hashPassword } from '../passwords.ts'
-import { escapeMarkup } from '../markup.ts'
+import { CHANNELS, publishVersion } from '../../data/appVersions.ts'
+import { insertAddress } from '../../data/addresses.ts'
+import { recordMedia } from '../../data/media.ts'
+import { createUser } from '../../data/users.ts'
+import { hashPassword } from '../../passwords.ts'
+import { escapeMarkup } from '../../markup.ts'
 import { benchPictures, demoCatalogue, fillBench, fillCatalogue, writePictures } from './catalogue.ts'
-import type { Db } from './db.ts'
+import type { Db } from '../db.ts'
 
 /** What a scenario may need beyond the database. */
 export interface SeedInputs {
@@ -103,23 +105,8 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
       for (const account of accounts) {
         const { mobile, passwordHash, name, sex, type, avatar } = account
         const id = createUser(db, { mobile, passwordHash, name, sex, type, avatar })
-        db.prepare(`INSERT INTO media_files (name, kind, bytes, user_id) VALUES (?, 'image', ?, ?)`).run(
-          account.avatar,
-          account.bytes,
-          id,
-        )
-        db.prepare(
-          `INSERT INTO addresses (user_id, user_type, create_id, name, mobile, sex, area, address)
-           VALUES (?, 'U', ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          id,
-          account.name,
-          account.mobile,
-          account.sex,
-          account.address.area,
-          account.address.address,
-        )
+        recordMedia(db, { name: avatar, kind: 'image', bytes: account.bytes, userId: id })
+        insertAddress(db, id, { name, mobile, sex, ...account.address })
       }
       fillCatalogue(db, catalogue)
     },
