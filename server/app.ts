@@ -1,12 +1,13 @@
-import { createReadStream, existsSync } from 'node:fs'
 import { mkdir, rm } from 'node:fs/promises'
-import { extname, join, resolve, sep } from 'node:path'
-import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { installAuth } from './auth.ts'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/db.ts'
 import { seed, type SeedScenario } from './db/seed/seed.ts'
-import { errorHandler, notFoundHandler } from './reply.ts'
+import auth from './plugins/auth.ts'
+import client from './plugins/client.ts'
+import media from './plugins/media.ts'
+import securityHeaders from './plugins/securityHeaders.ts'
+import { errorHandler } from './reply.ts'
 import agreement from './routes/agreement.ts'
 import appUser from './routes/appUser.ts'
 import appUserAddress from './routes/appUserAddress.ts'
@@ -54,22 +55,7 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = 
   ['/packages', packages],
 ]
 
-/** Paths that belong to the service; never answered with the client's index.html. */
-const SERVICE_PREFIXES = [
-  '/api',
-  '/oauth',
-  '/upload',
-  '/media',
-  '/sandbox',
-  '/agreement',
-  '/share',
-  '/packages',
-]
-
-const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
-/** For media and the service's own pages: a picture (an SVG too) opened directly runs nothing. */
-export const STATIC_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
-const STATIC_PREFIXES = ['/media/', '/agreement', '/share']
+export { STATIC_CSP } from './plugins/securityHeaders.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. */
@@ -146,55 +132,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.addHook('onClose', async () => db.close())
 
     app.setErrorHandler(errorHandler)
-    installAuth(app, db)
-    app.addHook('onSend', async (request, reply, payload) => {
-      reply.header('x-content-type-options', 'nosniff')
-      if (STATIC_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
-        reply.header('content-security-policy', STATIC_CSP)
-      } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        reply.header('content-security-policy', CSP)
-      }
-      return payload
-    })
-
+    await app.register(auth, { db })
+    await app.register(securityHeaders)
     for (const [prefix, plugin] of ROUTES) await app.register(plugin, { prefix })
-
-    await app.register(fastifyStatic, {
-      root: mediaDir,
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'ignore',
-      // Names are never reused, so a file never changes.
-      maxAge: '365d',
-      immutable: true,
-    })
-
-    const clientDir = options.clientDir && resolve(options.clientDir)
-    const clientIndex = clientDir && join(clientDir, 'index.html')
-    if (clientDir && clientIndex && existsSync(clientIndex)) {
-      const assetsDir = join(clientDir, 'assets') + sep
-      await app.register(fastifyStatic, {
-        root: clientDir,
-        prefix: '/',
-        decorateReply: false,
-        list: false,
-        cacheControl: false,
-        setHeaders(reply, path) {
-          // Hashed names change with content; everything else must be revalidated.
-          reply.header(
-            'cache-control',
-            path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache',
-          )
-        },
-      })
-      app.setNotFoundHandler((request, reply) =>
-        isClientRoute(request) ? sendIndex(reply, clientIndex) : notFoundHandler(request, reply),
-      )
-    } else {
-      app.setNotFoundHandler(notFoundHandler)
-    }
+    await app.register(media, { mediaDir })
+    await app.register(client, { clientDir: options.clientDir })
 
     await app.ready()
     return app
@@ -203,20 +145,4 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     if (db.open) db.close()
     throw error
   }
-}
-
-/** A deep link into the client: a GET outside the service's paths whose last segment has no extension. */
-function isClientRoute(request: FastifyRequest): boolean {
-  if (request.method !== 'GET' && request.method !== 'HEAD') return false
-  const path = request.url.split('?')[0] ?? '/'
-  if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return false
-  return extname(path.slice(path.lastIndexOf('/') + 1)) === ''
-}
-
-function sendIndex(reply: FastifyReply, indexFile: string) {
-  return reply
-    .code(200)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-cache')
-    .send(createReadStream(indexFile))
 }

@@ -1,6 +1,7 @@
 import Fastify from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { bearerToken, hashToken, installAuth, issueToken, requireUser, resolveToken } from './auth.ts'
+import { bearerToken, hashToken, issueToken, requireUser, resolveToken } from './auth.ts'
+import auth from './plugins/auth.ts'
 import { openDatabase, type Db } from './db/db.ts'
 import { errorHandler, MSG } from './reply.ts'
 import { addUser } from './testSupport.ts'
@@ -53,7 +54,7 @@ describe('request hook', () => {
   async function app() {
     const app = Fastify()
     app.setErrorHandler(errorHandler)
-    installAuth(app, db)
+    await app.register(auth, { db })
     app.get('/mine', { config: { auth: true } }, async (request) => ({ res: requireUser(request) }))
     app.get('/open', async (request) => ({ res: request.user }))
     return app

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/db.ts'
 import { MSG, ServiceRefusal } from './reply.ts'
 
@@ -88,13 +88,4 @@ export function revokeUserTokens(db: Db, userId: number, keep?: string | null): 
     userId,
     keep ? hashToken(keep) : null,
   )
-}
-
-/** Resolves `request.user` on every request and guards routes declaring `config: { auth: true }`. */
-export function installAuth(app: FastifyInstance, db: Db): void {
-  app.decorateRequest('user', null)
-  app.addHook('onRequest', async (request) => {
-    request.user = resolveToken(db, bearerToken(request.headers.authorization))
-    if (request.routeOptions.config.auth) requireUser(request)
-  })
 }

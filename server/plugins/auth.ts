@@ -1,0 +1,15 @@
+import fp from 'fastify-plugin'
+import { bearerToken, requireUser, resolveToken } from '../auth.ts'
+import type { Db } from '../db/db.ts'
+
+/** Resolves `request.user` on every request and guards routes declaring `config: { auth: true }`. */
+export default fp<{ db: Db }>(
+  async (app, { db }) => {
+    app.decorateRequest('user', null)
+    app.addHook('onRequest', async (request) => {
+      request.user = resolveToken(db, bearerToken(request.headers.authorization))
+      if (request.routeOptions.config.auth) requireUser(request)
+    })
+  },
+  { name: 'auth' },
+)

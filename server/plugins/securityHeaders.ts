@@ -1,0 +1,22 @@
+import fp from 'fastify-plugin'
+
+const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
+/** For media and the service's own pages: a picture (an SVG too) opened directly runs nothing. */
+export const STATIC_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
+const STATIC_PREFIXES = ['/media/', '/agreement', '/share']
+
+/** Headers of every answer: no sniffing, and a policy on every page. */
+export default fp(
+  async (app) => {
+    app.addHook('onSend', async (request, reply, payload) => {
+      reply.header('x-content-type-options', 'nosniff')
+      if (STATIC_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
+        reply.header('content-security-policy', STATIC_CSP)
+      } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('content-security-policy', CSP)
+      }
+      return payload
+    })
+  },
+  { name: 'security-headers' },
+)
