@@ -3,12 +3,16 @@ import { Type, type Static } from 'typebox'
 const Id = Type.Union([Type.Integer(), Type.String()])
 const Amount = Type.String()
 
-/** A merchant order's state: "3" unpaid, "4" paid, "5" shipping, "6" refunded, "8" completed. */
+/**
+ * A merchant order's state: "3" unpaid, "4" paid, "5" shipping, "6" refunded, "7" cancelled
+ * (unpaid for too long), "8" completed.
+ */
 export const OrderStatus = Type.Union([
   Type.Literal('3'),
   Type.Literal('4'),
   Type.Literal('5'),
   Type.Literal('6'),
+  Type.Literal('7'),
   Type.Literal('8'),
 ])
 export type OrderStatus = Static<typeof OrderStatus>

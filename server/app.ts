@@ -6,6 +6,7 @@ import { seed, type SeedScenario } from './db/seed/seed.ts'
 import auth from './plugins/auth.ts'
 import client from './plugins/client.ts'
 import media from './plugins/media.ts'
+import orderHold from './plugins/orderHold.ts'
 import securityHeaders from './plugins/securityHeaders.ts'
 import { errorHandler } from './reply.ts'
 import agreement from './routes/agreement.ts'
@@ -29,7 +30,7 @@ import shareAddressInfo from './routes/shareAddressInfo.ts'
 import smsSettings from './routes/smsSettings.ts'
 import upload, { PARTIAL_DIR } from './routes/upload.ts'
 import type { ServicePlugin, ServiceSettings } from './service.ts'
-import { environment, readAccountSettings, readPaySettings } from './settings.ts'
+import { environment, readAccountSettings, readLimits, readPaySettings, type Limits } from './settings.ts'
 
 // One line per route file: the URL prefix it answers under.
 const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = [
@@ -77,6 +78,8 @@ export interface ServiceOptions {
   payAppId?: string
   payPartnerId?: string
   payKey?: string
+  /** Bounds per user and order; by default from the environment (ORDER_HOLD_MINUTES, …). */
+  limits?: Partial<Limits>
   /** The clock, in milliseconds since the epoch (default Date.now). */
   now?: () => number
   /** Fastify's logger (warnings and failures); off unless asked for. */
@@ -121,6 +124,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       clientId: options.clientId ?? defaults.clientId,
       clientSecret: options.clientSecret ?? defaults.clientSecret,
       now: options.now ?? Date.now,
+      limits: { ...readLimits(environment()), ...options.limits },
       pay: {
         appId: options.payAppId ?? payDefaults.payAppId,
         partnerId: options.payPartnerId ?? payDefaults.payPartnerId,
@@ -134,6 +138,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.setErrorHandler(errorHandler)
     await app.register(auth, { db })
     await app.register(securityHeaders)
+    await app.register(orderHold)
     for (const [prefix, plugin] of ROUTES) await app.register(plugin, { prefix })
     await app.register(media, { mediaDir })
     await app.register(client, { clientDir: options.clientDir })

@@ -190,6 +190,7 @@ const STATUS_NAMES: Record<OrderStatus, string> = {
   [ORDER_STATUS.paid]: 'paid',
   [ORDER_STATUS.shipping]: 'shipping',
   [ORDER_STATUS.refunded]: 'refunded',
+  [ORDER_STATUS.cancelled]: 'cancelled',
   [ORDER_STATUS.completed]: 'completed',
 }
 

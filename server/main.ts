@@ -22,6 +22,7 @@ const app = await buildService({
   payAppId: settings.payAppId,
   payPartnerId: settings.payPartnerId,
   payKey: settings.payKey,
+  limits: settings.limits,
   logger: true,
   // Only a fresh database gets the demo; anything else is left as it is.
   seed: 'demo',

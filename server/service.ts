@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest, FastifyTypeProvider, RawServerDefault } from 'fastify'
 import type { Static, TSchema } from 'typebox'
 import type { Db } from './db/db.ts'
+import type { Limits } from './settings.ts'
 
 /** What every route can reach through `app.settings`. */
 export interface ServiceSettings {
@@ -14,6 +15,7 @@ export interface ServiceSettings {
   clientSecret: string
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number
+  limits: Limits
   /** The merchant account payment orders are signed for. */
   pay: { appId: string; partnerId: string; key: string }
 }

@@ -39,8 +39,37 @@ export function readPaySettings(env: NodeJS.ProcessEnv = environment()): PaySett
   }
 }
 
+/** Bounds on what one user or one order may hold; each a whole number above 0. */
+export interface Limits {
+  /** How long an unpaid order holds its stock before it is cancelled. */
+  orderHoldMinutes: number
+  /** Pieces of one product in one submission. */
+  orderMaxPieces: number
+  /** Unpaid orders one user may have open. */
+  openOrdersMax: number
+}
+
+const LIMIT_VARIABLES: Record<keyof Limits, [variable: string, fallback: number]> = {
+  orderHoldMinutes: ['ORDER_HOLD_MINUTES', 30],
+  orderMaxPieces: ['ORDER_MAX_PIECES', 50],
+  openOrdersMax: ['OPEN_ORDERS_MAX', 10],
+}
+
+export function readLimits(env: NodeJS.ProcessEnv = environment()): Limits {
+  const entries = Object.entries(LIMIT_VARIABLES).map(([key, [variable, fallback]]) => {
+    const text = env[variable]
+    const value = text ? Number(text) : fallback
+    if (!Number.isSafeInteger(value) || value < 1) {
+      throw new Error(`${variable} must be a whole number above 0: ${text}`)
+    }
+    return [key, value]
+  })
+  return Object.fromEntries(entries) as Limits
+}
+
 /** Where the service and the command line find their data; both read the same environment. */
 export interface Settings extends AccountSettings, PaySettings {
+  limits: Limits
   port: number
   host: string
   dbPath: string
@@ -97,5 +126,6 @@ export function readSettings(env: NodeJS.ProcessEnv = environment()): Settings {
     updateKeyPath: env.UPDATE_KEY_PATH || DEFAULT_UPDATE_KEY_PATH,
     ...readAccountSettings(env),
     ...readPaySettings(env),
+    limits: readLimits(env),
   }
 }

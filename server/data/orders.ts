@@ -8,6 +8,7 @@ export const ORDER_STATUS = {
   paid: '4',
   shipping: '5',
   refunded: '6',
+  cancelled: '7',
   completed: '8',
 } as const satisfies Record<string, OrderStatus>
 export type { OrderStatus }
@@ -22,6 +23,45 @@ export const isOrderStatus = (value: string): value is OrderStatus =>
 
 /** The label a product is shown under: its name, then its variant's label when it has one. */
 export const productLabel = (name: string, variant: string) => (variant ? `${name} ${variant}` : name)
+
+/**
+ * Cancels the unpaid orders older than the hold and gives their stock back, in one transaction.
+ * Run before any stock is read for a decision, so a stopped service misses nothing.
+ */
+export function cancelExpired(db: Db, now: number, holdMinutes: number): number {
+  const cutoff = new Date(now - holdMinutes * 60_000).toISOString()
+  return db
+    .transaction(() => {
+      const expired = db
+        .prepare<[string, string], number>(
+          'SELECT id FROM merchant_orders WHERE status = ? AND created_at <= ?',
+        )
+        .pluck()
+        .all(ORDER_STATUS.unpaid, cutoff)
+      if (expired.length === 0) return 0
+      const ids = JSON.stringify(expired)
+      db.prepare(
+        `UPDATE products SET stock = stock + l.num
+           FROM (SELECT product_id, sum(num) AS num FROM order_lines
+                  WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY product_id) AS l
+          WHERE products.id = l.product_id`,
+      ).run(ids)
+      db.prepare(
+        `UPDATE merchant_orders SET status = ?, cancelled_at = ? WHERE id IN (SELECT value FROM json_each(?))`,
+      ).run(ORDER_STATUS.cancelled, new Date(now).toISOString(), ids)
+      return expired.length
+    })
+    .immediate()
+}
+
+export function openUnpaidOrders(db: Db, userId: number): number {
+  return db
+    .prepare<[number, string], number>(
+      'SELECT count(*) FROM merchant_orders WHERE user_id = ? AND status = ?',
+    )
+    .pluck()
+    .get(userId, ORDER_STATUS.unpaid)!
+}
 
 /** The lines of the given orders, each order's in the order they were submitted. */
 export function orderLines(db: Db, orderIds: readonly number[]): Map<number, OrderLine[]> {

@@ -39,11 +39,21 @@ export function migrate(db: Db, migrations: readonly Migration[] = allMigrations
     const migration = migrations[current]
     if (!migration) return false
     db.exec(migration.sql)
+    if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+      throw new Error(`${migration.name} left rows pointing at nothing`)
+    }
     // user_version is part of the transaction, so a failed step leaves no trace.
     db.pragma(`user_version = ${current + 1}`)
     return true
   })
-  while (step.immediate()) {
-    // next step
+  // foreign_keys cannot change inside a transaction, so it is set around the step that needs it.
+  for (;;) {
+    const rebuilds = migrations[schemaVersion(db)]?.rebuildsTables === true
+    if (rebuilds) db.pragma('foreign_keys = OFF')
+    try {
+      if (!step.immediate()) return
+    } finally {
+      if (rebuilds) db.pragma('foreign_keys = ON')
+    }
   }
 }

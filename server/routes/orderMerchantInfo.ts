@@ -3,7 +3,7 @@ import { Envelope } from '../../contract/envelope.ts'
 import { Distribution, MerchantOrder, MerchantOrderDetail, MyOrderQuery } from '../../contract/order.ts'
 import { PageResult } from '../../contract/paging.ts'
 import { requireUser, toId } from '../auth.ts'
-import { isOrderStatus, orderLines, type OrderStatus } from '../data/orders.ts'
+import { isOrderStatus, ORDER_STATUS, orderLines, type OrderStatus } from '../data/orders.ts'
 import { beijingTimeSql, yuanSql } from '../data/wire.ts'
 import { pageWindow } from '../paging.ts'
 import { MSG, ok, refuse } from '../reply.ts'
@@ -18,7 +18,8 @@ export const MERCHANT_ORDER_MSG = {
 function statusFilter(value: number | string | undefined): OrderStatus | null {
   if (value === undefined || value === '') return null
   const status = String(value)
-  if (!isOrderStatus(status)) refuse(MSG.invalid, 400)
+  // The tabs list the states a user acts on; cancelled orders show under "all" only.
+  if (!isOrderStatus(status) || status === ORDER_STATUS.cancelled) refuse(MSG.invalid, 400)
   return status
 }
 

@@ -9,6 +9,7 @@ import {
 import { Envelope } from '../../contract/envelope.ts'
 import { PageResult } from '../../contract/paging.ts'
 import { requireOwnId, requireUser, toId } from '../auth.ts'
+import { cancelExpired } from '../data/orders.ts'
 import { yuanSql } from '../data/wire.ts'
 import { ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
@@ -42,6 +43,7 @@ const orderShopCart: ServicePlugin = async (app) => {
       const user = requireUser(request)
       const productId = toId(request.body.productId)
       const promoterId = promoterOf(request.body.promoteInformationInfoId)
+      cancelExpired(db, app.settings.now(), app.settings.limits.orderHoldMinutes)
       const stock = stockOf.get(productId)
       if (stock === undefined) refuse(PRODUCT_MSG.notFound)
       if (stock < 1) refuse(CART_MSG.outOfStock)

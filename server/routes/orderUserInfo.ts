@@ -5,8 +5,10 @@ import { SubmitOrderRequest, type OrderLineRequest } from '../../contract/order.
 import { requireUser, toId } from '../auth.ts'
 import { receiverOf } from '../data/addresses.ts'
 import {
+  cancelExpired,
   insertMerchantOrder,
   insertOrderLine,
+  openUnpaidOrders,
   ORDER_STATUS,
   PAY_STATUS,
   productForOrder,
@@ -24,6 +26,8 @@ export const ORDER_MSG = {
   chooseAddress: '请选择收货人',
   unsupported: '暂不支持该订单',
   outOfStock: (name: string) => `库存不足：${name}`,
+  tooManyPieces: (name: string, max: number) => `${name}每单最多购买${max}件`,
+  tooManyOpen: '未支付订单过多，请先完成支付或等待订单取消',
 } as const
 
 /** Everything is paid online, and online payment ships free whatever freight a product names. */
@@ -82,9 +86,12 @@ const orderUserInfo: ServicePlugin = async (app) => {
 
   const submit = db.transaction(
     (userId: number, addressId: number, wanted: Wanted[], promoterId: number | null, ifProcess: 0 | 1) => {
+      const { limits } = app.settings
       const address = receiverOf(db, addressId, userId)
       if (!address) refuse(ADDRESS_MSG.notFound)
+      cancelExpired(db, app.settings.now(), limits.orderHoldMinutes)
 
+      const piecesOf = new Map<number, number>()
       const lines: Line[] = wanted.map((want) => {
         let productId = want.productId
         let linePromoter = promoterId
@@ -96,6 +103,13 @@ const orderUserInfo: ServicePlugin = async (app) => {
         }
         const product = productForOrder(db, productId!)
         if (!product) refuse(PRODUCT_MSG.notFound)
+        const pieces = (piecesOf.get(product.id) ?? 0) + want.num
+        piecesOf.set(product.id, pieces)
+        if (pieces > limits.orderMaxPieces) {
+          refuse(
+            ORDER_MSG.tooManyPieces(productLabel(product.name, product.variantLabel), limits.orderMaxPieces),
+          )
+        }
         if (takeStock.run(want.num, product.id, want.num).changes === 0) {
           refuse(ORDER_MSG.outOfStock(productLabel(product.name, product.variantLabel)))
         }
@@ -109,6 +123,7 @@ const orderUserInfo: ServicePlugin = async (app) => {
         if (group) group.push(line)
         else byMerchant.set(line.product.merchantId, [line])
       }
+      if (openUnpaidOrders(db, userId) + byMerchant.size > limits.openOrdersMax) refuse(ORDER_MSG.tooManyOpen)
       const createdAt = new Date(app.settings.now()).toISOString()
       const orderIds: number[] = []
       for (const [merchantId, group] of byMerchant) {

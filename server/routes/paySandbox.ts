@@ -27,9 +27,18 @@ const paySandbox: ServicePlugin = async (app) => {
     'SELECT created_at AS createdAt, paid_at AS paidAt FROM prepays WHERE prepay_id = ?',
   )
   // Only orders still unpaid: one refunded or paid through another prepay meanwhile stays as it is.
-  const markPaid = db.prepare<[string, string, string, string]>(
-    `UPDATE merchant_orders SET status = '${ORDER_STATUS.paid}', pay_status = '${PAY_STATUS.paid}', paid_at = ?
-      WHERE id IN (SELECT order_id FROM prepay_orders WHERE prepay_id = ?) AND status = ? AND pay_status = ?`,
+  const markPaid = db
+    .prepare<[string, string, string, string], number>(
+      `UPDATE merchant_orders SET status = '${ORDER_STATUS.paid}', pay_status = '${PAY_STATUS.paid}', paid_at = ?
+      WHERE id IN (SELECT order_id FROM prepay_orders WHERE prepay_id = ?) AND status = ? AND pay_status = ?
+      RETURNING id`,
+    )
+    .pluck()
+  const countSales = db.prepare<[string]>(
+    `UPDATE products SET sales = sales + l.num
+       FROM (SELECT product_id, sum(num) AS num FROM order_lines
+              WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY product_id) AS l
+      WHERE products.id = l.product_id`,
   )
   const markUsed = db.prepare<[string, string]>(
     'UPDATE prepays SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL',
@@ -44,7 +53,8 @@ const paySandbox: ServicePlugin = async (app) => {
       return { paid: false, reason: SANDBOX_REASON.expired }
     }
     const at = new Date(now).toISOString()
-    markPaid.run(at, prepayId, ORDER_STATUS.unpaid, PAY_STATUS.unpaid)
+    const paid = markPaid.all(at, prepayId, ORDER_STATUS.unpaid, PAY_STATUS.unpaid)
+    countSales.run(JSON.stringify(paid))
     markUsed.run(at, prepayId)
     return { paid: true }
   })

@@ -5,10 +5,13 @@ import { sql as content } from './004_content.ts'
 import { sql as certifications } from './005_certifications.ts'
 import { sql as orders } from './006_orders.ts'
 import { sql as appPackages } from './012_app_packages.ts'
+import { sql as orderHold } from './007_order_hold.ts'
 
 export interface Migration {
   name: string
   sql: string
+  /** Runs with foreign keys off, so that dropping a rebuilt table cascades to nothing. */
+  rebuildsTables?: boolean
 }
 
 // Append only: a database remembers how many of these it has applied (PRAGMA user_version).
@@ -20,4 +23,5 @@ export const migrations: readonly Migration[] = [
   { name: '005_certifications', sql: certifications },
   { name: '006_orders', sql: orders },
   { name: '012_app_packages', sql: appPackages },
+  { name: '007_order_hold', sql: orderHold, rebuildsTables: true },
 ]

@@ -17,11 +17,13 @@ export const ORDER_TABS: readonly OrderTab[] = [
 const ALL = 0
 const TO_SHIP = 2
 
-export const ORDER_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
+/** A cancelled order ("7") is listed without a label. */
+export const ORDER_STATUS_LABELS: Readonly<Record<OrderStatus, string | null>> = {
   '3': '未支付',
   '4': '已支付',
   '5': '发货中',
   '6': '已退款',
+  '7': null,
   '8': '已完成',
 }
 
@@ -41,8 +43,8 @@ export interface CardFace {
 }
 
 /** The label of a state, or null for one this client does not know yet. */
-export const labelOf = (labels: Readonly<Record<string, string>>, status: string): string | null =>
-  Object.hasOwn(labels, status) ? labels[status]! : null
+export const labelOf = (labels: Readonly<Record<string, string | null>>, status: string): string | null =>
+  (Object.hasOwn(labels, status) && labels[status]) || null
 
 /** What an order card shows under a tab: the state label only under "全部", where it is not implied. */
 export function cardFace(tabIndex: number, status: string): CardFace {
