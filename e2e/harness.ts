@@ -47,7 +47,13 @@ export async function startShop(options: { seed?: SeedScenario; clientDir?: stri
   mkdirSync(mediaDir)
   let app: FastifyInstance
   try {
-    app = await buildService({ dbPath: join(dir, 'shop.db'), mediaDir, clientDir, seed: options.seed })
+    app = await buildService({
+      dbPath: join(dir, 'shop.db'),
+      mediaDir,
+      clientDir,
+      seed: options.seed,
+      paySandbox: true,
+    })
     await app.listen({ port: 0, host: '127.0.0.1' })
   } catch (error) {
     rmSync(dir, { recursive: true, force: true })

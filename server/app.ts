@@ -52,9 +52,11 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = 
   ['/upload', upload],
   ['/agreement', agreement],
   ['/share', share],
-  ['/sandbox/wxpay', paySandbox],
   ['/packages', packages],
 ]
+
+/** Registered only with the `paySandbox` setting: it marks orders paid for whoever holds the key. */
+const SANDBOX_ROUTES: typeof ROUTES = [['/sandbox/wxpay', paySandbox]]
 
 export { STATIC_CSP } from './plugins/securityHeaders.ts'
 
@@ -78,6 +80,8 @@ export interface ServiceOptions {
   payAppId?: string
   payPartnerId?: string
   payKey?: string
+  /** Serve the payment sandbox; by default PAY_SANDBOX=1, off otherwise. */
+  paySandbox?: boolean
   /** Bounds per user and order; by default from the environment (ORDER_HOLD_MINUTES, …). */
   limits?: Partial<Limits>
   /** The clock, in milliseconds since the epoch (default Date.now). */
@@ -129,6 +133,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         appId: options.payAppId ?? payDefaults.payAppId,
         partnerId: options.payPartnerId ?? payDefaults.payPartnerId,
         key: options.payKey ?? payDefaults.payKey,
+        sandbox: options.paySandbox ?? payDefaults.paySandbox,
       },
     }
     app.decorate('db', db)
@@ -139,7 +144,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     await app.register(auth, { db })
     await app.register(securityHeaders)
     await app.register(orderHold)
-    for (const [prefix, plugin] of ROUTES) await app.register(plugin, { prefix })
+    const routes = settings.pay.sandbox ? [...ROUTES, ...SANDBOX_ROUTES] : ROUTES
+    for (const [prefix, plugin] of routes) await app.register(plugin, { prefix })
     await app.register(media, { mediaDir })
     await app.register(client, { clientDir: options.clientDir })
 

@@ -1,12 +1,16 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { buildService } from './app.ts'
-import { readSettings } from './settings.ts'
+import { payWarnings, readSettings } from './settings.ts'
 
 const settings = readSettings()
 if (!settings.clientSecret) {
   console.error('CLIENT_SECRET is not set (nor VITE_CLIENT_SECRET in .env); nobody could sign in')
   process.exit(1)
+}
+for (const warning of payWarnings(settings)) {
+  const rule = '!'.repeat(78)
+  console.warn(`${rule}\n!! ${warning}\n${rule}`)
 }
 if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true })
 mkdirSync(settings.mediaDir, { recursive: true })
@@ -22,6 +26,7 @@ const app = await buildService({
   payAppId: settings.payAppId,
   payPartnerId: settings.payPartnerId,
   payKey: settings.payKey,
+  paySandbox: settings.paySandbox,
   limits: settings.limits,
   logger: true,
   // Only a fresh database gets the demo; anything else is left as it is.

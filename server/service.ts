@@ -17,7 +17,7 @@ export interface ServiceSettings {
   now: () => number
   limits: Limits
   /** The merchant account payment orders are signed for. */
-  pay: { appId: string; partnerId: string; key: string }
+  pay: { appId: string; partnerId: string; key: string; sandbox: boolean }
 }
 
 declare module 'fastify' {

@@ -7,6 +7,7 @@ import {
   environment,
   loadEnvFile,
   readAccountSettings,
+  payWarnings,
   readPaySettings,
   ROOT_ENV_FILE,
 } from './settings.ts'
@@ -51,10 +52,17 @@ describe('payment settings', () => {
     [{ PAY_APP_ID: '' }, DEFAULT_PAY_SETTINGS],
     [
       { PAY_APP_ID: 'wxother', PAY_PARTNER_ID: '1900000042', PAY_KEY: 'k2' },
-      { payAppId: 'wxother', payPartnerId: '1900000042', payKey: 'k2' },
+      { payAppId: 'wxother', payPartnerId: '1900000042', payKey: 'k2', paySandbox: false },
     ],
+    [{ PAY_SANDBOX: '1' }, { ...DEFAULT_PAY_SETTINGS, paySandbox: true }],
+    [{ PAY_SANDBOX: 'yes' }, DEFAULT_PAY_SETTINGS],
   ])('come from %j', (env, expected) => {
     expect(readPaySettings(env)).toEqual(expected)
+  })
+
+  it('warn about the published key only', () => {
+    expect(payWarnings(readPaySettings({}))).toEqual([expect.stringContaining('PAY_KEY')])
+    expect(payWarnings(readPaySettings({ PAY_KEY: 'a-secret-of-our-own' }))).toEqual([])
   })
 })
 

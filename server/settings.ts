@@ -23,12 +23,25 @@ export interface PaySettings {
   payPartnerId: string
   /** Never logged or answered. */
   payKey: string
+  /** Whether /sandbox/wxpay/pay stands in for the payment provider (PAY_SANDBOX=1). */
+  paySandbox: boolean
 }
 
 export const DEFAULT_PAY_SETTINGS: PaySettings = {
   payAppId: 'wxqinvela0000001',
   payPartnerId: '1900000001',
   payKey: 'qinvela-sandbox-pay-key-2026',
+  paySandbox: false,
+}
+
+/** What a start with these settings must say loudly: a key everyone can read signs nothing safely. */
+export function payWarnings(settings: Pick<PaySettings, 'payKey'>): string[] {
+  return settings.payKey === DEFAULT_PAY_SETTINGS.payKey
+    ? [
+        'PAY_KEY is the published default: anyone can sign payment orders for this service. ' +
+          'Set PAY_KEY to a secret of your own before anyone else can reach it.',
+      ]
+    : []
 }
 
 export function readPaySettings(env: NodeJS.ProcessEnv = environment()): PaySettings {
@@ -36,6 +49,7 @@ export function readPaySettings(env: NodeJS.ProcessEnv = environment()): PaySett
     payAppId: env.PAY_APP_ID || DEFAULT_PAY_SETTINGS.payAppId,
     payPartnerId: env.PAY_PARTNER_ID || DEFAULT_PAY_SETTINGS.payPartnerId,
     payKey: env.PAY_KEY || DEFAULT_PAY_SETTINGS.payKey,
+    paySandbox: env.PAY_SANDBOX === '1',
   }
 }
 

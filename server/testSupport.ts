@@ -110,12 +110,13 @@ export interface OrderFixture {
   num?: number
   /** "3" unpaid unless given; a paid status also sets pay status "1". */
   status?: string
+  /** The test clock's start unless given, so an unpaid order is within its hold. */
   createdAt?: string
 }
 
 /** A merchant order of one line, written directly (the stock is left alone). */
 export function addOrder(db: Db, fields: OrderFixture): number {
-  const { userId, productId, num = 1, status = '3', createdAt = '2026-03-01T00:00:00.000Z' } = fields
+  const { userId, productId, num = 1, status = '3', createdAt = new Date(TEST_START).toISOString() } = fields
   const product = productForOrder(db, productId)!
   const orderId = insertMerchantOrder(db, {
     userId,
@@ -156,8 +157,11 @@ export function snapshot(db: Db): Record<string, unknown[]> {
   return Object.fromEntries(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]))
 }
 
+/** Where every test clock starts. */
+export const TEST_START = Date.parse('2026-03-02T08:00:00.000Z')
+
 /** A clock that moves only when told to. */
-export function testClock(start = Date.parse('2026-03-02T08:00:00.000Z')) {
+export function testClock(start = TEST_START) {
   let time = start
   return {
     now: () => time,
@@ -192,6 +196,8 @@ export async function testService(options: Partial<ServiceOptions> = {}): Promis
     clientId: TEST_CLIENT.client_id,
     clientSecret: TEST_CLIENT.client_secret,
     now: clock.now,
+    // The payment tests confirm through it; off is the service's default.
+    paySandbox: true,
     ...options,
   })
   return {

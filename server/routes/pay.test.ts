@@ -107,12 +107,14 @@ describe('the payment sandbox', () => {
     expect(snapshot(service.app.db)).toEqual(after)
   })
 
-  it('leaves an order whose status changed meanwhile as it is', async () => {
+  it('refuses a payment order whose order changed meanwhile, and marks nothing', async () => {
     const a = unpaid()
     const [older, newer] = [await paymentFor(a), await paymentFor(a)]
     await confirm(newer)
     expect((await refund(a)).json().code).toBe(0)
-    expect((await confirm(older)).json()).toEqual({ result: 'success' })
+    const before = snapshot(service.app.db)
+    expect((await confirm(older)).json()).toEqual({ result: 'fail', reason: SANDBOX_REASON.status })
+    expect(snapshot(service.app.db)).toEqual(before)
     expect(orderState(a)).toMatchObject({ status: '6', payStatus: '1' })
   })
 

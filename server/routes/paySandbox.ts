@@ -1,10 +1,11 @@
 import type { FastifyError } from 'fastify'
 import { Type } from 'typebox'
 import { PaymentOrder } from '../../contract/order.ts'
-import { ORDER_STATUS, PAY_STATUS } from '../data/orders.ts'
+import { cancelExpired, ORDER_STATUS, PAY_STATUS } from '../data/orders.ts'
 import { PREPAY_LIFETIME_MS, verifyPayment } from '../payment.ts'
 import { MSG } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
+import { MERCHANT_ORDER_MSG } from './orderMerchantInfo.ts'
 
 // Stands in for the payment provider: the browser's payment sheet posts the signed payment
 // order here once the user confirms, and this is the only way an order becomes paid.
@@ -14,6 +15,8 @@ export const SANDBOX_REASON = {
   sign: '签名错误',
   unknown: '预支付订单不存在',
   expired: '预支付订单已过期',
+  merchant: '商户信息不符',
+  status: MERCHANT_ORDER_MSG.statusChanged,
 } as const
 
 const Outcome = Type.Object({ result: Type.String(), reason: Type.Optional(Type.String()) })
@@ -26,7 +29,12 @@ const paySandbox: ServicePlugin = async (app) => {
   const prepayOf = db.prepare<[string], { createdAt: string; paidAt: string | null }>(
     'SELECT created_at AS createdAt, paid_at AS paidAt FROM prepays WHERE prepay_id = ?',
   )
-  // Only orders still unpaid: one refunded or paid through another prepay meanwhile stays as it is.
+  const unsettled = db
+    .prepare<[string, string], number>(
+      `SELECT count(*) FROM prepay_orders p JOIN merchant_orders o ON o.id = p.order_id
+        WHERE p.prepay_id = ? AND o.status <> ?`,
+    )
+    .pluck()
   const markPaid = db
     .prepare<[string, string, string, string], number>(
       `UPDATE merchant_orders SET status = '${ORDER_STATUS.paid}', pay_status = '${PAY_STATUS.paid}', paid_at = ?
@@ -52,6 +60,12 @@ const paySandbox: ServicePlugin = async (app) => {
     if (now - Date.parse(prepay.createdAt) > PREPAY_LIFETIME_MS) {
       return { paid: false, reason: SANDBOX_REASON.expired }
     }
+    // An order past its hold is cancelled first, then refused like any order no longer unpaid.
+    cancelExpired(db, now, settings.limits.orderHoldMinutes)
+    // All or nothing: paying an order twice (through another payment order) or paying one
+    // cancelled or refunded would capture money for nothing.
+    if (unsettled.get(prepayId, ORDER_STATUS.unpaid)! > 0)
+      return { paid: false, reason: SANDBOX_REASON.status }
     const at = new Date(now).toISOString()
     const paid = markPaid.all(at, prepayId, ORDER_STATUS.unpaid, PAY_STATUS.unpaid)
     countSales.run(JSON.stringify(paid))
@@ -78,6 +92,10 @@ const paySandbox: ServicePlugin = async (app) => {
       const fail = (reason: string) => reply.code(400).send({ result: 'fail', reason })
       if (request.validationError) return fail(SANDBOX_REASON.invalid)
       if (!verifyPayment(request.body, settings.pay.key)) return fail(SANDBOX_REASON.sign)
+      const { appid, partnerid } = request.body
+      if (appid !== settings.pay.appId || partnerid !== settings.pay.partnerId) {
+        return fail(SANDBOX_REASON.merchant)
+      }
       const outcome = settle.immediate(request.body.prepayid, settings.now())
       if (!outcome.paid) return fail(outcome.reason)
       return { result: 'success' }
