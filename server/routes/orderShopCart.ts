@@ -11,6 +11,7 @@ import { PageResult } from '../../contract/paging.ts'
 import { requireOwnId, requireUser, toId } from '../auth.ts'
 import { cancelExpired } from '../data/orders.ts'
 import { yuanSql } from '../data/wire.ts'
+import { requireOrderablePath } from '../ordering.ts'
 import { ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 import { PRODUCT_MSG } from './productInfo.ts'
@@ -26,7 +27,9 @@ export function promoterOf(value: number | string | undefined): number | null {
 
 const orderShopCart: ServicePlugin = async (app) => {
   const { db } = app
-  const stockOf = db.prepare<[number], number>('SELECT stock FROM products WHERE id = ?').pluck()
+  const productOf = db.prepare<[number], { stock: number; appointment: number }>(
+    'SELECT stock, appointment FROM products WHERE id = ?',
+  )
   // Adding a product already in the cart adds to its row; a promoter named now replaces the old one.
   const add = db.prepare<{ userId: number; productId: number; num: number; promoterId: number | null }>(
     `INSERT INTO cart_items (user_id, product_id, num, promoter_id, status)
@@ -44,9 +47,10 @@ const orderShopCart: ServicePlugin = async (app) => {
       const productId = toId(request.body.productId)
       const promoterId = promoterOf(request.body.promoteInformationInfoId)
       cancelExpired(db, app.settings.now(), app.settings.limits.orderHoldMinutes)
-      const stock = stockOf.get(productId)
-      if (stock === undefined) refuse(PRODUCT_MSG.notFound)
-      if (stock < 1) refuse(CART_MSG.outOfStock)
+      const product = productOf.get(productId)
+      if (!product) refuse(PRODUCT_MSG.notFound)
+      requireOrderablePath(product, 'cart')
+      if (product.stock < 1) refuse(CART_MSG.outOfStock)
       add.run({ userId: user.id, productId, num: request.body.num, promoterId })
       return ok(null)
     },

@@ -16,6 +16,7 @@ import {
   type ProductForOrder,
 } from '../data/orders.ts'
 import { yuan } from '../data/wire.ts'
+import { processFeeFen, PRODUCT_ORDER_PROCESS, requireOrderablePath } from '../ordering.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 import { ADDRESS_MSG } from './appUserAddress.ts'
@@ -58,17 +59,17 @@ interface Line {
 
 const orderUserInfo: ServicePlugin = async (app) => {
   const { db } = app
-  const feeOf = db.prepare<[number], number>('SELECT process_fee_fen FROM products WHERE id = ?').pluck()
 
   app.post(
     '/calculationOfCharges',
     { config: { auth: true }, schema: { body: ChargesRequest, response: { 200: Envelope(Charges) } } },
     async (request) => {
+      // The same fee the submission of these lines will charge.
       let processFen = 0
       for (const line of request.body) {
-        const fee = feeOf.get(toId(line.productId))
-        if (fee === undefined) refuse(PRODUCT_MSG.notFound)
-        processFen += fee * line.num
+        const product = productForOrder(db, toId(line.productId))
+        if (!product) refuse(PRODUCT_MSG.notFound)
+        processFen += processFeeFen(product.processFeeFen, line.num, PRODUCT_ORDER_PROCESS)
       }
       return ok({ expressPrice: yuan(EXPRESS_FEN), processPrice: yuan(processFen) })
     },
@@ -103,6 +104,7 @@ const orderUserInfo: ServicePlugin = async (app) => {
         }
         const product = productForOrder(db, productId!)
         if (!product) refuse(PRODUCT_MSG.notFound)
+        requireOrderablePath(product, want.cartId === undefined ? 'direct' : 'cart')
         const pieces = (piecesOf.get(product.id) ?? 0) + want.num
         piecesOf.set(product.id, pieces)
         if (pieces > limits.orderMaxPieces) {
@@ -127,7 +129,7 @@ const orderUserInfo: ServicePlugin = async (app) => {
       const createdAt = new Date(app.settings.now()).toISOString()
       const orderIds: number[] = []
       for (const [merchantId, group] of byMerchant) {
-        const processFee = (line: Line) => (ifProcess ? line.product.processFeeFen : 0)
+        const processFee = (line: Line) => processFeeFen(line.product.processFeeFen, line.num, ifProcess)
         const orderId = Number(
           insertMerchantOrder(db, {
             userId,
@@ -137,7 +139,7 @@ const orderUserInfo: ServicePlugin = async (app) => {
             payStatus: PAY_STATUS.unpaid,
             ifProcess,
             goodsFen: group.reduce((sum, line) => sum + line.product.priceFen * line.num, 0),
-            processFen: group.reduce((sum, line) => sum + processFee(line) * line.num, 0),
+            processFen: group.reduce((sum, line) => sum + processFee(line), 0),
             expressFen: EXPRESS_FEN,
             addressId,
             receiverName: address.name,
@@ -156,7 +158,8 @@ const orderUserInfo: ServicePlugin = async (app) => {
             picture,
             unitPriceFen: priceFen,
             num: line.num,
-            processFeeFen: processFee(line),
+            // The fee of one piece, as the line keeps its unit price.
+            processFeeFen: processFeeFen(line.product.processFeeFen, 1, ifProcess),
             promoterId: line.promoterId,
           })
           if (line.cartId !== null) removeCartRow.run(line.cartId, userId)

@@ -174,12 +174,7 @@ describe('submitting an order', () => {
   })
 
   it('charges the processing fee only when processing is asked for', async () => {
-    const paste = addProduct(service.app.db, {
-      name: '阿胶糕',
-      priceFen: 5000,
-      appointment: 1,
-      processFeeFen: 3000,
-    })
+    const paste = addProduct(service.app.db, { name: '阿胶糕', priceFen: 5000, processFeeFen: 3000 })
     const [plain] = (await submit([line({ product: paste, num: 2 })])).json().res
     const [processed] = (await submit([line({ product: paste, num: 2 })], { ifProcess: 1 })).json().res
     expect((await detail(plain)).json().res).toMatchObject({ processPrice: '0.00', totalPrice: '100.00' })
