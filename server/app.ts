@@ -29,6 +29,7 @@ import share from './routes/share.ts'
 import shareAddressInfo from './routes/shareAddressInfo.ts'
 import smsSettings from './routes/smsSettings.ts'
 import upload, { PARTIAL_DIR } from './routes/upload.ts'
+import { tokenClock } from './auth.ts'
 import type { ServicePlugin, ServiceSettings } from './service.ts'
 import { environment, readAccountSettings, readLimits, readPaySettings, type Limits } from './settings.ts'
 
@@ -141,7 +142,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.addHook('onClose', async () => db.close())
 
     app.setErrorHandler(errorHandler)
-    await app.register(auth, { db })
+    await app.register(auth, { db, clock: () => tokenClock(settings) })
     await app.register(securityHeaders)
     await app.register(orderHold)
     const routes = settings.pay.sandbox ? [...ROUTES, ...SANDBOX_ROUTES] : ROUTES

@@ -54,7 +54,7 @@ describe('request hook', () => {
   async function app() {
     const app = Fastify()
     app.setErrorHandler(errorHandler)
-    await app.register(auth, { db })
+    await app.register(auth, { db, clock: () => ({ now: Date.now(), idleDays: 30 }) })
     app.get('/mine', { config: { auth: true } }, async (request) => ({ res: requireUser(request) }))
     app.get('/open', async (request) => ({ res: request.user }))
     return app

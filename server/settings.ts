@@ -61,12 +61,15 @@ export interface Limits {
   orderMaxPieces: number
   /** Unpaid orders one user may have open. */
   openOrdersMax: number
+  /** Days of disuse after which a token ends. */
+  tokenIdleDays: number
 }
 
 const LIMIT_VARIABLES: Record<keyof Limits, [variable: string, fallback: number]> = {
   orderHoldMinutes: ['ORDER_HOLD_MINUTES', 30],
   orderMaxPieces: ['ORDER_MAX_PIECES', 50],
   openOrdersMax: ['OPEN_ORDERS_MAX', 10],
+  tokenIdleDays: ['TOKEN_IDLE_DAYS', 30],
 }
 
 export function readLimits(env: NodeJS.ProcessEnv = environment()): Limits {

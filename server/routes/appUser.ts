@@ -10,7 +10,7 @@ import {
   type SmsPurpose,
 } from '../../contract/appUser.ts'
 import { Envelope } from '../../contract/envelope.ts'
-import { bearerToken, requireOwnId, revokeUserTokens } from '../auth.ts'
+import { bearerToken, requireOwnId, revokeToken, revokeUserTokens } from '../auth.ts'
 import {
   ACCOUNT_MSG,
   createUser,
@@ -96,6 +96,13 @@ const appUser: ServicePlugin = async (app) => {
       return ok(null)
     },
   )
+
+  // Ends the token it is sent with; a token already ended or unknown answers alike.
+  app.post('/logout', { schema: { response: { 200: Done } } }, async (request) => {
+    const token = bearerToken(request.headers.authorization)
+    if (token) revokeToken(db, token)
+    return ok(null)
+  })
 
   app.get(
     '/getUserInfo',

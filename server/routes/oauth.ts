@@ -95,7 +95,7 @@ const oauth: ServicePlugin = async (app) => {
       if (!account?.passwordHash || !matches) refuse(LOGIN_MSG.credentials)
 
       db.prepare('DELETE FROM login_failures WHERE username = ?').run(body.username)
-      return ok({ access_token: issueToken(db, account.id), userId: account.id })
+      return ok({ access_token: issueToken(db, account.id, settings.now()), userId: account.id })
     },
   )
 

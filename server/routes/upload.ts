@@ -8,7 +8,7 @@ import { fileTypeFromFile } from 'file-type'
 import { imageSize } from 'image-size'
 import { Envelope } from '../../contract/envelope.ts'
 import { UploadResult } from '../../contract/upload.ts'
-import { bearerToken, resolveToken } from '../auth.ts'
+import { bearerToken, resolveToken, tokenClock } from '../auth.ts'
 import { recordMedia } from '../data/media.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import { mediaBase, type ServicePlugin } from '../service.ts'
@@ -53,7 +53,7 @@ const upload: ServicePlugin = async (app) => {
           if (part.fieldname !== 'access_token') continue
           token = bearerToken(String(part.value))
           // Known before the file: refuse without storing a byte.
-          if (!resolveToken(db, token)) refuse(MSG.signIn, 401)
+          if (!resolveToken(db, token, tokenClock(settings))) refuse(MSG.signIn, 401)
         } else if (part.fieldname !== 'file' || temp) {
           part.file.resume()
         } else {
@@ -63,7 +63,7 @@ const upload: ServicePlugin = async (app) => {
         }
       }
 
-      const user = resolveToken(db, token)
+      const user = resolveToken(db, token, tokenClock(settings))
       if (!user) refuse(MSG.signIn, 401)
       if (!temp) refuse(MSG.invalid, 400)
 

@@ -46,14 +46,17 @@ export function isSignedIn(session: SessionStore): boolean {
 }
 
 /**
- * Sign-out: keep only the remembered account and the ticked agreement box, drop the
- * protected password of the last registration, and start over on the home tab.
+ * Sign-out: end the token on the service, keep only the remembered account and the ticked
+ * agreement box, drop the protected password of the last registration, and start over on the
+ * home tab. The device signs out whatever the service answered.
  */
 export async function signOut(
   session: SessionStore,
   credentials: CredentialStore,
   relaunchHome: () => Promise<unknown>,
+  endToken: () => Promise<unknown> = async () => undefined,
 ): Promise<void> {
+  await endToken().catch(() => undefined)
   const account = session.get('account')
   const registered = session.get('_U')
   session.clear()

@@ -23,6 +23,8 @@ import { operation } from './operations.ts'
 export const appUserOps = {
   // A form POST, not a GET: a password in a query ends up in access logs.
   login: operation<TokenRequest, TokenReply>('POST', 'oauth/token', 'form'),
+  /** Ends the token on the service. */
+  logout: operation<Record<never, never>, null>('POST', 'api/appUser/logout'),
   sengMsg: operation<SmsRequest, null>('GET', 'api/smsSettings/sengMsg'),
   register: operation<SignUpRequest, null>('POST', 'api/appUser/signUp'),
   getUserInfo: operation<UserInfoQuery, UserInfo>('GET', 'api/appUser/getUserInfo'),

@@ -6,6 +6,7 @@ import { sql as certifications } from './005_certifications.ts'
 import { sql as orders } from './006_orders.ts'
 import { sql as appPackages } from './012_app_packages.ts'
 import { sql as orderHold } from './007_order_hold.ts'
+import { sql as tokenUse } from './008_token_use.ts'
 
 export interface Migration {
   name: string
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   { name: '006_orders', sql: orders },
   { name: '012_app_packages', sql: appPackages },
   { name: '007_order_hold', sql: orderHold, rebuildsTables: true },
+  { name: '008_token_use', sql: tokenUse },
 ]

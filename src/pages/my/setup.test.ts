@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/harness.ts'
-import type { StoredValue } from '../../platform/index.ts'
+import type { HttpRequest, HttpTransport, StoredValue } from '../../platform/index.ts'
+import { json, scriptedTransport } from '../../../test/fakes.ts'
 import type { SetupModel } from './setup.ts'
 
-async function openSetup(stored: Record<string, StoredValue>) {
-  const t = createTestApp({ stored })
+async function openSetup(stored: Record<string, StoredValue>, transport?: HttpTransport) {
+  const t = createTestApp({ stored, transport })
   await t.app.navigator.start()
   await t.app.navigator.selectTab('pages/my/my')
   await t.app.navigator.push('pages/my/setup')
@@ -32,6 +33,32 @@ describe('settings', () => {
     expect(routes()).toEqual(['pages/index/index'])
     expect(surface.events.filter((e) => e.type === 'dialog')).toEqual([])
   })
+
+  it.each([
+    ['answers', () => json({ code: 0, msg: '成功', res: null })],
+    [
+      'cannot be reached',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+    ['fails', () => json({ code: 1, msg: '服务繁忙', res: null }, 500)],
+  ])(
+    'ends the token on the service first, and signs out on the device when the service %s',
+    async (_case, answer) => {
+      const transport = scriptedTransport(answer)
+      const { store, model, routes } = await openSetup(
+        { userId: 7, access_token: 'tok', account: '138' },
+        transport,
+      )
+      await model.accountAction()
+      const ended = transport.sent.filter((sent) => new URL(sent.url).pathname === '/api/appUser/logout')
+      // Sent while the token was still in the store.
+      expect(ended.map((sent) => (sent as HttpRequest).headers.Authorization)).toEqual(['bearer tok'])
+      expect(store.dump()).toEqual({ ck: true, account: '138' })
+      expect(routes()).toEqual(['pages/index/index'])
+    },
+  )
 
   it('offers the sign-in when signed out', async () => {
     const { model, routes, store } = await openSetup({ account: '13800000000', ck: false })

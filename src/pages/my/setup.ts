@@ -18,7 +18,12 @@ function create(app: AppContext) {
     /** "退出登录" when signed in, "立即登录" otherwise. */
     accountAction(): Promise<unknown> {
       if (state.userId === '') return navigator.push('pages/home/login')
-      return signOut(session, app.credentials, () => navigator.relaunch('pages/index/index'))
+      return signOut(
+        session,
+        app.credentials,
+        () => navigator.relaunch('pages/index/index'),
+        () => app.ops.appUser.logout({}),
+      )
     },
   }
 }
