@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildService, STATIC_CSP } from './app.ts'
 import { tempDir } from './testSupport.ts'
 
-const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
+const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 const INDEX = '<!doctype html><title>shop</title><script type="module" src="/assets/index-4f2a.js"></script>'
 
 let dir: ReturnType<typeof tempDir>
@@ -101,7 +101,7 @@ describe('media', () => {
     const reply = await app.inject('/media/x.svg')
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-security-policy']).toBe(
-      "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'",
     )
   })
 })

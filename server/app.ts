@@ -31,7 +31,14 @@ import smsSettings from './routes/smsSettings.ts'
 import upload, { PARTIAL_DIR } from './routes/upload.ts'
 import { tokenClock } from './auth.ts'
 import type { ServicePlugin, ServiceSettings } from './service.ts'
-import { environment, readAccountSettings, readLimits, readPaySettings, type Limits } from './settings.ts'
+import {
+  environment,
+  readAccountSettings,
+  readLimits,
+  readPaySettings,
+  readPublicUrl,
+  type Limits,
+} from './settings.ts'
 
 // One line per route file: the URL prefix it answers under.
 const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = [
@@ -68,7 +75,9 @@ export interface ServiceOptions {
   mediaDir: string
   /** Built client to serve at /, when it exists. */
   clientDir?: string
-  /** Public base of media; by default derived from each request: `${protocol}://${host}/media/`. */
+  /** Public address of the service; by default PUBLIC_URL, else http://localhost:8080/. */
+  publicUrl?: string
+  /** Public base of media; by default `<publicUrl>media/`. */
   mediaUrl?: string
   /** log2 of the scrypt work factor N (default 17); lower it in tests only. */
   scryptCost?: number
@@ -121,10 +130,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
   })
   try {
+    const publicUrl = withSlash(options.publicUrl ?? readPublicUrl(environment()))
     const settings: ServiceSettings = {
       mediaDir,
-      mediaUrl:
-        options.mediaUrl && (options.mediaUrl.endsWith('/') ? options.mediaUrl : `${options.mediaUrl}/`),
+      publicUrl,
+      mediaUrl: options.mediaUrl ? withSlash(options.mediaUrl) : `${publicUrl}media/`,
       scryptCost,
       clientId: options.clientId ?? defaults.clientId,
       clientSecret: options.clientSecret ?? defaults.clientSecret,
@@ -158,3 +168,5 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     throw error
   }
 }
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`)

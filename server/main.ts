@@ -28,6 +28,7 @@ const app = await buildService({
   payKey: settings.payKey,
   paySandbox: settings.paySandbox,
   limits: settings.limits,
+  publicUrl: settings.publicUrl,
   logger: true,
   // Only a fresh database gets the demo; anything else is left as it is.
   seed: 'demo',

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest, FastifyTypeProvider, RawServerDefault } from 'fastify'
+import type { FastifyPluginAsync, FastifyTypeProvider, RawServerDefault } from 'fastify'
 import type { Static, TSchema } from 'typebox'
 import type { Db } from './db/db.ts'
 import type { Limits } from './settings.ts'
@@ -6,8 +6,10 @@ import type { Limits } from './settings.ts'
 /** What every route can reach through `app.settings`. */
 export interface ServiceSettings {
   mediaDir: string
-  /** Fixed public base of media, ending in '/'; when absent it is derived from each request. */
-  mediaUrl: string | undefined
+  /** Public address of the service, ending in '/'; links in replies start with it, never with a Host header. */
+  publicUrl: string
+  /** Public base of media, ending in '/'. */
+  mediaUrl: string
   /** log2 of the scrypt work factor for new password hashes. */
   scryptCost: number
   /** The one client allowed to sign users in. */
@@ -35,14 +37,3 @@ export interface TypeBoxProvider extends FastifyTypeProvider {
 
 /** Shape of a route file's default export. */
 export type ServicePlugin = FastifyPluginAsync<Record<never, never>, RawServerDefault, TypeBoxProvider>
-
-/** Public base address of media, ending in '/'. */
-export function mediaBase(request: FastifyRequest, settings: ServiceSettings): string {
-  if (settings.mediaUrl) return settings.mediaUrl
-  return `${request.protocol}://${request.host}/media/`
-}
-
-/** Public address of the service itself, ending in '/', as the request reached it. */
-export function publicBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/`
-}

@@ -61,6 +61,8 @@ export interface Limits {
   orderMaxPieces: number
   /** Unpaid orders one user may have open. */
   openOrdersMax: number
+  /** Uploads one user may store in 24 hours. */
+  uploadsPerDay: number
   /** Days of disuse after which a token ends. */
   tokenIdleDays: number
 }
@@ -69,6 +71,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, [variable: string, fallback: number]
   orderHoldMinutes: ['ORDER_HOLD_MINUTES', 30],
   orderMaxPieces: ['ORDER_MAX_PIECES', 50],
   openOrdersMax: ['OPEN_ORDERS_MAX', 10],
+  uploadsPerDay: ['UPLOADS_PER_DAY', 100],
   tokenIdleDays: ['TOKEN_IDLE_DAYS', 30],
 }
 
@@ -84,9 +87,21 @@ export function readLimits(env: NodeJS.ProcessEnv = environment()): Limits {
   return Object.fromEntries(entries) as Limits
 }
 
+/** The service's public address (PUBLIC_URL); links in replies are built from it. */
+export function readPublicUrl(env: NodeJS.ProcessEnv = environment()): string {
+  const port = env.PORT || '8080'
+  const text = env.PUBLIC_URL || `http://localhost:${port}/`
+  const url = URL.parse(text)
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`PUBLIC_URL must be an http or https address: ${text}`)
+  }
+  return url.href
+}
+
 /** Where the service and the command line find their data; both read the same environment. */
 export interface Settings extends AccountSettings, PaySettings {
   limits: Limits
+  publicUrl: string
   port: number
   host: string
   dbPath: string
@@ -144,5 +159,6 @@ export function readSettings(env: NodeJS.ProcessEnv = environment()): Settings {
     ...readAccountSettings(env),
     ...readPaySettings(env),
     limits: readLimits(env),
+    publicUrl: readPublicUrl(env),
   }
 }

@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin'
 
-const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'"
+// No page of ours is shown inside another site's frame, where clicks could be stolen.
+const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 /** For media and the service's own pages: a picture (an SVG too) opened directly runs nothing. */
-export const STATIC_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
+export const STATIC_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'"
 const STATIC_PREFIXES = ['/media/', '/agreement', '/share']
 
 /** Headers of every answer: no sniffing, and a policy on every page. */

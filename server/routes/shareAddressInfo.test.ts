@@ -5,21 +5,21 @@ import { SHARE_MSG } from './shareAddressInfo.ts'
 
 let service: TestService
 beforeEach(async () => {
-  service = await testService()
+  service = await testService({ publicUrl: 'https://shop.example:8443' })
   service.app.db.prepare(`INSERT INTO share_addresses (id, path) VALUES (2, 'share')`).run()
 })
 afterEach(() => service.close())
 
 describe('share address', () => {
-  it('answers the share page at the address the request came to', async () => {
+  it('answers the share page at the public address, whatever Host the request names', async () => {
     const reply = await service.app.inject({
       url: '/api/shareAddressInfo/getByPk?id=2',
-      headers: { host: 'shop.example:8443' },
+      headers: { host: 'evil.example' },
     })
     expect(reply.json()).toEqual({
       code: 0,
       msg: '成功',
-      res: { shareAddressUrl: 'http://shop.example:8443/share' },
+      res: { shareAddressUrl: 'https://shop.example:8443/share' },
     })
   })
 

@@ -3,7 +3,7 @@ import { ShareAddress } from '../../contract/content.ts'
 import { Envelope } from '../../contract/envelope.ts'
 import { toId } from '../auth.ts'
 import { ok, refuse } from '../reply.ts'
-import { publicBase, type ServicePlugin } from '../service.ts'
+import type { ServicePlugin } from '../service.ts'
 
 export const SHARE_MSG = { notFound: '分享地址不存在' } as const
 
@@ -21,7 +21,7 @@ const shareAddressInfo: ServicePlugin = async (app) => {
     async (request) => {
       const path = pathOf.get(toId(request.query.id))
       if (path === undefined) refuse(SHARE_MSG.notFound)
-      return ok({ shareAddressUrl: `${publicBase(request)}${path}` })
+      return ok({ shareAddressUrl: `${app.settings.publicUrl}${path}` })
     },
   )
 }

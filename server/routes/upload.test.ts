@@ -48,7 +48,7 @@ describe('upload/uploadFile', () => {
     const { code, res } = reply.json()
     expect(code).toBe(0)
     expect(res.filePath).toMatch(/^[0-9a-f-]{36}\.png$/)
-    expect(res.fileFullPath).toBe(`http://localhost:80/media/${res.filePath}`)
+    expect(res.fileFullPath).toBe(`${app.settings.publicUrl}media/${res.filePath}`)
     expect(storedFiles()).toEqual([res.filePath])
     expect(readFileSync(join(media.path, res.filePath)).equals(picture)).toBe(true)
     expect(app.db.prepare('SELECT name, kind, bytes, user_id FROM media_files').all()).toEqual([

@@ -9,9 +9,9 @@ import { imageSize } from 'image-size'
 import { Envelope } from '../../contract/envelope.ts'
 import { UploadResult } from '../../contract/upload.ts'
 import { bearerToken, resolveToken, tokenClock } from '../auth.ts'
-import { recordMedia } from '../data/media.ts'
+import { forgetMedia, recordMedia, uploadsSince } from '../data/media.ts'
 import { MSG, ok, refuse } from '../reply.ts'
-import { mediaBase, type ServicePlugin } from '../service.ts'
+import type { ServicePlugin } from '../service.ts'
 
 const MB = 1024 * 1024
 const PICTURE = { kind: 'image', maxBytes: 10 * MB } as const
@@ -27,6 +27,7 @@ const ACCEPTED: Record<string, typeof PICTURE | typeof VIDEO> = {
   'video/webm': VIDEO,
 }
 const MAX_PIXELS = 40_000_000
+const DAY_MS = 86_400_000
 
 /** Where uploads land while they stream in; a dot folder, so never served. */
 export const PARTIAL_DIR = '.partial'
@@ -35,6 +36,7 @@ export const UPLOAD_MSG = {
   type: '不支持的文件类型',
   tooLarge: '文件过大',
   tooManyPixels: '图片尺寸过大',
+  daily: '今日上传次数已达上限，请明天再试',
 } as const
 
 const upload: ServicePlugin = async (app) => {
@@ -75,16 +77,31 @@ const upload: ServicePlugin = async (app) => {
       if (accepted.kind === 'image') checkPicture(await readFile(temp))
 
       const name = `${randomUUID()}.${type.ext}`
-      const target = join(settings.mediaDir, name)
-      await rename(temp, target)
-      temp = undefined
+      const now = settings.now()
+      // The row first, then the file: a crash in between leaves a row whose file is missing
+      // (the partial folder is emptied at start), never a file nobody owns.
+      db.transaction(() => {
+        if (
+          uploadsSince(db, user.id, new Date(now - DAY_MS).toISOString()) >= settings.limits.uploadsPerDay
+        ) {
+          refuse(UPLOAD_MSG.daily, 429)
+        }
+        recordMedia(db, {
+          name,
+          kind: accepted.kind,
+          bytes: size,
+          userId: user.id,
+          createdAt: new Date(now).toISOString(),
+        })
+      }).immediate()
       try {
-        recordMedia(db, { name, kind: accepted.kind, bytes: size, userId: user.id })
+        await rename(temp, join(settings.mediaDir, name))
+        temp = undefined
       } catch (error) {
-        await rm(target, { force: true })
+        forgetMedia(db, name)
         throw error
       }
-      return ok({ filePath: name, fileFullPath: mediaBase(request, settings) + name })
+      return ok({ filePath: name, fileFullPath: settings.mediaUrl + name })
     } catch (error) {
       if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(UPLOAD_MSG.tooLarge, 413)
       throw error

@@ -105,7 +105,13 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
       for (const account of accounts) {
         const { mobile, passwordHash, name, sex, type, avatar } = account
         const id = createUser(db, { mobile, passwordHash, name, sex, type, avatar })
-        recordMedia(db, { name: avatar, kind: 'image', bytes: account.bytes, userId: id })
+        recordMedia(db, {
+          name: avatar,
+          kind: 'image',
+          bytes: account.bytes,
+          userId: id,
+          createdAt: new Date().toISOString(),
+        })
         insertAddress(db, id, { name, mobile, sex, ...account.address })
       }
       fillCatalogue(db, catalogue)
