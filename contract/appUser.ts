@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox'
+import { WireId } from './scalars.ts'
 
 const Mobile = Type.String({ minLength: 1, maxLength: 20 })
-const Id = Type.Union([Type.Integer(), Type.String({ minLength: 1 })])
+const Id = WireId
 
 /** Sign-in with the password grant, sent as a form body to `oauth/token`. */
 export const TokenRequest = Type.Object({

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
+import { WireId } from './scalars.ts'
 
-const Id = Type.Union([Type.Integer(), Type.String({ minLength: 1 })])
+const Id = WireId
 
 /** One address-book entry. */
 export const AppUserAddress = Type.Object({

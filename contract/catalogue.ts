@@ -1,6 +1,7 @@
 import { Type, type Static, type TSchema } from 'typebox'
+import { WireInteger } from './scalars.ts'
 
-const Id = Type.Union([Type.Integer(), Type.String()])
+const Id = WireInteger
 /** Yuan as decimal text ("19.90"); the service keeps whole fen. */
 const Amount = Type.String()
 
@@ -32,11 +33,11 @@ export const TagProductsQuery = Type.Object({
 export type TagProductsQuery = Static<typeof TagProductsQuery>
 
 export const ProductListFilter = Type.Object({
-  status: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
-  checkorStatus: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
-  typeStatus: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  status: Type.Optional(WireInteger),
+  checkorStatus: Type.Optional(WireInteger),
+  typeStatus: Type.Optional(WireInteger),
   merchantName: Type.Optional(Type.String()),
-  merchantStatus: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  merchantStatus: Type.Optional(WireInteger),
   /** Part of the product name; empty for all. */
   name: Type.Optional(Type.String({ maxLength: 50 })),
   /** A third-level type id; empty for all. */
@@ -119,7 +120,7 @@ export const CartRow = Type.Object({
 export type CartRow = Static<typeof CartRow>
 
 export const CartListRequest = Type.Object({
-  dto: Type.Object({ createId: Id, status: Type.Optional(Type.Union([Type.Integer(), Type.String()])) }),
+  dto: Type.Object({ createId: Id, status: Type.Optional(WireInteger) }),
 })
 export type CartListRequest = Static<typeof CartListRequest>
 
@@ -128,7 +129,7 @@ export const CartSaveRequest = Type.Object({
   num: Type.Integer({ minimum: 1, maximum: 999 }),
   status: Type.Optional(Type.Integer()),
   /** The promoter the product was reached through, or empty text. */
-  promoteInformationInfoId: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+  promoteInformationInfoId: Type.Optional(WireInteger),
 })
 export type CartSaveRequest = Static<typeof CartSaveRequest>
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { WireInteger } from './scalars.ts'
 
 /** An operator article (banner pictures are type 3, classic-text articles type 4). */
 export const Article = Type.Object({
@@ -18,10 +19,10 @@ export type Article = Static<typeof Article>
 
 export const ArticlePageQuery = Type.Object({
   dto: Type.Object({
-    type: Type.Union([Type.Integer(), Type.String()]),
-    status: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
-    userType: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
-    userId: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+    type: WireInteger,
+    status: Type.Optional(WireInteger),
+    userType: Type.Optional(WireInteger),
+    userId: Type.Optional(WireInteger),
   }),
   /** 0 and below are page 1. */
   pageNo: Type.Integer(),

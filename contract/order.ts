@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox'
+import { WireInteger } from './scalars.ts'
 
-const Id = Type.Union([Type.Integer(), Type.String()])
+const Id = WireInteger
 const Amount = Type.String()
 
 /**
@@ -68,9 +69,9 @@ export type MerchantOrder = Static<typeof MerchantOrder>
 
 export const MyOrderQuery = Type.Object({
   dto: Type.Object({
-    dataTesting: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
-    type: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
-    status: Type.Optional(Type.Union([Type.Integer(), Type.String()])),
+    dataTesting: Type.Optional(WireInteger),
+    type: Type.Optional(WireInteger),
+    status: Type.Optional(WireInteger),
   }),
   pageNo: Type.Integer({ minimum: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 100 }),

@@ -8,6 +8,7 @@ import client from './plugins/client.ts'
 import media from './plugins/media.ts'
 import orderHold from './plugins/orderHold.ts'
 import securityHeaders from './plugins/securityHeaders.ts'
+import wireValues from './plugins/wireValues.ts'
 import { errorHandler } from './reply.ts'
 import agreement from './routes/agreement.ts'
 import appUser from './routes/appUser.ts'
@@ -41,7 +42,7 @@ import {
 } from './settings.ts'
 
 // One line per route file: the URL prefix it answers under.
-const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = [
+export const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = [
   ['/oauth', oauth],
   ['/api/smsSettings', smsSettings],
   ['/api/appUser', appUser],
@@ -64,7 +65,7 @@ const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlugin]> = 
 ]
 
 /** Registered only with the `paySandbox` setting: it marks orders paid for whoever holds the key. */
-const SANDBOX_ROUTES: typeof ROUTES = [['/sandbox/wxpay', paySandbox]]
+export const SANDBOX_ROUTES: typeof ROUTES = [['/sandbox/wxpay', paySandbox]]
 
 export { STATIC_CSP } from './plugins/securityHeaders.ts'
 
@@ -154,6 +155,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.setErrorHandler(errorHandler)
     await app.register(auth, { db, clock: () => tokenClock(settings) })
     await app.register(securityHeaders)
+    await app.register(wireValues)
     await app.register(orderHold)
     const routes = settings.pay.sandbox ? [...ROUTES, ...SANDBOX_ROUTES] : ROUTES
     for (const [prefix, plugin] of routes) await app.register(plugin, { prefix })

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { PaymentOrder } from '../../contract/order.ts'
 import { cancelExpired, ORDER_STATUS, PAY_STATUS } from '../data/orders.ts'
 import { PREPAY_LIFETIME_MS, verifyPayment } from '../payment.ts'
-import { MSG } from '../reply.ts'
+import { MSG, ServiceRefusal } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 import { MERCHANT_ORDER_MSG } from './orderMerchantInfo.ts'
 
@@ -74,8 +74,8 @@ const paySandbox: ServicePlugin = async (app) => {
   })
 
   // Malformed bodies answer in the provider's shape too, not in the envelope of api/.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500
+  app.setErrorHandler((error: FastifyError | ServiceRefusal, request, reply) => {
+    const status = error instanceof ServiceRefusal ? error.httpStatus : (error.statusCode ?? 500)
     if (status >= 400 && status < 500)
       return reply.code(status).send({ result: 'fail', reason: SANDBOX_REASON.invalid })
     request.log.error({ err: error }, 'payment sandbox failed')
