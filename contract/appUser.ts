@@ -2,6 +2,8 @@ import { Type, type Static } from 'typebox'
 import { WireId } from './scalars.ts'
 
 const Mobile = Type.String({ minLength: 1, maxLength: 20 })
+/** A password being set: the service judges its length (8 to 128) with a message of its own. */
+const NewPassword = Type.String({ minLength: 1, maxLength: 1024 })
 const Id = WireId
 
 /** Sign-in with the password grant, sent as a form body to `oauth/token`. */
@@ -33,7 +35,7 @@ export type SmsRequest = Static<typeof SmsRequest>
 
 export const SignUpRequest = Type.Object({
   mobile: Mobile,
-  password: Type.String({ minLength: 1, maxLength: 128 }),
+  password: NewPassword,
   smsCode: Type.String({ minLength: 1, maxLength: 12 }),
 })
 export type SignUpRequest = Static<typeof SignUpRequest>
@@ -70,8 +72,8 @@ export type UpdateByMobileRequest = Static<typeof UpdateByMobileRequest>
 export const ModifyPassRequest = Type.Object({
   id: Id,
   initPass: Type.String({ minLength: 1, maxLength: 128 }),
-  newPass: Type.String({ minLength: 1, maxLength: 128 }),
-  newPassAgain: Type.String({ minLength: 1, maxLength: 128 }),
+  newPass: NewPassword,
+  newPassAgain: NewPassword,
 })
 export type ModifyPassRequest = Static<typeof ModifyPassRequest>
 
@@ -87,8 +89,8 @@ export type UpdateRequest = Static<typeof UpdateRequest>
 
 export const ForgetPassRequest = Type.Object({
   mobile: Mobile,
-  newPass: Type.String({ minLength: 1, maxLength: 128 }),
-  newPassAgain: Type.String({ minLength: 1, maxLength: 128 }),
+  newPass: NewPassword,
+  newPassAgain: NewPassword,
   smsCode: Type.String({ minLength: 1, maxLength: 12 }),
 })
 export type ForgetPassRequest = Static<typeof ForgetPassRequest>

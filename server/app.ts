@@ -2,6 +2,7 @@ import { mkdir, rm } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { openDatabase } from './db/db.ts'
+import { createHashPool } from './hashPool.ts'
 import { seed, type SeedScenario } from './db/seed/seed.ts'
 import auth from './plugins/auth.ts'
 import client from './plugins/client.ts'
@@ -148,9 +149,17 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         sandbox: options.paySandbox ?? payDefaults.paySandbox,
       },
     }
+    const hashPool = createHashPool({
+      workers: settings.limits.hashWorkers,
+      queue: settings.limits.hashQueue,
+    })
     app.decorate('db', db)
     app.decorate('settings', settings)
-    app.addHook('onClose', async () => db.close())
+    app.decorate('hashPool', hashPool)
+    app.addHook('onClose', async () => {
+      db.close()
+      await hashPool.close()
+    })
 
     app.setErrorHandler(errorHandler)
     await app.register(auth, { db, clock: () => tokenClock(settings) })

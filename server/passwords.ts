@@ -1,4 +1,5 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import type { Derive, ScryptJob } from './hashPool.ts'
 import { DEFAULT_SCRYPT_COST } from './settings.ts'
 
 const R = 8
@@ -8,21 +9,30 @@ const SALT_BYTES = 16
 // Stored parameters are read back, so bound them: a damaged row must not ask for gigabytes.
 const MAX_COST = 20
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  // scrypt needs about 128·N·r bytes; the default limit (32 MB) is below that for N = 2^17.
-  const options: ScryptOptions = { N: n, r, p, maxmem: Math.max(256 * n * r, 32 * 1024 * 1024) }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, options, (error, key) =>
+/** scrypt on Node's shared thread pool: for the seed, the command line and tests; the service passes its own pool. */
+export const threadPoolDerive: Derive = (job) =>
+  new Promise((resolve, reject) => {
+    const { password, salt, keyBytes, n, r, p, maxmem } = job
+    scrypt(password, salt, keyBytes, { N: n, r, p, maxmem }, (error, key) =>
       error ? reject(error) : resolve(key),
     )
   })
+
+function scryptJob(password: string, salt: Buffer, n: number, r: number, p: number): ScryptJob {
+  // scrypt needs about 128·N·r bytes; the default limit (32 MB) is below that for N = 2^17.
+  const maxmem = Math.max(256 * n * r, 32 * 1024 * 1024)
+  return { password: password.normalize('NFC'), salt, n, r, p, keyBytes: KEY_BYTES, maxmem }
 }
 
-/** `scrypt$N$r$p$salt$hash`, salt and hash in base64. Runs on the thread pool, not the event loop. */
-export async function hashPassword(password: string, cost = DEFAULT_SCRYPT_COST): Promise<string> {
+/** `scrypt$N$r$p$salt$hash`, salt and hash in base64. Never on the event loop. */
+export async function hashPassword(
+  password: string,
+  cost = DEFAULT_SCRYPT_COST,
+  derive: Derive = threadPoolDerive,
+): Promise<string> {
   const n = 2 ** cost
   const salt = randomBytes(SALT_BYTES)
-  const key = await derive(password, salt, n, R, P)
+  const key = await derive(scryptJob(password, salt, n, R, P))
   return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
@@ -44,10 +54,14 @@ function parse(stored: string): Parsed | undefined {
 }
 
 /** True when the password matches the stored hash; false for any unreadable hash. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  derive: Derive = threadPoolDerive,
+): Promise<boolean> {
   const parsed = parse(stored)
   if (!parsed) return false
-  const key = await derive(password, parsed.salt, parsed.n, parsed.r, parsed.p)
+  const key = await derive(scryptJob(password, parsed.salt, parsed.n, parsed.r, parsed.p))
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key)
 }
 

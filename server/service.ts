@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyTypeProvider, RawServerDefault } from 'fastify'
 import type { Static, TSchema } from 'typebox'
 import type { Db } from './db/db.ts'
+import type { HashPool } from './hashPool.ts'
 import type { Limits } from './settings.ts'
 
 /** What every route can reach through `app.settings`. */
@@ -26,6 +27,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: ServiceSettings
+    /** Password hashing, on threads of its own. */
+    hashPool: HashPool
   }
 }
 

@@ -63,6 +63,10 @@ export interface Limits {
   openOrdersMax: number
   /** Uploads one user may store in 24 hours. */
   uploadsPerDay: number
+  /** Password hashes computed at once, each on a thread of its own. */
+  hashWorkers: number
+  /** Password hashes that may wait for a thread; beyond that a sign-in is refused at once. */
+  hashQueue: number
   /** Days of disuse after which a token ends. */
   tokenIdleDays: number
 }
@@ -72,6 +76,8 @@ const LIMIT_VARIABLES: Record<keyof Limits, [variable: string, fallback: number]
   orderMaxPieces: ['ORDER_MAX_PIECES', 50],
   openOrdersMax: ['OPEN_ORDERS_MAX', 10],
   uploadsPerDay: ['UPLOADS_PER_DAY', 100],
+  hashWorkers: ['PASSWORD_HASH_WORKERS', 2],
+  hashQueue: ['PASSWORD_HASH_QUEUE', 8],
   tokenIdleDays: ['TOKEN_IDLE_DAYS', 30],
 }
 

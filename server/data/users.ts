@@ -9,7 +9,16 @@ export const ACCOUNT_MSG = {
   oldPassword: '旧密码错误',
   name: '昵称长度应为1至20个字符',
   avatar: '头像文件无效',
+  passwordLength: '密码长度应为8至128个字符',
 } as const
+
+export const PASSWORD_LENGTH = { min: 8, max: 128 } as const
+
+/** A new password's length in characters; passwords set before the rule still sign in. */
+export function isNewPasswordLength(password: string): boolean {
+  const length = [...password].length
+  return length >= PASSWORD_LENGTH.min && length <= PASSWORD_LENGTH.max
+}
 
 const MOBILE = /^1[3-9]\d{9}$/
 

@@ -16,6 +16,7 @@ import {
   createUser,
   findAccount,
   isMobile,
+  isNewPasswordLength,
   isRegistered,
   passwordHashOf,
   setPassword,
@@ -64,11 +65,12 @@ const appUser: ServicePlugin = async (app) => {
   app.post('/signUp', { schema: { body: SignUpRequest, response: { 200: Done } } }, async (request) => {
     const { mobile, password, smsCode } = request.body
     if (!isMobile(mobile)) refuse(MSG.mobile)
+    if (!isNewPasswordLength(password)) refuse(ACCOUNT_MSG.passwordLength)
     const notTaken = () => {
       if (isRegistered(db, mobile)) refuse(ACCOUNT_MSG.registered)
     }
     notTaken()
-    const passwordHash = await hashPassword(password, settings.scryptCost)
+    const passwordHash = await hashPassword(password, settings.scryptCost, app.hashPool.derive)
     withSmsCode(db, { mobile, purpose: 'signUp', smsCode, now: settings.now() }, notTaken, () => {
       createUser(db, { mobile, passwordHash, name: `用户${mobile.slice(-4)}`, sex: 0, type: 0, avatar: '' })
     })
@@ -84,7 +86,8 @@ const appUser: ServicePlugin = async (app) => {
       if (newPass !== newPassAgain) refuse(ACCOUNT_MSG.mismatch)
       const account = findAccount(db, mobile)
       if (!account) refuse(ACCOUNT_MSG.unregistered)
-      const passwordHash = await hashPassword(newPass, settings.scryptCost)
+      if (!isNewPasswordLength(newPass)) refuse(ACCOUNT_MSG.passwordLength)
+      const passwordHash = await hashPassword(newPass, settings.scryptCost, app.hashPool.derive)
       const sameAccount = () => {
         if (findAccount(db, mobile)?.id !== account.id) refuse(ACCOUNT_MSG.unregistered)
       }
@@ -165,9 +168,11 @@ const appUser: ServicePlugin = async (app) => {
       const user = requireOwnId(request, request.body.id)
       const { initPass, newPass, newPassAgain } = request.body
       if (newPass !== newPassAgain) refuse(ACCOUNT_MSG.mismatch)
+      if (!isNewPasswordLength(newPass)) refuse(ACCOUNT_MSG.passwordLength)
       const stored = passwordHashOf(db, user.id)
-      if (!stored || !(await verifyPassword(initPass, stored))) refuse(ACCOUNT_MSG.oldPassword)
-      const passwordHash = await hashPassword(newPass, settings.scryptCost)
+      if (!stored || !(await verifyPassword(initPass, stored, app.hashPool.derive)))
+        refuse(ACCOUNT_MSG.oldPassword)
+      const passwordHash = await hashPassword(newPass, settings.scryptCost, app.hashPool.derive)
       db.transaction(() => {
         setPassword(db, user.id, passwordHash)
         // Other devices signed in with the old password; this one just proved it knows it.

@@ -7,6 +7,7 @@ import { sql as orders } from './006_orders.ts'
 import { sql as appPackages } from './012_app_packages.ts'
 import { sql as orderHold } from './007_order_hold.ts'
 import { sql as tokenUse } from './008_token_use.ts'
+import { sql as loginLimits } from './009_login_limits.ts'
 
 export interface Migration {
   name: string
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   { name: '012_app_packages', sql: appPackages },
   { name: '007_order_hold', sql: orderHold, rebuildsTables: true },
   { name: '008_token_use', sql: tokenUse },
+  { name: '009_login_limits', sql: loginLimits },
 ]
