@@ -12,6 +12,7 @@ import {
   type Site,
 } from './bundle.ts'
 import { installableFigures } from './installable.ts'
+import { signInBurstFigures } from './signInBurst.ts'
 import { waterfallFigures } from './waterfall.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -68,7 +69,7 @@ const homeBundle: Measure = async (ctx) => {
 }
 
 // More figures go here (paint timings, service latency).
-const measures: Measure[] = [homeBundle, waterfallFigures, installableFigures]
+const measures: Measure[] = [homeBundle, waterfallFigures, installableFigures, signInBurstFigures]
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {
   let result: Promise<T> | undefined
