@@ -63,6 +63,8 @@ export interface Limits {
   openOrdersMax: number
   /** Uploads one user may store in 24 hours. */
   uploadsPerDay: number
+  /** SMS codes one number may be sent in 24 hours. */
+  smsCodesPerDay: number
   /** Password hashes computed at once, each on a thread of its own. */
   hashWorkers: number
   /** Password hashes that may wait for a thread; beyond that a sign-in is refused at once. */
@@ -76,6 +78,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, [variable: string, fallback: number]
   orderMaxPieces: ['ORDER_MAX_PIECES', 50],
   openOrdersMax: ['OPEN_ORDERS_MAX', 10],
   uploadsPerDay: ['UPLOADS_PER_DAY', 100],
+  smsCodesPerDay: ['SMS_CODES_PER_DAY', 10],
   hashWorkers: ['PASSWORD_HASH_WORKERS', 2],
   hashQueue: ['PASSWORD_HASH_QUEUE', 8],
   tokenIdleDays: ['TOKEN_IDLE_DAYS', 30],

@@ -102,10 +102,12 @@ describe('api/smsSettings/sengMsg', () => {
     ['signUp', '12800000001', 'anonymous', MSG.mobile],
     ['signUp', '1390000000', 'anonymous', MSG.mobile],
   ])('refuses %s to %s (%s) with %s and sends nothing', async (type, mobile, who, msg) => {
-    const before = snapshot(service.app.db)
+    // The answer itself is counted (sms_requests); nothing else changes.
+    const unsent = () => ({ ...snapshot(service.app.db), sms_requests: [] })
+    const before = unsent()
     const reply = await send(mobile, type, who)
     expect(reply.json()).toEqual({ code: 1, msg, res: null })
-    expect(snapshot(service.app.db)).toEqual(before)
+    expect(unsent()).toEqual(before)
   })
 
   it('refuses a second code within a minute', async () => {

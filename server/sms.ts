@@ -9,10 +9,15 @@ export const SMS_RULES = {
   intervalMs: 60_000,
   /** Wrong tries after which a code is void. */
   maxWrongTries: 5,
+  /** Answers of any kind per number and per source within the window. */
+  answerWindowMs: 60 * 60_000,
+  answersPerNumber: 5,
+  answersPerSource: 20,
 } as const
 
 export const SMS_MSG = {
   tooSoon: '发送过于频繁，请稍后再试',
+  daily: '今日验证码发送次数已达上限，请明天再试',
   wrong: '验证码错误',
   void: '验证码已失效，请重新获取',
 } as const
@@ -94,6 +99,34 @@ export interface SentCode {
   sentAt: string
   expiresAt: string
   spent: boolean
+}
+
+/**
+ * Records one answer to a code request and tells whether the number or the source has asked
+ * too often within the window. Every answer counts, refusals too, so "already registered"
+ * cannot be asked for free.
+ */
+export function countAnswer(db: Db, mobile: string, source: string, now: number): boolean {
+  const since = iso(now - SMS_RULES.answerWindowMs)
+  db.prepare('DELETE FROM sms_requests WHERE at <= ?').run(since)
+  db.prepare('INSERT INTO sms_requests (mobile, source, at) VALUES (?, ?, ?)').run(mobile, source, iso(now))
+  const count = (column: 'mobile' | 'source', value: string) =>
+    db
+      .prepare<[string, string], number>(`SELECT count(*) FROM sms_requests WHERE ${column} = ? AND at > ?`)
+      .pluck()
+      .get(value, since)!
+  return (
+    count('mobile', mobile) <= SMS_RULES.answersPerNumber &&
+    count('source', source) <= SMS_RULES.answersPerSource
+  )
+}
+
+/** Codes sent to the number in the last 24 hours. */
+export function codesToday(db: Db, mobile: string, now: number): number {
+  return db
+    .prepare<[string, string], number>('SELECT count(*) FROM sms_codes WHERE mobile = ? AND sent_at > ?')
+    .pluck()
+    .get(mobile, iso(now - 86_400_000))!
 }
 
 /** The last code sent to the number, for the operator. */

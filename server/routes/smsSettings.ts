@@ -5,7 +5,7 @@ import { requireUser } from '../auth.ts'
 import { ACCOUNT_MSG, isMobile, isRegistered } from '../data/users.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
-import { issueCode, SMS_MSG } from '../sms.ts'
+import { codesToday, countAnswer, issueCode, SMS_MSG } from '../sms.ts'
 
 const smsSettings: ServicePlugin = async (app) => {
   const { db, settings } = app
@@ -16,15 +16,22 @@ const smsSettings: ServicePlugin = async (app) => {
     async (request) => {
       const { mobile, type } = request.query
       if (!isMobile(mobile)) refuse(MSG.mobile)
-      const registered = isRegistered(db, mobile)
-      if (type === 'signUp' && registered) refuse(ACCOUNT_MSG.registered)
-      if (type === 'forgetPass' && !registered) refuse(ACCOUNT_MSG.unregistered)
-      if (type === 'updateMobile') {
-        requireUser(request)
-        if (registered) refuse(ACCOUNT_MSG.bound)
-      }
-      // The code goes out by SMS only; the reply never carries it.
-      if (issueCode(db, mobile, type, settings.now()) === null) refuse(SMS_MSG.tooSoon, 429)
+      if (type === 'updateMobile') requireUser(request)
+      const now = settings.now()
+      // Decided and counted in one transaction; a refusal is returned, not thrown, so it still counts.
+      const refusal = db
+        .transaction((): [string, number?] | null => {
+          if (!countAnswer(db, mobile, request.ip, now)) return [SMS_MSG.tooSoon, 429]
+          const registered = isRegistered(db, mobile)
+          if (type === 'signUp' && registered) return [ACCOUNT_MSG.registered]
+          if (type === 'forgetPass' && !registered) return [ACCOUNT_MSG.unregistered]
+          if (type === 'updateMobile' && registered) return [ACCOUNT_MSG.bound]
+          if (codesToday(db, mobile, now) >= settings.limits.smsCodesPerDay) return [SMS_MSG.daily, 429]
+          // The code goes out by SMS only; the reply never carries it.
+          return issueCode(db, mobile, type, now) === null ? [SMS_MSG.tooSoon, 429] : null
+        })
+        .immediate()
+      if (refusal) refuse(...refusal)
       return ok(null)
     },
   )

@@ -8,6 +8,7 @@ import { sql as appPackages } from './012_app_packages.ts'
 import { sql as orderHold } from './007_order_hold.ts'
 import { sql as tokenUse } from './008_token_use.ts'
 import { sql as loginLimits } from './009_login_limits.ts'
+import { sql as smsRequests } from './010_sms_requests.ts'
 
 export interface Migration {
   name: string
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   { name: '007_order_hold', sql: orderHold, rebuildsTables: true },
   { name: '008_token_use', sql: tokenUse },
   { name: '009_login_limits', sql: loginLimits },
+  { name: '010_sms_requests', sql: smsRequests },
 ]
