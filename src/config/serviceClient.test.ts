@@ -3,7 +3,7 @@ import { json, memoryStore, recordingSurface, scriptedTransport, type SentReques
 import { createFeedback } from '../frame/feedback.ts'
 import { createSessionStore } from '../frame/session.ts'
 import type { HttpAnswer } from '../platform/index.ts'
-import { createServiceClient, NETWORK_ERROR, TransportFailure } from './serviceClient.ts'
+import { createServiceClient, NETWORK_ERROR } from './serviceClient.ts'
 
 const API = 'http://svc.test/'
 
@@ -98,13 +98,26 @@ describe('service client: http', () => {
     })
   })
 
-  it('closes the indicator, says the network failed and rejects when no answer comes', async () => {
+  it('closes the indicator, says the network failed and resolves false when no answer comes', async () => {
     const { client, surface, feedback } = setup(() => Promise.reject(new Error('offline')))
     feedback.showLoading('加载中', { modal: true })
-    await expect(client.http({ method: 'GET', path: 'api/x' })).rejects.toBeInstanceOf(TransportFailure)
+    await expect(client.http({ method: 'GET', path: 'api/x' })).resolves.toBe(false)
     expect(surface.showing()).toEqual({ kind: 'toast', text: NETWORK_ERROR, mark: 'plain' })
     vi.advanceTimersByTime(1500)
     expect(surface.showing()).toBeNull()
+  })
+
+  it.each([
+    ['a refusal', () => json({ code: 1, msg: '库存不足' })],
+    ['no answer', () => Promise.reject(new Error('aborted'))],
+    ['a body that is not JSON', () => ({ status: 502, body: '<html>' })],
+  ])('a quiet call shows nothing on %s and still resolves false', async (_, answer) => {
+    const { client, surface } = setup(answer as () => Promise<HttpAnswer>)
+    await expect(client.http({ method: 'GET', path: 'api/x' }, { quiet: true })).resolves.toBe(false)
+    await expect(client.uploadFile({ name: 'a', type: 'image/png', size: 1 }, { quiet: true })).resolves.toBe(
+      false,
+    )
+    expect(surface.toasts()).toEqual([])
   })
 })
 
@@ -115,9 +128,7 @@ describe('service client: wxHttp', () => {
     ['no answer', () => Promise.reject(new Error('timeout')), NETWORK_ERROR],
   ])('never leaves its indicator showing after %s', async (_, answer, toast) => {
     const { client, surface, transport } = setup(answer as () => Promise<HttpAnswer>)
-    const done = client
-      .wxHttp({ method: 'POST', path: 'https://wx.test/cgi/add', data: { a: 1 } })
-      .catch(() => 'failed')
+    const done = client.wxHttp({ method: 'POST', path: 'https://wx.test/cgi/add', data: { a: 1 } })
     expect(surface.showing()).toEqual({ kind: 'loading', text: '请稍候...', modal: true })
     await done
     expect(lastSent(transport).url).toBe('https://wx.test/cgi/add')
@@ -153,10 +164,10 @@ describe('service client: uploadFile', () => {
       '文件过大',
     ],
     ['a refusal without a message', () => Promise.resolve(json({ code: 1 })), false, NETWORK_ERROR],
-    ['no answer', () => Promise.reject(new Error('offline')), 'rejected', NETWORK_ERROR],
+    ['no answer', () => Promise.reject(new Error('offline')), false, NETWORK_ERROR],
   ])('%s', async (_, answer, outcome, toast) => {
     const { client, surface } = setup(answer)
-    const result = await client.uploadFile(file).catch(() => 'rejected')
+    const result = await client.uploadFile(file)
     expect(result).toBe(outcome)
     expect(surface.toasts()).toEqual([toast])
   })

@@ -13,22 +13,28 @@ export interface RequestDescription {
   encoding?: 'json' | 'form'
 }
 
+export interface CallOptions {
+  /** The screen reports a failure itself: no toast. */
+  quiet?: boolean
+}
+
+/** What every call resolves to: the accepted envelope, or false once the failure was handled. */
+export type CallOutcome<T> = Promise<ServiceResult<T> | false>
+
+/**
+ * Every call has one outcome: it never rejects. A refusal, no answer, a time-out, an abort and a
+ * body that is not an envelope all resolve to false after the failure was shown (unless quiet).
+ */
 export interface ServiceClient {
-  /** The whole envelope on success, false on a refusal; rejects when no answer came. */
-  http<T = unknown>(request: RequestDescription): Promise<ServiceResult<T> | false>
+  /** The whole envelope on success, false on any failure. */
+  http<T = unknown>(request: RequestDescription, options?: CallOptions): CallOutcome<T>
   /** As `http`, to a full address, behind a modal indicator. */
-  wxHttp<T = unknown>(request: RequestDescription): Promise<ServiceResult<T> | false>
-  uploadFile(file: LocalFile): Promise<UploadResult | false>
+  wxHttp<T = unknown>(request: RequestDescription, options?: CallOptions): CallOutcome<T>
+  uploadFile(file: LocalFile, options?: CallOptions): Promise<UploadResult | false>
 }
 
 export const NETWORK_ERROR = '网络异常，请稍候重试'
 const WAIT_TEXT = '请稍候...'
-
-export class TransportFailure extends Error {
-  constructor(cause: unknown) {
-    super('no answer from the service', { cause })
-  }
-}
 
 /** The part of the app's feedback the client uses to report failures. */
 export interface FailureFeedback {
@@ -70,20 +76,35 @@ export function createServiceClient({
   feedback,
   timeoutMs,
 }: Deps): ServiceClient {
+  function fail(text: string, options: CallOptions): false {
+    if (!options.quiet) feedback.toast(text, { mark: 'plain' })
+    return false
+  }
+
   /** Shows the refusal and yields false, or yields the accepted envelope. */
-  function judge<T>(answer: HttpAnswer): ServiceResult<T> | false {
+  function judge<T>(answer: HttpAnswer, options: CallOptions): ServiceResult<T> | false {
     const envelope = parseEnvelope(answer.body)
     if (envelope && (envelope.code === 0 || envelope.code === '0'))
       return envelope as unknown as ServiceResult<T>
     const msg = envelope?.msg
-    feedback.toast(typeof msg === 'string' && msg !== '' ? msg : NETWORK_ERROR, { mark: 'plain' })
-    return false
+    return fail(typeof msg === 'string' && msg !== '' ? msg : NETWORK_ERROR, options)
   }
 
-  function noAnswer(cause: unknown): never {
-    feedback.hideLoading()
-    feedback.toast(NETWORK_ERROR, { mark: 'plain' })
-    throw new TransportFailure(cause)
+  /** Sends and judges; a transport that throws (no answer, time-out, abort) is a failure too. */
+  async function call<T>(
+    sending: () => Promise<HttpAnswer>,
+    options: CallOptions,
+    answered = () => {},
+  ): Promise<ServiceResult<T> | false> {
+    let answer: HttpAnswer
+    try {
+      answer = await sending()
+    } catch {
+      feedback.hideLoading()
+      return fail(NETWORK_ERROR, options)
+    }
+    answered()
+    return judge<T>(answer, options)
   }
 
   function send(url: string, { method, data, encoding = 'json' }: RequestDescription): Promise<HttpAnswer> {
@@ -105,42 +126,29 @@ export function createServiceClient({
   }
 
   return {
-    async http<T>(request: RequestDescription) {
-      let answer: HttpAnswer
-      try {
-        answer = await send(settings.API_IP + request.path, request)
-      } catch (cause) {
-        return noAnswer(cause)
-      }
-      return judge<T>(answer)
+    http<T>(request: RequestDescription, options: CallOptions = {}) {
+      return call<T>(() => send(settings.API_IP + request.path, request), options)
     },
 
-    async wxHttp<T>(request: RequestDescription) {
+    wxHttp<T>(request: RequestDescription, options: CallOptions = {}) {
       feedback.showLoading(WAIT_TEXT, { modal: true })
-      let answer: HttpAnswer
-      try {
-        answer = await send(request.path, request)
-      } catch (cause) {
-        return noAnswer(cause)
-      }
-      feedback.hideLoading()
-      return judge<T>(answer)
+      return call<T>(
+        () => send(request.path, request),
+        options,
+        () => feedback.hideLoading(),
+      )
     },
 
-    async uploadFile(file) {
-      let answer: HttpAnswer
-      try {
-        answer = await transport.upload({
+    async uploadFile(file, options = {}) {
+      const sending = () =>
+        transport.upload({
           url: `${settings.API_IP}upload/uploadFile`,
           file,
           fileField: 'file',
           fields: { access_token: token() },
           timeoutMs,
         })
-      } catch (cause) {
-        return noAnswer(cause)
-      }
-      const accepted = judge<UploadResult>(answer)
+      const accepted = await call<UploadResult>(sending, options)
       return accepted && accepted.res
     },
   }

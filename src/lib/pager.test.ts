@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPager, pageCount, type PagerState } from './pager.ts'
+import { createPager, pageCount, pagerState } from './pager.ts'
 
 type Row = { id: number }
 const page = (total: number, from: number, count: number) => ({
@@ -8,20 +8,17 @@ const page = (total: number, from: number, count: number) => ({
 
 /** A listing of `total` rows whose fetches can be held and answered by hand. */
 function listing(total: number) {
-  const state: PagerState = { pageNo: 1, totalPage: 0, loadStatus: 'loadmore' }
-  const rows: Row[] = []
+  const state = { ...pagerState(), rows: [] as Row[] }
   const asked: number[] = []
   const pending: Array<(ok: boolean) => void> = []
-  const pager = createPager<Row>({
+  const pager = createPager({
     state,
-    append: (more) => rows.push(...more),
+    rows: 'rows',
     fetch: (pageNo) => {
       asked.push(pageNo)
-      return new Promise((resolve, reject) =>
+      return new Promise<ReturnType<typeof page> | false>((resolve) =>
         pending.push((ok) =>
-          ok
-            ? resolve(page(total, (pageNo - 1) * 10, Math.min(10, total - (pageNo - 1) * 10)))
-            : reject(new Error('no answer')),
+          resolve(ok && page(total, (pageNo - 1) * 10, Math.min(10, total - (pageNo - 1) * 10))),
         ),
       )
     },
@@ -30,7 +27,7 @@ function listing(total: number) {
     pending.shift()?.(ok)
     await new Promise((resolve) => setImmediate(resolve))
   }
-  return { state, rows, asked, pager, answer }
+  return { state, rows: () => state.rows, asked, pager, answer }
 }
 
 describe('pager', () => {
@@ -46,15 +43,15 @@ describe('pager', () => {
     const { state, rows, asked, pager, answer } = listing(25)
     void pager.first()
     await answer()
-    expect(state).toEqual({ pageNo: 1, totalPage: 3, loadStatus: 'loadmore' })
+    expect(state).toMatchObject({ pageNo: 1, totalPage: 3, loadStatus: 'loadmore' })
     void pager.more()
     expect(state.loadStatus).toBe('loading')
     await answer()
     void pager.more()
     await answer()
-    expect(rows).toHaveLength(25)
+    expect(rows()).toHaveLength(25)
     await pager.more()
-    expect(state).toEqual({ pageNo: 4, totalPage: 3, loadStatus: 'nomore' })
+    expect(state).toMatchObject({ pageNo: 4, totalPage: 3, loadStatus: 'nomore' })
     expect(asked).toEqual([1, 2, 3])
   })
 
@@ -68,7 +65,7 @@ describe('pager', () => {
     void pager.more()
     await answer()
     expect(asked).toEqual([1, 2, 2])
-    expect(rows.map((r) => r.id)).toEqual([...Array(20).keys()])
+    expect(rows().map((r) => r.id)).toEqual([...Array(20).keys()])
   })
 
   it('asks once when the bottom is reached again while a page is on its way', async () => {
@@ -86,23 +83,21 @@ describe('pager', () => {
     void pager.first()
     await answer()
     void pager.more()
-    rows.length = 0
     void pager.first()
     await answer()
     await answer()
-    expect(rows.map((r) => r.id)).toEqual([...Array(10).keys()])
+    expect(rows().map((r) => r.id)).toEqual([...Array(10).keys()])
     expect(state.pageNo).toBe(1)
   })
 
   it('takes a success without a page as an empty page', async () => {
-    const state: PagerState = { pageNo: 1, totalPage: 0, loadStatus: 'loadmore' }
-    const rows: Row[] = []
-    const pager = createPager<Row>({
+    const state = { ...pagerState(), rows: [{ id: 99 }] as Row[] }
+    const pager = createPager({
       state,
-      append: (more) => rows.push(...more),
+      rows: 'rows',
       fetch: async () => ({ res: null as unknown as { rows: Row[]; total: number } }),
     })
     await pager.first()
-    expect({ ...state, rows }).toEqual({ pageNo: 1, totalPage: 0, loadStatus: 'loadmore', rows: [] })
+    expect(state).toEqual({ pageNo: 1, totalPage: 0, loadStatus: 'loadmore', rows: [] })
   })
 })

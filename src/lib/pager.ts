@@ -14,30 +14,35 @@ export const PAGE_SIZE = 10
 /** Pages of a listing: the total divided by the page size, a remainder counting as one more. */
 export const pageCount = (total: number, size = PAGE_SIZE) => Math.ceil(total / size)
 
+/** The counter, total and footer of a list that has shown nothing yet; spread into a screen's state. */
+export const pagerState = (): PagerState => ({ pageNo: 1, totalPage: 0, loadStatus: 'loadmore' })
+
 export interface Pager {
-  /** Starts the listing over at page 1 (the caller has emptied its rows). */
+  /** Empties the rows and starts the listing over at page 1. */
   first(): Promise<void>
   /** The bottom was reached or the footer tapped: the next page, or "nomore". */
   more(): Promise<void>
 }
 
 /**
- * Paging of a load-more list. Two faults are mended here: a page that fails puts the counter back,
- * so the next reach asks for it again, and a page that arrives after the listing started over (a
- * tag switch, a new search) is dropped instead of joining the wrong list.
+ * The one owner of a load-more list: its rows (under `rows` in `state`), page counter, total and
+ * footer. Two faults are mended here: a page that fails puts the counter back, so the next reach
+ * asks for it again, and a page that arrives after the listing started over (a tag switch, a new
+ * search, a second show) is dropped instead of joining the wrong list. `fetch` resolves to false
+ * for a failure, which the service client has already shown.
  */
-export function createPager<Row>(options: {
-  state: PagerState
+export function createPager<Key extends string, Row>(options: {
+  state: PagerState & { [K in Key]: Row[] }
+  rows: Key
   fetch: (pageNo: number) => Promise<{ res: PageResult<Row> } | false>
-  append: (rows: Row[]) => void
   size?: number
 }): Pager {
-  const { state, fetch, append, size = PAGE_SIZE } = options
+  const { state, rows, fetch, size = PAGE_SIZE } = options
   let listing = 0
 
   async function load(pageNo: number) {
     const mine = listing
-    const reply = await fetch(pageNo).catch(() => false as const)
+    const reply = await fetch(pageNo)
     if (mine !== listing) return
     if (!reply) {
       if (pageNo > 1 && state.pageNo === pageNo) state.pageNo = pageNo - 1
@@ -45,13 +50,14 @@ export function createPager<Row>(options: {
       return
     }
     state.totalPage = pageCount(reply.res?.total ?? 0, size)
-    append((reply.res?.rows ?? []).map((row) => ({ ...row })))
+    state[rows].push(...(reply.res?.rows ?? []).map((row) => ({ ...row })))
     state.loadStatus = 'loadmore'
   }
 
   return {
     first() {
       listing++
+      state[rows] = [] as Row[] as (typeof state)[Key]
       state.pageNo = 1
       state.loadStatus = 'loadmore'
       return load(1)

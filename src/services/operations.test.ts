@@ -31,4 +31,20 @@ describe('operation tables', () => {
       ['POST', 'http://svc.test/api/thing/saveAll', '[1,2]'],
     ])
   })
+
+  it('resolve false without a toast when the screen asks for quiet and no answer comes', async () => {
+    const surface = recordingSurface()
+    const client = createServiceClient({
+      settings: { API_IP: 'http://svc.test/' },
+      transport: scriptedTransport(() => Promise.reject(new Error('timeout'))),
+      token: () => '',
+      feedback: createFeedback(surface),
+      timeoutMs: 60000,
+    })
+    const ops = bindOperations({ getThing: operation('GET', 'api/thing/getThing') }, client)
+    await expect(ops.getThing({}, { quiet: true })).resolves.toBe(false)
+    expect(surface.toasts()).toEqual([])
+    await expect(ops.getThing({})).resolves.toBe(false)
+    expect(surface.toasts()).toEqual(['网络异常，请稍候重试'])
+  })
 })

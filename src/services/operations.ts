@@ -1,5 +1,4 @@
-import type { ServiceResult } from '../../contract/envelope.ts'
-import type { RequestDescription, ServiceClient } from '../config/serviceClient.ts'
+import type { CallOptions, CallOutcome, RequestDescription, ServiceClient } from '../config/serviceClient.ts'
 
 /** One service operation: its fixed method and path, and the shapes of its request and reply. */
 export interface Operation<Request, Reply> {
@@ -24,18 +23,22 @@ type AnyOperation = Operation<any, any>
 
 export type BoundOperations<Table extends Record<string, AnyOperation>> = {
   [Name in keyof Table]: Table[Name] extends Operation<infer Request, infer Reply>
-    ? (data: Request) => Promise<ServiceResult<Reply> | false>
+    ? (data: Request, options?: CallOptions) => CallOutcome<Reply>
     : never
 }
 
-/** Binds an operation table to one client, so a sub-window can bind its own. */
+/**
+ * Binds an operation table to one client, so a sub-window can bind its own. A bound operation never
+ * rejects: it resolves to the envelope, or to false once the client has shown the failure.
+ */
 export function bindOperations<Table extends Record<string, AnyOperation>>(
   table: Table,
   client: ServiceClient,
 ): BoundOperations<Table> {
-  const bound: Record<string, (data: unknown) => Promise<unknown>> = {}
+  const bound: Record<string, (data: unknown, options?: CallOptions) => Promise<unknown>> = {}
   for (const [name, op] of Object.entries(table)) {
-    bound[name] = (data) => client.http({ method: op.method, path: op.path, data, encoding: op.encoding })
+    bound[name] = (data, options) =>
+      client.http({ method: op.method, path: op.path, data, encoding: op.encoding }, options)
   }
   return bound as BoundOperations<Table>
 }

@@ -156,7 +156,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       if (fields.address === '') return plain('请输入详细地址')
       saving = true
       app.feedback.showLoading('')
-      const done = await save(fields).catch(() => false as const)
+      const done = await save(fields)
       if (!done) {
         saving = false
         return

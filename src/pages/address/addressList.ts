@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppUserAddress } from '../../../contract/appUserAddress.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
+import { createPager, pagerState } from '../../lib/pager.ts'
 import { buildAddress, decodeParam } from '../../lib/address.ts'
 
 const FORM = 'pages/address/Addaddress'
@@ -13,23 +14,22 @@ function create(app: AppContext, screen: ScreenHandle) {
     rightText: '编辑',
     name: '',
     patients: [] as AppUserAddress[],
+    ...pagerState(),
     statusBarHeight: app.platform.device.statusBarHeight(),
   })
-  // Only the latest listing fills the rows, so two quick shows never list an entry twice.
-  let listing = 0
-
-  async function load() {
-    const mine = ++listing
-    state.patients = []
-    const res = await app.ops.appUser
-      .getMyPatientList({
+  // The book comes whole in one reply; the pager drops a stale one, so two quick shows never list
+  // an entry twice.
+  const pager = createPager({
+    state,
+    rows: 'patients',
+    fetch: async () => {
+      const reply = await app.ops.appUser.getMyPatientList({
         dto: { createId: app.session.get('userId'), name: '', refAll: '1', status: '0' },
       })
-      .catch(() => false as const)
-    if (!res || mine !== listing) return
-    app.feedback.hideLoading()
-    state.patients.push(...res.res.rows)
-  }
+      if (reply) app.feedback.hideLoading()
+      return reply
+    },
+  })
 
   return {
     state,
@@ -38,7 +38,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.rightText = state.lei === 'select' ? '选择地址' : '编辑'
     },
     // Reloaded on every show: the form may just have added or changed an entry.
-    onShow: load,
+    onShow: () => pager.first(),
     back: () => app.navigator.back(),
     create: () => app.navigator.push(buildAddress(FORM, { type: 'add' })),
     choose(entry: AppUserAddress) {

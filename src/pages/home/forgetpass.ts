@@ -35,9 +35,7 @@ function create(app: AppContext, screen: ScreenHandle) {
         [newPass !== newPassAgain, '确认密码和新密码不一致'],
       ])
       if (problem) return feedback.toast(problem, { mark: 'plain' })
-      const reply = await app.ops.appUser
-        .forgetUserPass({ mobile, newPass, newPassAgain, smsCode })
-        .catch(() => false as const)
+      const reply = await app.ops.appUser.forgetUserPass({ mobile, newPass, newPassAgain, smsCode })
       if (!reply) return
       await handOverToSignIn(app, screen, { mobile, password: newPass }, '密码重置成功')
     },

@@ -65,16 +65,14 @@ function create(app: AppContext) {
         [!state.checkboxs, '请阅读并选中用户协议'],
       ])
       if (problem) return feedback.toast(problem, { mark: 'plain' })
-      const reply = await app.ops.appUser
-        .login({
-          user_type: state.userType,
-          grant_type: app.settings.grant_type,
-          client_id: app.settings.client_id,
-          client_secret: app.settings.client_secret,
-          username: account,
-          password,
-        })
-        .catch(() => false as const)
+      const reply = await app.ops.appUser.login({
+        user_type: state.userType,
+        grant_type: app.settings.grant_type,
+        client_id: app.settings.client_id,
+        client_secret: app.settings.client_secret,
+        username: account,
+        password,
+      })
       if (!reply) return
       session.set('access_token', reply.res.access_token)
       session.set('userType', 'app')

@@ -38,7 +38,7 @@ function create(app: AppContext, screen: ScreenHandle) {
         [!state.checkboxs, '阅读用户协议'],
       ])
       if (problem) return feedback.toast(problem, { mark: 'plain' })
-      const reply = await app.ops.appUser.register({ mobile, password, smsCode }).catch(() => false as const)
+      const reply = await app.ops.appUser.register({ mobile, password, smsCode })
       if (!reply) return
       await handOverToSignIn(app, screen, { mobile, password }, '注册成功')
     },

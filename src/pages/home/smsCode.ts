@@ -58,9 +58,7 @@ export function smsCodeRequester(app: AppContext, state: SmsCodeState, purpose: 
       const problem = firstFailure(mobileRules(state.mobile))
       if (problem) return app.feedback.toast(problem, { mark: 'plain' })
       sending = true
-      const reply = await app.ops.appUser
-        .sengMsg({ mobile: state.mobile, type: purpose })
-        .catch(() => false as const)
+      const reply = await app.ops.appUser.sengMsg({ mobile: state.mobile, type: purpose })
       sending = false
       if (!reply) return
       app.feedback.hideLoading()

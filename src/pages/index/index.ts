@@ -4,7 +4,7 @@ import type { Article } from '../../../contract/content.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { StoredRecord } from '../../platform/index.ts'
 import { buildAddress } from '../../lib/address.ts'
-import { createPager, PAGE_SIZE, type LoadStatus } from '../../lib/pager.ts'
+import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
 
 /** Certification: under review, approved, rejected, never applied. */
 export const UNDER_REVIEW = 0
@@ -55,28 +55,26 @@ function create(app: AppContext) {
     banners: [] as Banner[],
     tagList: [] as Tag[],
     tagIndex: 0,
-    pageNo: 1,
+    ...pagerState(),
     pageSize: PAGE_SIZE,
-    totalPage: 0,
     flowList: [] as ProductRow[],
-    loadStatus: 'loadmore' as LoadStatus,
     url: '',
     promo1: settings.HOME_PROMO_1,
     promo2: settings.HOME_PROMO_2,
   })
 
-  const pager = createPager<ProductRow>({
+  const pager = createPager({
     state,
+    rows: 'flowList',
     fetch: (pageNo) => {
       const tag = state.tagList[state.tagIndex]
       if (!tag) return Promise.resolve(false as const)
       return app.ops.product.tagProduct({ dto: { productTagsId: tag.id }, pageNo, pageSize: PAGE_SIZE })
     },
-    append: (rows) => state.flowList.push(...rows),
   })
 
   async function loadTags() {
-    const reply = await app.ops.product.getTag({ status: '0' }).catch(() => false as const)
+    const reply = await app.ops.product.getTag({ status: '0' })
     if (!reply) return
     // A success without tags is no error: the bar and the waterfall stay empty.
     state.tagList = Array.isArray(reply.res) ? reply.res : []
@@ -84,20 +82,18 @@ function create(app: AppContext) {
   }
 
   async function loadBanners() {
-    const reply = await app.ops.content
-      .bbsContent({
-        dto: { userType: state.userType, userId: state.userId, type: 3 },
-        pageNo: 1,
-        pageSize: 4,
-      })
-      .catch(() => false as const)
+    const reply = await app.ops.content.bbsContent({
+      dto: { userType: state.userType, userId: state.userId, type: 3 },
+      pageNo: 1,
+      pageSize: 4,
+    })
     if (!reply) return
     const base = settings.DOMAIN_URL
     state.banners = (reply.res?.rows ?? []).map((row) => ({ ...row, image: base + row.images }))
   }
 
   async function readCertification() {
-    const reply = await app.ops.certification.selectAuthHealthcare({}).catch(() => false as const)
+    const reply = await app.ops.certification.selectAuthHealthcare({})
     if (!reply) return
     if (!reply.res) {
       state.status = NEVER_APPLIED
@@ -109,9 +105,11 @@ function create(app: AppContext) {
   }
 
   async function refreshProfile() {
-    const reply = await app.ops.appUser
-      .getUserInfo({ clientId: '', clientType: String(session.get('system')), id: state.userId })
-      .catch(() => false as const)
+    const reply = await app.ops.appUser.getUserInfo({
+      clientId: '',
+      clientType: String(session.get('system')),
+      id: state.userId,
+    })
     if (!reply || !reply.res) return
     state.userType = reply.res.type
     session.set('userinfo', reply.res as unknown as StoredRecord)
@@ -150,7 +148,6 @@ function create(app: AppContext) {
     selectTag(index: number) {
       if (!state.tagList[index]) return
       state.tagIndex = index
-      state.flowList = []
       return pager.first()
     },
 

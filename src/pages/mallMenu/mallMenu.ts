@@ -63,7 +63,7 @@ function create(app: AppContext) {
 
   async function load() {
     state.url = app.settings.DOMAIN_URL
-    const reply = await app.ops.product.productMenu({ parentId: 0 }).catch(() => false as const)
+    const reply = await app.ops.product.productMenu({ parentId: 0 })
     if (!reply) return
     state.tabbar = (reply.res?.children ?? []).flatMap((group) => group.children ?? [])
   }

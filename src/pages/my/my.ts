@@ -57,9 +57,11 @@ function create(app: AppContext) {
   })
 
   async function fetchUser(id: string) {
-    const reply = await app.ops.appUser
-      .getUserInfo({ clientId: '', clientType: String(session.get('system')), id })
-      .catch(() => false as const)
+    const reply = await app.ops.appUser.getUserInfo({
+      clientId: '',
+      clientType: String(session.get('system')),
+      id,
+    })
     if (!reply || !reply.res) return
     app.feedback.hideLoading()
     state.userInfo = reply.res

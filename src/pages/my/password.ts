@@ -30,9 +30,12 @@ function create(app: AppContext, screen: ScreenHandle) {
       ])
       if (problem) return feedback.toast(problem, { mark: 'plain' })
       feedback.showLoading('')
-      const reply = await app.ops.appUser
-        .modifyUserPass({ id: state.userId, initPass, newPass, newPassAgain })
-        .catch(() => false as const)
+      const reply = await app.ops.appUser.modifyUserPass({
+        id: state.userId,
+        initPass,
+        newPass,
+        newPassAgain,
+      })
       if (!reply) return
       feedback.hideLoading()
       toastThen(feedback, screen, '修改密码成功', () => navigator.back(), { duration: 1500, delay: 1000 })

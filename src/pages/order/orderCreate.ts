@@ -112,7 +112,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       ifProcess: 0,
       ...(state.promoteId === null ? {} : { promoteInformationInfoId: state.promoteId }),
     }
-    const reply = await app.ops.product.orderByNo(request).catch(() => false as const)
+    const reply = await app.ops.product.orderByNo(request)
     if (!reply) return false
     return payOrders(app, screen, reply.res)
   }

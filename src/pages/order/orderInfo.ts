@@ -37,7 +37,7 @@ function create(app: AppContext) {
 
     async onLoad(params: RouteParams) {
       state.id = decodeParam(params.id ?? '')
-      const reply = await app.ops.order.myOrderInfo({ id: state.id }).catch(() => false as const)
+      const reply = await app.ops.order.myOrderInfo({ id: state.id })
       const info = reply && reply.res
       if (!info) return
       // The latest delivery request first.

@@ -3,7 +3,7 @@ import type { MerchantOrder } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import { buildAddress } from '../../lib/address.ts'
-import { createPager, PAGE_SIZE, type LoadStatus } from '../../lib/pager.ts'
+import { createPager, PAGE_SIZE, pagerState, type PagerState } from '../../lib/pager.ts'
 import { payOrders } from './payment.ts'
 import { cardFace, ORDER_TABS, pieceCount, type OrderTab } from './orderTexts.ts'
 
@@ -20,11 +20,8 @@ export const TEXTS = {
   deliveryTime: '发货时间 ',
 } as const
 
-export interface OrderTabState extends OrderTab {
+export interface OrderTabState extends OrderTab, PagerState {
   orders: MerchantOrder[]
-  pageNo: number
-  totalPage: number
-  loadStatus: LoadStatus
 }
 
 /** The footer shows only when the tab has a page beyond the first. */
@@ -49,17 +46,15 @@ function create(app: AppContext, screen: ScreenHandle) {
     tabs: ORDER_TABS.map((tab): OrderTabState => ({
       ...tab,
       orders: [],
-      pageNo: 1,
-      totalPage: 0,
-      loadStatus: 'loadmore',
+      ...pagerState(),
     })),
   })
 
   // One pager per tab, so each pages and recovers on its own.
   const pagers = state.tabs.map((tab) =>
-    createPager<MerchantOrder>({
+    createPager({
       state: tab,
-      append: (rows) => tab.orders.push(...rows),
+      rows: 'orders',
       fetch: async (pageNo) => {
         const reply = await app.ops.order.myOrderList({
           dto: { dataTesting: 2, type: 0, status: tab.status },
@@ -83,7 +78,6 @@ function create(app: AppContext, screen: ScreenHandle) {
 
     // Every show, coming back from a payment or a refund included, lists each tab afresh.
     async onShow() {
-      for (const tab of state.tabs) tab.orders = []
       await Promise.all(pagers.map((pager) => pager.first()))
     },
     onReachBottom: more,

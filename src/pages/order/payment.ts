@@ -14,9 +14,7 @@ export async function payOrders(
   screen: Pick<ScreenHandle, 'isTop'>,
   orderIds: ReadonlyArray<number | string>,
 ): Promise<boolean> {
-  const reply = await app.ops.pay
-    .appToPay({ orderMerchantInfoIdList: [...orderIds], payType: '1' })
-    .catch(() => false as const)
+  const reply = await app.ops.pay.appToPay({ orderMerchantInfoIdList: [...orderIds], payType: '1' })
   if (!reply) return false
   const paid = await app.platform.payment.pay('wxpay', reply.res)
   if (!paid) {

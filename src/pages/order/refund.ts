@@ -52,7 +52,7 @@ function create(app: AppContext, screen: ScreenHandle) {
 
     async onLoad(params: RouteParams) {
       state.id = decodeParam(params.id ?? '')
-      const reply = await app.ops.order.myOrderInfo({ id: state.id }).catch(() => false as const)
+      const reply = await app.ops.order.myOrderInfo({ id: state.id })
       if (reply && reply.res) state.info = reply.res
     },
     input(text: string) {
@@ -64,9 +64,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       const info = state.info
       if (!info || busy) return
       busy = true
-      const reply = await app.ops.pay
-        .refund({ chargebackReason: state.reason, orderMerchantInfoId: info.id })
-        .catch(() => false as const)
+      const reply = await app.ops.pay.refund({ chargebackReason: state.reason, orderMerchantInfoId: info.id })
       if (!reply) {
         busy = false
         return

@@ -77,9 +77,7 @@ function create(app: AppContext) {
     const mine = ++listing
     state.cartList = []
     if (state.userId === '') return
-    const reply = await ops
-      .cartLists({ dto: { createId: state.userId, status: 0 } })
-      .catch(() => false as const)
+    const reply = await ops.cartLists({ dto: { createId: state.userId, status: 0 } })
     if (!reply || mine !== listing || !Array.isArray(reply.res?.rows)) return
     state.cartList.push(...reply.res.rows.map((row) => toCartItem(row, mediaBase)))
   }
@@ -130,7 +128,7 @@ function create(app: AppContext) {
       if (!Number.isFinite(wanted)) return
       const num = Math.min(NUM_MAX, Math.max(NUM_MIN, wanted))
       item.num = num
-      void ops.cartUpdate({ id: item.id, num }).catch(() => false)
+      void ops.cartUpdate({ id: item.id, num })
     },
 
     /** Revealing one item's delete button hides every other. */
@@ -145,7 +143,7 @@ function create(app: AppContext) {
       if (deleting.has(item.id)) return false
       deleting.add(item.id)
       try {
-        const reply = await ops.DeleteCart({ id: item.id }).catch(() => false as const)
+        const reply = await ops.DeleteCart({ id: item.id })
         if (!reply) return false
         const at = state.cartList.findIndex((i) => i.id === item.id)
         if (at >= 0) state.cartList.splice(at, 1)
@@ -161,7 +159,7 @@ function create(app: AppContext) {
       state.isLoading = true
       const items = selected().map((item) => ({ ...item }))
       const lines: ChargeLine[] = items.map(({ num, productId }) => ({ num, productId }))
-      const reply = await ops.settleAccounts(lines).catch(() => false as const)
+      const reply = await ops.settleAccounts(lines)
       state.isLoading = false
       if (!reply) return false
       return navigator.push(

@@ -95,7 +95,7 @@ function create(app: AppContext, screen: ScreenHandle) {
   }
 
   async function loadInfo(id: string) {
-    const reply = await ops.commodityInfo({ id }).catch(() => false as const)
+    const reply = await ops.commodityInfo({ id })
     if (!reply || !reply.res) return
     state.html = reply.res.content ?? ''
     state.productInfo = reply.res
@@ -103,7 +103,7 @@ function create(app: AppContext, screen: ScreenHandle) {
   }
 
   async function loadVariants(id: string) {
-    const reply = await ops.productByPk({ id }).catch(() => false as const)
+    const reply = await ops.productByPk({ id })
     if (!reply || !Array.isArray(reply.res)) return
     for (const v of reply.res) {
       state.chooser.groups[0]?.values.push(v.name)
@@ -123,9 +123,12 @@ function create(app: AppContext, screen: ScreenHandle) {
   }
 
   async function addToCart(variant: SkuVariant, num: number): Promise<boolean> {
-    const reply = await ops
-      .cartSave({ productId: variant.id, num, status: 0, promoteInformationInfoId: state.promoteId })
-      .catch(() => false as const)
+    const reply = await ops.cartSave({
+      productId: variant.id,
+      num,
+      status: 0,
+      promoteInformationInfoId: state.promoteId,
+    })
     if (!reply) return false
     state.skuIsShow = false
     toastThen(feedback, screen, TEXTS.added, () => navigator.selectTab(CART), {
@@ -136,7 +139,7 @@ function create(app: AppContext, screen: ScreenHandle) {
   }
 
   async function buyNow(variant: SkuVariant, num: number): Promise<boolean> {
-    const reply = await ops.settleAccounts([{ num, productId: variant.id }]).catch(() => false as const)
+    const reply = await ops.settleAccounts([{ num, productId: variant.id }])
     if (!reply) return false
     const list = [
       {

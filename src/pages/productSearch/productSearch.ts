@@ -3,7 +3,7 @@ import type { ProductRow } from '../../../contract/catalogue.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { RouteParams } from '../../frame/screen.ts'
 import { buildAddress, decodeParam } from '../../lib/address.ts'
-import { createPager, PAGE_SIZE, type LoadStatus } from '../../lib/pager.ts'
+import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
 
 const DETAIL = 'pages/productSearch/productInfo'
 
@@ -40,16 +40,14 @@ function create(app: AppContext) {
     value2: 2,
     sortTitle: textOf(SORT_OPTIONS, 1),
     appointmentTitle: textOf(APPOINTMENT_OPTIONS, 2),
-    pageNo: 1,
+    ...pagerState(),
     pageSize: PAGE_SIZE,
-    totalPage: 0,
     flowList: [] as ProductRow[],
-    loadStatus: 'loadmore' as LoadStatus,
   })
 
-  const pager = createPager<ProductRow>({
+  const pager = createPager({
     state,
-    append: (rows) => state.flowList.push(...rows),
+    rows: 'flowList',
     fetch: (pageNo) => {
       const order = SORT_OPTIONS.find((o) => o.value === state.value1) ?? SORT_OPTIONS[0]!
       return app.ops.product.commodityList({
@@ -70,10 +68,7 @@ function create(app: AppContext) {
     },
   })
 
-  function restart() {
-    state.flowList = []
-    return pager.first()
-  }
+  const restart = () => pager.first()
 
   return {
     state,

@@ -14,9 +14,11 @@ function create(app: AppContext) {
   })
 
   async function load() {
-    const res = await ops
-      .getUserInfo({ clientId: '', clientType: String(app.session.get('system')), id: state.userId })
-      .catch(() => false as const)
+    const res = await ops.getUserInfo({
+      clientId: '',
+      clientType: String(app.session.get('system')),
+      id: state.userId,
+    })
     if (!res || !res.res) return
     app.feedback.hideLoading()
     state.userInfo = res.res
@@ -42,7 +44,7 @@ function create(app: AppContext) {
     /** The picker keeps the choice even when refused; the next show reloads the stored one. */
     async changeSex(index: number) {
       state.selector = index
-      const res = await ops.update({ sex: index, id: state.userId }).catch(() => false as const)
+      const res = await ops.update({ sex: index, id: state.userId })
       if (res) app.feedback.toast('修改成功', { duration: 1000 })
     },
   }

@@ -192,12 +192,10 @@ function create(app: AppContext, screen: ScreenHandle) {
       feedback.hideLoading()
       state.change = false
       // A refusal or no answer has been reported by the client; the picked picture stays on show.
-      const uploaded = await app.client.uploadFile(file).catch(() => false as const)
+      const uploaded = await app.client.uploadFile(file)
       if (!uploaded) return
       state.userAvatar = uploaded.fileFullPath
-      const reply = await app.ops.appUser
-        .update({ id: state.userId, avatar: uploaded.filePath })
-        .catch(() => false as const)
+      const reply = await app.ops.appUser.update({ id: state.userId, avatar: uploaded.filePath })
       if (reply && reply.code === 0) {
         toastThen(feedback, screen, TEXTS.updated, () => {
           void app.navigator.back()

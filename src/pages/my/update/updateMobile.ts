@@ -64,9 +64,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       if (!isMobileNumber(state.newPhone)) return plain('请输入正确的手机号码')
       if (state.newPhone === state.initmobile) return plain('当前手机号与绑定手机号一致')
       sending = true
-      const res = await ops
-        .sengMsg({ mobile: state.newPhone, type: 'updateMobile' })
-        .catch(() => false as const)
+      const res = await ops.sengMsg({ mobile: state.newPhone, type: 'updateMobile' })
       sending = false
       // No countdown for a screen that closed while the code was being sent.
       if (!res || closed) return
@@ -81,9 +79,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       if (state.Msg === '') return plain('请输入验证码')
       submitting = true
       app.feedback.showLoading('')
-      const res = await ops
-        .updateUserInfo({ id: state.userId, mobile: state.newPhone, smsCode: state.Msg })
-        .catch(() => false as const)
+      const res = await ops.updateUserInfo({ id: state.userId, mobile: state.newPhone, smsCode: state.Msg })
       if (!res) {
         submitting = false
         return

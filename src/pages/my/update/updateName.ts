@@ -35,9 +35,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       if (state.show || saving) return
       saving = true
       app.feedback.showLoading('')
-      const res = await app.ops.appUser
-        .update({ id: state.userId, name: state.initName })
-        .catch(() => false as const)
+      const res = await app.ops.appUser.update({ id: state.userId, name: state.initName })
       if (res && res.code === 0) {
         app.feedback.hideLoading()
         toastThen(app.feedback, screen, '修改成功', () => app.navigator.back(), { duration: 1500 })
