@@ -2,8 +2,14 @@ import { createServiceClient, type ServiceClient } from './config/serviceClient.
 import type { Settings } from './config/settings.ts'
 import { createFeedback, type Feedback } from './frame/feedback.ts'
 import { createNavigator, type Navigator, type ScreenOpener } from './frame/navigator.ts'
-import { defineScreen as defineFrameScreen, type ScreenFactory } from './frame/screen.ts'
-import { frameSettings } from './frame/screenRegistry.ts'
+import { decodeRouteParams, type ParamsOf } from './frame/routes.ts'
+import {
+  defineScreen as defineFrameScreen,
+  type RouteParams,
+  type ScreenHandle,
+  type ScreenModel,
+} from './frame/screen.ts'
+import { frameSettings, type RouteName } from './frame/screenRegistry.ts'
 import { createSessionStore, type SessionStore } from './frame/session.ts'
 import type { CredentialStore, Platform } from './platform/index.ts'
 import { bindServices, type Services } from './services/index.ts'
@@ -20,8 +26,21 @@ export interface AppContext {
   platform: Platform
 }
 
-export const defineScreen = (route: string, create: ScreenFactory<AppContext>) =>
-  defineFrameScreen(route, create)
+/**
+ * A screen of a declared route. Its model's `onLoad` receives the route's parameters decoded as the
+ * route table declares them, never the raw text of the address.
+ */
+export function defineScreen<Route extends RouteName>(
+  route: Route,
+  create: (app: AppContext, screen: ScreenHandle<Route>) => ScreenModel<ParamsOf<Route>>,
+) {
+  return defineFrameScreen<AppContext>(route, (app, screen) => {
+    const model = create(app, screen as ScreenHandle<Route>)
+    const onLoad = model.onLoad?.bind(model)
+    if (!onLoad) return model as ScreenModel
+    return Object.assign(model, { onLoad: (raw: RouteParams) => onLoad(decodeRouteParams(route, raw)) })
+  })
+}
 
 /** Wires the app over a platform; `open` turns a route into its model and view. */
 export function createAppContext(

@@ -3,6 +3,7 @@ import { fakeHistory } from '../../test/fakes.ts'
 import { createNavigator, type ScreenOpener } from './navigator.ts'
 import type { ScreenHandle, ScreenModel } from './screen.ts'
 import { screenRegistry, tabBar } from './screenRegistry.ts'
+import type { Address } from './navigator.ts'
 
 const HOME = 'pages/index/index'
 const MENU = 'pages/mallMenu/mallMenu'
@@ -141,14 +142,17 @@ describe('navigator', () => {
 
   describe('refuses without moving', () => {
     it.each([
-      ['push to an unknown route', (n: ReturnType<typeof setup>['nav']) => n.push('pages/nowhere/none')],
+      [
+        'push to an unknown route',
+        (n: ReturnType<typeof setup>['nav']) => n.push('pages/nowhere/none' as Address),
+      ],
       [
         'redirect to an unknown route',
-        (n: ReturnType<typeof setup>['nav']) => n.redirect('pages/nowhere/none'),
+        (n: ReturnType<typeof setup>['nav']) => n.redirect('pages/nowhere/none' as Address),
       ],
       [
         'relaunch to an unknown route',
-        (n: ReturnType<typeof setup>['nav']) => n.relaunch('pages/nowhere/none'),
+        (n: ReturnType<typeof setup>['nav']) => n.relaunch('pages/nowhere/none' as Address),
       ],
       ['selectTab to a route that is no tab', (n: ReturnType<typeof setup>['nav']) => n.selectTab(SEARCH)],
     ])('%s', async (_, move) => {
@@ -207,6 +211,29 @@ describe('navigator', () => {
     expect(nav.stack[1]?.chrome.title).toBe('新标题')
     expect(handles[0]!.opener()).toBeUndefined()
     expect([list.isTop(), handles[1]!.isTop()]).toEqual([true, false])
+  })
+
+  it('hands a result back to the opener once, and nothing when the screen closes without one', async () => {
+    const { nav, handles, routes } = setup()
+    await nav.start()
+    const LIST = 'pages/address/addressList'
+    const entry = { id: 3, name: '张三' } as unknown as Parameters<ScreenHandle<typeof LIST>['finish']>[0]
+    const chosen = nav.pushForResult(LIST, { class: 'select' })
+    await vi.waitFor(() => expect(routes()).toEqual([HOME, LIST]))
+    expect(nav.top()!.address).toBe(`${LIST}?class=select`)
+    await (handles.at(-1) as ScreenHandle<typeof LIST>).finish(entry)
+    await expect(chosen).resolves.toBe(entry)
+    expect(routes()).toEqual([HOME])
+
+    const dropped = nav.pushForResult(LIST)
+    await vi.waitFor(() => expect(routes()).toEqual([HOME, LIST]))
+    await nav.back()
+    await expect(dropped).resolves.toBeUndefined()
+    // A plain push that finishes hands nothing to anyone and still closes.
+    await nav.push(LIST)
+    await (handles.at(-1) as ScreenHandle<typeof LIST>).finish(entry)
+    expect(routes()).toEqual([HOME])
+    await expect(nav.pushForResult('pages/nowhere' as typeof LIST)).resolves.toBeUndefined()
   })
 
   it('shows the top screen again when the app returns to the front', async () => {

@@ -1,8 +1,9 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { ScreenHistory } from '../platform/index.ts'
 import { parseAddress } from '../lib/address.ts'
+import { routeAddress, type ParamsInput, type RouteResults } from './routes.ts'
 import type { RouteParams, ScreenHandle, ScreenModel } from './screen.ts'
-import { appIdentity, windowSettings, type WindowSettings } from './screenRegistry.ts'
+import { appIdentity, windowSettings, type RouteName, type WindowSettings } from './screenRegistry.ts'
 
 /** One open screen. Tab screens stay alive in the pool until a relaunch. */
 export interface ScreenInstance {
@@ -24,11 +25,25 @@ export type ScreenOpener = (
   handle: ScreenHandle,
 ) => Promise<{ model: ScreenModel; view: unknown }>
 
+/** A route, or a route with its query already written (an address kept from elsewhere). */
+export type Address = RouteName | `${RouteName}?${string}`
+
 export interface Navigator {
-  /** Resolve false when the move failed (unknown route, not a tab, nothing to go back to). */
-  push(address: string): Promise<boolean>
-  redirect(address: string): Promise<boolean>
-  relaunch(address: string): Promise<boolean>
+  /**
+   * Resolve false when the move failed (unknown route, not a tab, nothing to go back to). Given
+   * parameters, each is encoded in the form its route declares.
+   */
+  push<Route extends Address>(route: Route, params?: ParamsInput<Route>): Promise<boolean>
+  redirect<Route extends Address>(route: Route, params?: ParamsInput<Route>): Promise<boolean>
+  relaunch<Route extends Address>(route: Route, params?: ParamsInput<Route>): Promise<boolean>
+  /**
+   * Opens a screen that hands something back: resolves, once that screen is closed, to what it
+   * passed to `finish`, or undefined when it closed without a result (or did not open).
+   */
+  pushForResult<Route extends keyof RouteResults>(
+    route: Route | `${Route}?${string}`,
+    params?: ParamsInput<Route>,
+  ): Promise<RouteResults[Route] | undefined>
   selectTab(route: string): Promise<boolean>
   back(count?: number): Promise<boolean>
   /** Opens the app at the address it was started with. */
@@ -45,11 +60,18 @@ export interface Navigator {
   appHidden(): void
 }
 
+/** A bare route with parameters is encoded; an address as given is taken as it stands. */
+const addressOf = (route: Address, params: object | undefined): string =>
+  params === undefined ? route : routeAddress(route as RouteName, params)
+
 export function createNavigator(open: ScreenOpener, history: ScreenHistory): Navigator {
   const stack = shallowReactive<ScreenInstance[]>([])
   const tabs = new Map<string, ScreenInstance>()
   const alive = shallowReactive<ScreenInstance[]>([])
   let nextKey = 1
+  // Screens opened for a result, by their chrome (the one object a handle and its instance share).
+  const waiting = new Map<object, (result: unknown) => void>()
+  const results = new Map<object, unknown>()
   // Moves run one after another, so a quick second tap cannot interleave with a screen still loading.
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -57,6 +79,14 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     const run = queue.then(move)
     queue = run.catch(() => undefined)
     return run
+  }
+
+  function unload(instance: ScreenInstance) {
+    instance.model.onUnload?.()
+    const resolve = waiting.get(instance.chrome)
+    waiting.delete(instance.chrome)
+    resolve?.(results.get(instance.chrome))
+    results.delete(instance.chrome)
   }
 
   function settle(shown: ScreenInstance | undefined) {
@@ -84,6 +114,10 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
         return at > 0 ? stack[at - 1]?.model : undefined
       },
       isTop: () => stack.at(-1)?.chrome === chrome,
+      finish: (result) => {
+        if (waiting.has(chrome)) results.set(chrome, result)
+        return navigator.back()
+      },
     }
     let opened: Awaited<ReturnType<ScreenOpener>>
     try {
@@ -110,7 +144,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
   function leave(instance: ScreenInstance | undefined) {
     if (!instance) return
     if (tabs.get(instance.route) === instance) instance.model.onHide?.()
-    else instance.model.onUnload?.()
+    else unload(instance)
   }
 
   async function showTab(route: string): Promise<boolean> {
@@ -121,7 +155,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     tabs.set(route, instance)
     const closed = stack.splice(0)
     leave(closed.pop())
-    for (const s of closed) if (tabs.get(s.route) !== s) s.model.onUnload?.()
+    for (const s of closed) if (tabs.get(s.route) !== s) unload(s)
     stack.push(instance)
     settle(instance)
     return true
@@ -145,16 +179,28 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     alive,
     top: () => stack.at(-1),
 
-    push: (address) => serial(() => openOnTop(address, false)),
-    redirect: (address) => serial(() => openOnTop(address, true)),
+    push: (route, params) => serial(() => openOnTop(addressOf(route, params), false)),
+    redirect: (route, params) => serial(() => openOnTop(addressOf(route, params), true)),
 
-    relaunch: (address) =>
+    pushForResult: (route, params) =>
+      new Promise((resolve) => {
+        void serial(async () => {
+          const opened = await openOnTop(addressOf(route, params), false)
+          const top = stack.at(-1)
+          if (opened && top) waiting.set(top.chrome, resolve as (result: unknown) => void)
+          else resolve(undefined)
+          return opened
+        })
+      }),
+
+    relaunch: (route, params) =>
       serial(async () => {
+        const address = addressOf(route, params)
         const settings = windowSettings(parseAddress(address).route)
         if (!settings) return false
         const instance = await create(address)
         if (!instance) return false
-        for (const s of new Set([...stack, ...tabs.values()])) s.model.onUnload?.()
+        for (const s of new Set([...stack, ...tabs.values()])) unload(s)
         stack.splice(0)
         tabs.clear()
         if (settings.tab !== null) tabs.set(settings.route, instance)
@@ -179,7 +225,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       const address = history.initialAddress()
       const settings = windowSettings(parseAddress(address).route)
       await navigator.selectTab(settings?.tab != null ? settings.route : appIdentity.entryRoute)
-      if (settings && settings.tab === null) await navigator.push(address)
+      if (settings && settings.tab === null) await navigator.push(address as Address)
     },
 
     reachBottom: () => stack.at(-1)?.model.onReachBottom?.(),

@@ -1,12 +1,13 @@
+import type { ResultOf } from './routes.ts'
 import type { WindowSettings } from './screenRegistry.ts'
 
 /** Route parameters as text, exactly as they stood in the address. */
 export type RouteParams = Readonly<Record<string, string>>
 
 /** What a screen model offers the navigator; every handler is optional. */
-export interface ScreenModel {
+export interface ScreenModel<Params = RouteParams> {
   state?: object
-  onLoad?(params: RouteParams): void | Promise<void>
+  onLoad?(params: Params): void | Promise<void>
   onShow?(): void
   onHide?(): void
   onUnload?(): void
@@ -15,7 +16,7 @@ export interface ScreenModel {
 }
 
 /** A screen's view of itself and its place in the stack. */
-export interface ScreenHandle {
+export interface ScreenHandle<Route = string> {
   readonly route: string
   readonly params: RouteParams
   readonly settings: WindowSettings
@@ -24,6 +25,8 @@ export interface ScreenHandle {
   opener(): ScreenModel | undefined
   /** This screen is the one showing: a delayed step of a screen the user has left must not run. */
   isTop(): boolean
+  /** Hands a result to the screen that opened this one with `pushForResult`, and closes. */
+  finish(result: ResultOf<Route>): Promise<boolean>
 }
 
 export type ScreenFactory<Context> = (app: Context, screen: ScreenHandle) => ScreenModel

@@ -70,22 +70,23 @@ export const tabBar = {
   ],
 } as const
 
-type Declared = Pick<WindowSettings, 'route' | 'title' | 'bar'> & Partial<WindowSettings>
+type Declared<Route extends string = string> = Pick<WindowSettings, 'title' | 'bar'> &
+  Partial<WindowSettings> & { route: Route }
 
 const white = '#FFFFFF'
-const sys = (route: string, title: string, more: Partial<WindowSettings> = {}): Declared => ({
-  route,
+const sys = <R extends string>(route: R, title: string, more: Partial<WindowSettings> = {}): Declared<R> => ({
   title,
   bar: 'system',
   ...more,
-})
-const own = (route: string, more: Partial<WindowSettings> = {}): Declared => ({
   route,
+})
+const own = <R extends string>(route: R, more: Partial<WindowSettings> = {}): Declared<R> => ({
   title: null,
   bar: 'own',
   ...more,
+  route,
 })
-const tab = (route: string, title: string): Declared => ({
+const tab = <R extends string>(route: R, title: string): Declared<R> => ({
   route,
   title,
   bar: 'system',
@@ -94,7 +95,7 @@ const tab = (route: string, title: string): Declared => ({
 })
 const dark = { statusBarText: 'dark' } as const
 
-const declared: Declared[] = [
+const declared = [
   tab('pages/index/index', '首页'),
   own('pages/home/login'),
   own('pages/home/register'),
@@ -167,12 +168,17 @@ const defaults: Omit<WindowSettings, 'route' | 'title' | 'bar'> = {
   quit: false,
 }
 
+/** Every route of the app; a route outside this list opens nothing. */
+export type RouteName = (typeof declared)[number]['route']
+
 /** Every screen in registration order; the first is the entry screen. */
 export const screenRegistry: readonly WindowSettings[] = declared.map((d) =>
   Object.freeze({ ...defaults, ...d, titleShown: d.titleShown ?? d.title !== null }),
 )
 
 const byRoute = new Map(screenRegistry.map((s) => [s.route, s]))
+
+export const isRouteName = (route: string): route is RouteName => byRoute.has(route)
 
 export function windowSettings(route: string): WindowSettings | undefined {
   return byRoute.get(route)

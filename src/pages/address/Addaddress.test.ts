@@ -6,6 +6,7 @@ import type { StoredValue } from '../../platform/index.ts'
 import { buildAddress } from '../../lib/address.ts'
 import { buildRegionTree, regionColumns } from '../../lib/regions.ts'
 import type { AddAddressModel } from './Addaddress.ts'
+import type { Address } from '../../frame/navigator.ts'
 
 const FORM = 'pages/address/Addaddress'
 const SAVE = '/api/appUserAddress/save'
@@ -40,7 +41,7 @@ async function open(
   const test = createTestApp({ transport, stored: { userId: 7, userType: 'app', ...session } })
   await test.app.navigator.start()
   await test.app.navigator.push('pages/address/addressList')
-  await test.app.navigator.push(address)
+  await test.app.navigator.push(address as Address)
   const saved = (path: string) => transport.sent.filter((s) => new URL(s.url).pathname === path).map(payload)
   const screen = test.app.navigator.top()!
   return { ...test, saved, screen, model: screen.model as AddAddressModel }

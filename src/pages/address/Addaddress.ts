@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { AppUserAddress } from '../../../contract/appUserAddress.ts'
-import { decodeParam } from '../../lib/address.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
-import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
 import { isMobileNumber } from '../../lib/mobile.ts'
+import type { ParamsOf } from '../../frame/routes.ts'
 import {
   buildRegionTree,
   regionColumns,
@@ -23,13 +23,8 @@ export interface AddressFields {
   address: string
 }
 
-function parseEntry(text: string): Partial<AppUserAddress> | undefined {
-  try {
-    const value: unknown = JSON.parse(decodeParam(text))
-    return value && typeof value === 'object' ? (value as Partial<AppUserAddress>) : undefined
-  } catch {
-    return undefined
-  }
+function parseEntry(value: unknown): Partial<AppUserAddress> | undefined {
+  return value && typeof value === 'object' ? (value as Partial<AppUserAddress>) : undefined
 }
 
 // The region table is large: it is fetched with the form, never with the rest of the app.
@@ -100,9 +95,9 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   return {
     state,
-    async onLoad(params: RouteParams) {
-      if (params.type !== undefined) state.type = decodeParam(params.type)
-      const entry = params.patientInfo ? parseEntry(params.patientInfo) : undefined
+    async onLoad(params: ParamsOf<'pages/address/Addaddress'>) {
+      if (params.type !== undefined) state.type = params.type
+      const entry = parseEntry(params.patientInfo)
       if (entry) {
         state.userinfo = entry
         state.selector = typeof entry.sex === 'number' ? entry.sex : 0

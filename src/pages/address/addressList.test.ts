@@ -29,7 +29,12 @@ const entry = (id: number, name: string) => ({
 })
 const book = [entry(1, '张三'), entry(2, '李四')]
 
-async function open(address: string, reply: unknown = { code: 0, msg: '', res: { rows: book, total: 2 } }) {
+type ListAddress = typeof LIST | `${typeof LIST}?${string}`
+
+async function open(
+  address: ListAddress,
+  reply: unknown = { code: 0, msg: '', res: { rows: book, total: 2 } },
+) {
   const transport = scriptedTransport((sent) =>
     json(new URL(sent.url).pathname === PAGE ? reply : { code: 1, msg: '未安排', res: null }),
   )
@@ -38,8 +43,10 @@ async function open(address: string, reply: unknown = { code: 0, msg: '', res: {
   // The order screen below stands in for whoever waits for an address.
   await test.app.navigator.push('pages/order/orderCreate')
   const waiting = reactive({ addressInfo: null as unknown })
-  Object.assign(test.app.navigator.top()!.model, { state: waiting })
-  await test.app.navigator.push(address)
+  void test.app.navigator.pushForResult(address).then((chosen) => {
+    if (chosen) waiting.addressInfo = chosen
+  })
+  await vi.waitFor(() => expect(test.app.navigator.top()!.route).toBe(LIST))
   await vi.advanceTimersByTimeAsync(0)
   const listings = () => transport.sent.filter((s) => new URL(s.url).pathname === PAGE)
   return { ...test, waiting, listings, model: test.app.navigator.top()!.model as AddressListModel }
@@ -79,15 +86,19 @@ describe('address list', () => {
     [`${LIST}?class=manage`, 'manage', '编辑'],
     [`${LIST}?class=select`, 'select', '选择地址'],
     [`${LIST}?class=%73elect`, 'select', '选择地址'],
-  ])('opened as %s is in mode %s and offers %s', async (address, lei, rightText) => {
-    const { model } = await open(address)
-    expect(model.state).toMatchObject({ lei, rightText })
-  })
+  ] as [ListAddress, string, string][])(
+    'opened as %s is in mode %s and offers %s',
+    async (address, lei, rightText) => {
+      const { model } = await open(address)
+      expect(model.state).toMatchObject({ lei, rightText })
+    },
+  )
 
   it('in selection mode hands the chosen entry to the screen below and closes', async () => {
     const { model, app, waiting } = await open(`${LIST}?class=select`)
     await model.choose(model.state.patients[1]!)
     expect(app.navigator.top()!.route).toBe('pages/order/orderCreate')
+    await vi.advanceTimersByTimeAsync(0)
     expect(waiting.addressInfo).toEqual(book[1])
   })
 

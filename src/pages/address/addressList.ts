@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
 import type { AppUserAddress } from '../../../contract/appUserAddress.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
 import { createPager, pagerState } from '../../lib/pager.ts'
-import { buildAddress, decodeParam } from '../../lib/address.ts'
+import type { ParamsOf } from '../../frame/routes.ts'
 
 const FORM = 'pages/address/Addaddress'
 
-function create(app: AppContext, screen: ScreenHandle) {
+function create(app: AppContext, screen: ScreenHandle<'pages/address/addressList'>) {
   const state = reactive({
-    /** "select" when the screen below waits for an address, otherwise the book is managed. */
+    /** "select" when the opener waits for an address, otherwise the book is managed. */
     lei: 'add',
     rightText: '编辑',
     name: '',
@@ -33,21 +33,19 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   return {
     state,
-    onLoad(params: RouteParams) {
-      state.lei = decodeParam(params.class ?? '') || 'add'
+    onLoad(params: ParamsOf<'pages/address/addressList'>) {
+      state.lei = params.class || 'add'
       state.rightText = state.lei === 'select' ? '选择地址' : '编辑'
     },
     // Reloaded on every show: the form may just have added or changed an entry.
     onShow: () => pager.first(),
     back: () => app.navigator.back(),
-    create: () => app.navigator.push(buildAddress(FORM, { type: 'add' })),
+    create: () => app.navigator.push(FORM, { type: 'add' }),
     choose(entry: AppUserAddress) {
       if (state.lei !== 'select') {
-        return app.navigator.push(buildAddress(FORM, { patientInfo: JSON.stringify(entry), type: 'update' }))
+        return app.navigator.push(FORM, { patientInfo: entry, type: 'update' })
       }
-      const below = screen.opener()?.state as { addressInfo?: AppUserAddress } | undefined
-      if (below) below.addressInfo = { ...entry }
-      return app.navigator.back()
+      return screen.finish({ ...entry })
     },
   }
 }

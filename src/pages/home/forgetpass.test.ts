@@ -3,6 +3,7 @@ import type { HttpRequest } from '../../platform/index.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport } from '../../../test/fakes.ts'
 import type { ResetModel } from './forgetpass.ts'
+import type { Address } from '../../frame/navigator.ts'
 
 type SentBody = HttpRequest & { body: string }
 
@@ -17,7 +18,7 @@ async function openReset(reply: (path: string) => unknown = () => ({ code: 0, ms
   const model = t.app.navigator.top()!.model as ResetModel
   const routes = () => t.app.navigator.stack.map((s) => s.route)
   // An unknown route never moves, so awaiting it waits for every move already queued.
-  const settled = () => t.app.navigator.push('pages/none')
+  const settled = () => t.app.navigator.push('pages/none' as Address)
   return { ...t, transport, model, routes, settled }
 }
 

@@ -3,6 +3,7 @@ import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport } from '../../../test/fakes.ts'
 import type { HttpRequest, StoredValue } from '../../platform/index.ts'
 import type { LoginModel } from './login.ts'
+import type { Address } from '../../frame/navigator.ts'
 
 type SentBody = HttpRequest & { body: string }
 
@@ -117,7 +118,7 @@ describe('login: submit', () => {
     const model = await t.open()
     const writes = vi.spyOn(t.store, 'write')
     await model.submit({ account: MOBILE, password: 'pw 1&2' })
-    await t.app.navigator.push('pages/none') // an unknown route never moves: it waits for the relaunch
+    await t.app.navigator.push('pages/none' as Address) // an unknown route never moves: it waits for the relaunch
 
     const request = t.transport.sent.at(-1) as SentBody
     expect([request.method, request.url]).toEqual(['POST', 'http://shop.test/oauth/token'])

@@ -3,6 +3,7 @@ import type { HttpRequest } from '../../platform/index.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { RegisterModel } from './register.ts'
+import type { Address } from '../../frame/navigator.ts'
 
 type SentBody = HttpRequest & { body: string }
 
@@ -18,7 +19,7 @@ async function openRegister(reply: (path: string) => unknown = () => ({ code: 0,
   const model = t.app.navigator.top()!.model as RegisterModel
   const routes = () => t.app.navigator.stack.map((s) => s.route)
   // An unknown route never moves, so awaiting it waits for every move already queued.
-  const settled = () => t.app.navigator.push('pages/none')
+  const settled = () => t.app.navigator.push('pages/none' as Address)
   return { ...t, transport, model, routes, settled }
 }
 

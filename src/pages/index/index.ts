@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { ProductRow, Tag } from '../../../contract/catalogue.ts'
 import type { Article } from '../../../contract/content.ts'
+import type { Address } from '../../frame/navigator.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { StoredRecord } from '../../platform/index.ts'
-import { buildAddress } from '../../lib/address.ts'
 import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
 
 /** Certification: under review, approved, rejected, never applied. */
@@ -19,7 +19,7 @@ export interface Tile {
   label: string
   picture: TilePicture
   /** The address the tile pushes. */
-  to: string
+  to: Address
 }
 
 /** The home tiles a visitor sees, in order. */
@@ -156,7 +156,7 @@ function create(app: AppContext) {
     },
 
     openProduct(product: { id: number | string }) {
-      return navigator.push(buildAddress('pages/productSearch/productInfo', { id: product.id }))
+      return navigator.push('pages/productSearch/productInfo', { id: product.id })
     },
 
     openSearch() {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { ProductTypeNode } from '../../../contract/catalogue.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import { buildAddress } from '../../lib/address.ts'
 
 const SEARCH = 'pages/productSearch/productSearch'
 /** A measurement that finds nothing laid out is tried again this much later. */
@@ -85,7 +84,7 @@ function create(app: AppContext) {
       if (!state.menuHeight || !state.menuItemHeight) await measure()
       state.scrollTop = centredOffset(index, state.menuItemHeight, state.menuHeight)
     },
-    openType: (type: ProductTypeNode) => app.navigator.push(buildAddress(SEARCH, { id: type.id })),
+    openType: (type: ProductTypeNode) => app.navigator.push(SEARCH, { id: type.id }),
   }
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { UserInfo } from '../../../contract/appUser.ts'
+import type { Address } from '../../frame/navigator.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { StoredRecord } from '../../platform/index.ts'
 
@@ -13,7 +14,7 @@ export interface MenuRow {
   title: string
   icon: MenuIcon
   /** Where the row goes; `tab` rows select a tab instead of opening a screen. */
-  route: string
+  route: Address
   tab?: true
 }
 

@@ -3,6 +3,7 @@ import type { HttpRequest } from '../../platform/index.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport } from '../../../test/fakes.ts'
 import type { PasswordModel } from './password.ts'
+import type { Address } from '../../frame/navigator.ts'
 
 type SentBody = HttpRequest & { body: string }
 
@@ -17,7 +18,7 @@ async function openPassword(answer: unknown = { code: 0, msg: '', res: null }) {
   await t.app.navigator.push('pages/my/password')
   const model = t.app.navigator.top()!.model as PasswordModel
   // An unknown route never moves, so awaiting it waits for every move already queued.
-  const settled = () => t.app.navigator.push('pages/none')
+  const settled = () => t.app.navigator.push('pages/none' as Address)
   return { ...t, transport, model, settled, routes: () => t.app.navigator.stack.map((s) => s.route) }
 }
 

@@ -5,6 +5,7 @@ import { buildAddress } from '../../lib/address.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
 import type { AddressListModel } from '../address/addressList.ts'
 import type { OrderCreateModel } from './orderCreate.ts'
+import type { Address } from '../../frame/navigator.ts'
 
 const ORDER = 'pages/order/orderCreate'
 const ORDER_LIST = 'pages/order/orderList'
@@ -66,7 +67,7 @@ async function open(address: string, { submit = (): HttpAnswer => ok([31, 32]) }
   })
   const test = createTestApp({ blank: ['pages/index/index', ORDER_LIST], transport, stored: { userId: 7 } })
   await test.app.navigator.start()
-  await test.app.navigator.push(address)
+  await test.app.navigator.push(address as Address)
   const model = test.app.navigator.top()!.model as OrderCreateModel
   const sentTo = (path: string) => transport.sent.filter((s) => pathOf(s) === path).map(bodyOf)
   const routes = () => test.app.navigator.stack.map((s) => s.route)
@@ -209,12 +210,14 @@ describe('order creation', () => {
   it('takes the address chosen in the address list and orders to it', async () => {
     const { model, app, sentTo } = await open(fromCart([cartItem(1, '1.00', 1)]))
     expect(model.hasAddress()).toBe(false)
-    await model.chooseAddress()
+    const choosing = model.chooseAddress()
+    await vi.waitFor(() => expect(app.navigator.top()!.model).not.toBe(model))
     const list = app.navigator.top()!
     expect(list.address).toBe('pages/address/addressList?class=select')
     await vi.advanceTimersByTimeAsync(0)
     const chooser = list.model as AddressListModel
     await chooser.choose(chooser.state.patients[1]!)
+    await choosing
     expect(app.navigator.top()!.model).toBe(model)
     expect(model.state.addressInfo).toMatchObject(entry)
     expect(model.hasAddress()).toBe(true)

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { AppUserAddress } from '../../../contract/appUserAddress.ts'
 import type { OrderLineRequest, SubmitOrderRequest } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
-import { buildAddress, decodeParam } from '../../lib/address.ts'
+import type { ParamsOf } from '../../frame/routes.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
 import { fenToYuan, linesFen, toFen } from '../../lib/money.ts'
 import { payOrders } from './payment.ts'
 
@@ -43,21 +43,11 @@ export interface OrderGoods {
 
 export type Amount = string | number
 
-/** A URI-encoded JSON parameter; undefined when absent or not JSON. */
-function decodeJson(text: string | undefined): unknown {
-  if (text === undefined) return undefined
-  try {
-    return JSON.parse(decodeParam(text))
-  } catch {
-    return undefined
-  }
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
-export function parseGoods(text: string | undefined): OrderGoods[] {
-  const list = decodeJson(text)
+/** The order lines the opener handed over; anything not shaped like them is left out. */
+function parseGoods(list: unknown): OrderGoods[] {
   if (!Array.isArray(list)) return []
   return list
     .filter(isRecord)
@@ -65,8 +55,7 @@ export function parseGoods(text: string | undefined): OrderGoods[] {
     .filter((line) => Number.isInteger(line.num) && line.num > 0)
 }
 
-export function parseCharges(text: string | undefined): { expressPrice: Amount; processPrice: Amount } {
-  const charges = decodeJson(text)
+function parseCharges(charges: unknown): { expressPrice: Amount; processPrice: Amount } {
   const amount = (value: unknown): Amount =>
     typeof value === 'string' || typeof value === 'number' ? value : 0
   if (!isRecord(charges)) return { expressPrice: 0, processPrice: 0 }
@@ -121,11 +110,10 @@ function create(app: AppContext, screen: ScreenHandle) {
     state,
     texts: TEXTS,
 
-    onLoad(params: RouteParams) {
+    onLoad(params: ParamsOf<'pages/order/orderCreate'>) {
       state.goods = parseGoods(params.list)
       Object.assign(state, parseCharges(params.price))
-      state.type = decodeParam(params.type ?? '') === '1' ? '1' : 0
-      // Taken as it stood in the address, as the product page sent it.
+      state.type = params.type === '1' ? '1' : 0
       state.promoteId = params.promoteId ?? null
       state.totalPrices = fenToYuan(subtotalFen())
     },
@@ -139,7 +127,10 @@ function create(app: AppContext, screen: ScreenHandle) {
     lineCount: () => state.goods.length,
     hasAddress,
 
-    chooseAddress: () => app.navigator.push(buildAddress(ADDRESS_LIST, { class: 'select' })),
+    async chooseAddress() {
+      const chosen = await app.navigator.pushForResult(ADDRESS_LIST, { class: 'select' })
+      if (chosen) state.addressInfo = { ...chosen }
+    },
 
     async submit(): Promise<boolean> {
       if (state.submitBtnLoading || sending) return false

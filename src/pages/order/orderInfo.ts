@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import type { RouteParams } from '../../frame/screen.ts'
-import { decodeParam } from '../../lib/address.ts'
 import { arrivalText, pieceCount, receiverText, zeroRows } from './orderTexts.ts'
+import type { ParamsOf } from '../../frame/routes.ts'
 
 export const TEXTS = {
   processTotal: '加工费: ￥',
@@ -35,8 +34,8 @@ function create(app: AppContext) {
     arrivalText,
     zeroRows,
 
-    async onLoad(params: RouteParams) {
-      state.id = decodeParam(params.id ?? '')
+    async onLoad(params: ParamsOf<'pages/order/orderInfo'>) {
+      state.id = params.id ?? ''
       const reply = await app.ops.order.myOrderInfo({ id: state.id })
       const info = reply && reply.res
       if (!info) return

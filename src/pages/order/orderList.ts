@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { MerchantOrder } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
-import { buildAddress } from '../../lib/address.ts'
 import { createPager, PAGE_SIZE, pagerState, type PagerState } from '../../lib/pager.ts'
 import { payOrders } from './payment.ts'
 import { cardFace, ORDER_TABS, pieceCount, type OrderTab } from './orderTexts.ts'
@@ -86,9 +85,9 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.tabIndex = index
     },
 
-    open: (order: MerchantOrder) => navigator.push(buildAddress(DETAIL, { id: order.id })),
+    open: (order: MerchantOrder) => navigator.push(DETAIL, { id: order.id }),
     pay: (order: MerchantOrder) => payOrders(app, screen, [order.id]),
-    refund: (order: MerchantOrder) => navigator.push(buildAddress(REFUND, { id: order.id })),
+    refund: (order: MerchantOrder) => navigator.push(REFUND, { id: order.id }),
     browse: () => navigator.push(BROWSE),
   }
 }

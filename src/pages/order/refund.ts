@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
-import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
-import { decodeParam } from '../../lib/address.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
 import { pieceCount, receiverText } from './orderTexts.ts'
+import type { ParamsOf } from '../../frame/routes.ts'
 
 export const TEXTS = {
   reasonTitle: '退款原因',
@@ -50,8 +50,8 @@ function create(app: AppContext, screen: ScreenHandle) {
       return first ? receiverText(first) : null
     },
 
-    async onLoad(params: RouteParams) {
-      state.id = decodeParam(params.id ?? '')
+    async onLoad(params: ParamsOf<'pages/order/refund'>) {
+      state.id = params.id ?? ''
       const reply = await app.ops.order.myOrderInfo({ id: state.id })
       if (reply && reply.res) state.info = reply.res
     },

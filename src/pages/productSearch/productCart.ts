@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { CartRow, ChargeLine } from '../../../contract/catalogue.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import { buildAddress } from '../../lib/address.ts'
 import { fenToYuan, linesFen } from '../../lib/money.ts'
 
 export const TEXTS = {
@@ -103,7 +102,7 @@ function create(app: AppContext) {
     settleDisabled: () => selected().length < 1 || state.isLoading,
 
     signIn: () => navigator.push(LOGIN),
-    open: (item: CartItem) => navigator.push(buildAddress(INFO, { id: item.productId })),
+    open: (item: CartItem) => navigator.push(INFO, { id: item.productId }),
 
     /** An item's box reported a change; the select-all box catches up a moment later. */
     check(item: CartItem, checked: boolean) {
@@ -162,9 +161,7 @@ function create(app: AppContext) {
       const reply = await ops.settleAccounts(lines)
       state.isLoading = false
       if (!reply) return false
-      return navigator.push(
-        buildAddress(ORDER, { list: JSON.stringify(items), price: JSON.stringify(reply.res), type: '1' }),
-      )
+      return navigator.push(ORDER, { list: items, price: reply.res, type: '1' })
     },
   }
 }

@@ -4,6 +4,7 @@ import { createTestApp } from '../../../test/harness.ts'
 import { buildAddress } from '../../lib/address.ts'
 import type { HttpAnswer, StoredValue } from '../../platform/index.ts'
 import { barOpacity, type ProductInfoModel } from './productInfo.ts'
+import type { Address } from '../../frame/navigator.ts'
 
 const SCREEN = 'pages/productSearch/productInfo'
 const INFO = '/api/productInfo/newGetByPk'
@@ -75,7 +76,7 @@ async function open({
   const test = createTestApp({ transport, stored })
   const { navigator } = test.app
   const openProduct = async (query: Record<string, string>) => {
-    await navigator.push(buildAddress(SCREEN, query))
+    await navigator.push(buildAddress(SCREEN, query) as Address)
     await flush()
     return navigator.top()!.model as ProductInfoModel
   }
@@ -99,7 +100,7 @@ describe('product detail', () => {
           ),
       )
       const { app } = createTestApp({ transport, stored: { userId: 7 } })
-      await app.navigator.push(buildAddress(SCREEN, { id: '12' }))
+      await app.navigator.push(buildAddress(SCREEN, { id: '12' }) as Address)
       await flush()
       expect(transport.sent.map(pathOf).sort()).toEqual([VARIANTS, INFO].sort())
       expect(transport.sent.map(bodyOf)).toEqual([{ id: '12' }, { id: '12' }])

@@ -9,8 +9,8 @@ import {
 } from '../../components/sku-chooser/sku.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
-import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
-import { buildAddress, decodeParam } from '../../lib/address.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
+import type { ParamsOf } from '../../frame/routes.ts'
 
 export const TEXTS = {
   title: '商品详情',
@@ -154,10 +154,8 @@ function create(app: AppContext, screen: ScreenHandle) {
       },
     ]
     state.skuIsShow = false
-    // The promoter id travels as it came in, as the order screen reads it.
-    return navigator.push(
-      `${buildAddress(ORDER, { list: JSON.stringify(list), price: JSON.stringify(reply.res) })}&promoteId=${state.promoteId}`,
-    )
+    // The promoter id travels on to the order screen even when empty, as the order reads it.
+    return navigator.push(ORDER, { list, price: reply.res, promoteId: state.promoteId })
   }
 
   const model = {
@@ -165,10 +163,10 @@ function create(app: AppContext, screen: ScreenHandle) {
     texts: TEXTS,
     share: createShareButtons(app),
 
-    onLoad(params: RouteParams) {
+    onLoad(params: ParamsOf<'pages/productSearch/productInfo'>) {
       state.userId = session.get('userId')
       mediaBase = app.settings.DOMAIN_URL
-      state.id = decodeParam(params.id ?? '')
+      state.id = params.id ?? ''
       state.promoteId = params.promoteId ?? ''
       state.statusBarHeight = platform.device.statusBarHeight()
       state.list = []
@@ -205,8 +203,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     closeChooser() {
       state.skuIsShow = false
     },
-    book: () =>
-      member(() => navigator.push(buildAddress(QUESTIONNAIRE, { id: state.id, promoteId: state.promoteId }))),
+    book: () => member(() => navigator.push(QUESTIONNAIRE, { id: state.id, promoteId: state.promoteId })),
 
     /** The chooser's report: the variant's own id is what is carted or ordered. */
     choose: (choice: SkuChoice) =>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { ProductSearchModel } from './productSearch.ts'
+import type { Address } from '../../frame/navigator.ts'
 
 const SEARCH = 'pages/productSearch/productSearch'
 const LIST = '/api/productInfo/pageList'
@@ -28,7 +29,7 @@ async function open(address: string, { total = 25, stored = {} } = {}) {
     return json({ code: 0, msg: '', res: { rows, total } })
   })
   const test = createTestApp({ transport, stored })
-  await test.app.navigator.push(address)
+  await test.app.navigator.push(address as Address)
   await vi.advanceTimersByTimeAsync(0)
   const listings = () => transport.sent.filter((s) => new URL(s.url).pathname === LIST).map(body)
   const last = () => listings().at(-1)!

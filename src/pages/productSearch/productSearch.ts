@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { ProductRow } from '../../../contract/catalogue.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import type { RouteParams } from '../../frame/screen.ts'
-import { buildAddress, decodeParam } from '../../lib/address.ts'
 import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
+import type { ParamsOf } from '../../frame/routes.ts'
 
 const DETAIL = 'pages/productSearch/productInfo'
 
@@ -74,8 +73,8 @@ function create(app: AppContext) {
     state,
     sortOptions: SORT_OPTIONS,
     appointmentOptions: APPOINTMENT_OPTIONS,
-    onLoad(params: RouteParams) {
-      state.typeId = decodeParam(params.id ?? '')
+    onLoad(params: ParamsOf<'pages/productSearch/productSearch'>) {
+      state.typeId = params.id ?? ''
     },
     // Every show starts over without search text; the type restriction and the order stay.
     onShow() {
@@ -99,7 +98,7 @@ function create(app: AppContext) {
       state.value2 = value
       state.appointmentTitle = textOf(APPOINTMENT_OPTIONS, value)
     },
-    open: (product: ProductRow) => app.navigator.push(buildAddress(DETAIL, { id: product.id })),
+    open: (product: ProductRow) => app.navigator.push(DETAIL, { id: product.id }),
   }
 }
 

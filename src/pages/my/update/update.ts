@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { UserInfo } from '../../../../contract/appUser.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
-import { buildAddress } from '../../../lib/address.ts'
 
 function create(app: AppContext) {
   const ops = app.ops.appUser
@@ -34,13 +33,10 @@ function create(app: AppContext) {
       return load()
     },
     openAvatar: () =>
-      app.navigator.push(buildAddress('pages/my/update/updateAvatar', { src: state.userInfo.avatar ?? '' })),
-    openName: () =>
-      app.navigator.push(buildAddress('pages/my/update/updateName', { name: state.userInfo.name ?? '' })),
+      app.navigator.push('pages/my/update/updateAvatar', { src: state.userInfo.avatar ?? '' }),
+    openName: () => app.navigator.push('pages/my/update/updateName', { name: state.userInfo.name ?? '' }),
     openMobile: () =>
-      app.navigator.push(
-        buildAddress('pages/my/update/updateMobile', { mobile: state.userInfo.mobile ?? '' }),
-      ),
+      app.navigator.push('pages/my/update/updateMobile', { mobile: state.userInfo.mobile ?? '' }),
     /** The picker keeps the choice even when refused; the next show reloads the stored one. */
     async changeSex(index: number) {
       state.selector = index

@@ -5,6 +5,7 @@ import { NETWORK_ERROR } from '../../../config/serviceClient.ts'
 import { buildAddress } from '../../../lib/address.ts'
 import type { DownloadAnswer, HttpAnswer } from '../../../platform/index.ts'
 import type { UpdateAvatarModel } from './updateAvatar.ts'
+import type { Address } from '../../../frame/navigator.ts'
 
 const SCREEN = 'pages/my/update/updateAvatar'
 const UPLOAD = '/upload/uploadFile'
@@ -33,7 +34,7 @@ async function open({
   const test = createTestApp({ blank: ['pages/index/index'], transport, stored: { userId: 7 } })
   test.media.sizes.set(WIDE.url, { width: 1500, height: 1000 })
   await test.app.navigator.start()
-  await test.app.navigator.push(buildAddress(SCREEN, { src: 'avatar/我的 1.png' }))
+  await test.app.navigator.push(buildAddress(SCREEN, { src: 'avatar/我的 1.png' }) as Address)
   const sentTo = (path: string) => script.sent.filter((s) => new URL(s.url).pathname === path)
   const model = test.app.navigator.top()!.model as UpdateAvatarModel
   return { ...test, transport, sentTo, model }
@@ -250,7 +251,7 @@ describe('avatar editor', () => {
       await model.finish()
       await vi.advanceTimersByTimeAsync(500)
       await app.navigator.back()
-      await app.navigator.push(buildAddress(SCREEN, { src: 'a.png' }))
+      await app.navigator.push(buildAddress(SCREEN, { src: 'a.png' }) as Address)
       const again = app.navigator.top()
       await vi.advanceTimersByTimeAsync(1000)
       expect(app.navigator.top()).toBe(again)

@@ -13,6 +13,7 @@ import {
   type ResizeHandle,
 } from '../../../lib/crop.ts'
 import type { LocalFile, PickedPicture, PictureSource } from '../../../platform/index.ts'
+import type { ParamsOf } from '../../../frame/routes.ts'
 
 const PROPORTION = 1.2
 const DRAG_FACTOR = 1
@@ -219,15 +220,9 @@ function create(app: AppContext, screen: ScreenHandle) {
     state,
     texts: TEXTS,
 
-    onLoad(params: Readonly<Record<string, string>>) {
+    onLoad(params: ParamsOf<'pages/my/update/updateAvatar'>) {
       frame = platform.device.windowWidth()
-      let src = params.src ?? ''
-      try {
-        src = decodeURIComponent(src)
-      } catch {
-        // A malformed escape: take the text as it stands.
-      }
-      entryPicture = app.settings.DOMAIN_URL + src
+      entryPicture = app.settings.DOMAIN_URL + (params.src ?? '')
       state.userAvatar = entryPicture
       state.userId = app.session.get('userId')
       state.statusBarHeight = platform.device.statusBarHeight()

@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { defineScreen, type AppContext } from '../../../context.ts'
 import { toastThen } from '../../../frame/flows.ts'
-import type { RouteParams, ScreenHandle } from '../../../frame/screen.ts'
+import type { ScreenHandle } from '../../../frame/screen.ts'
 import { startCountdown, type Countdown } from '../../../lib/countdown.ts'
 import { isMobileNumber } from '../../../lib/mobile.ts'
+import type { ParamsOf } from '../../../frame/routes.ts'
 
 const RESEND_FROM = 59
 const RESEND_MS = 60000
@@ -44,7 +45,7 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   return {
     state,
-    onLoad(params: RouteParams) {
+    onLoad(params: ParamsOf<'pages/my/update/updateMobile'>) {
       state.initmobile = params.mobile ?? ''
     },
     onUnload() {

@@ -3,6 +3,7 @@ import { createTestApp } from '../../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../../test/fakes.ts'
 import { buildAddress } from '../../../lib/address.ts'
 import type { UpdateNameModel } from './updateName.ts'
+import type { Address } from '../../../frame/navigator.ts'
 
 const SCREEN = 'pages/my/update/updateName'
 const UPDATE = '/api/appUser/update'
@@ -20,7 +21,7 @@ async function open(name: string, reply: unknown = { code: 0, msg: '', res: null
   const test = createTestApp({ transport, stored: { userId: 7 } })
   await test.app.navigator.start()
   await test.app.navigator.push('pages/my/update/update')
-  await test.app.navigator.push(buildAddress(SCREEN, { name }))
+  await test.app.navigator.push(buildAddress(SCREEN, { name }) as Address)
   const updates = () => transport.sent.filter((s) => new URL(s.url).pathname === UPDATE).map(payload)
   return { ...test, updates, model: test.app.navigator.top()!.model as UpdateNameModel }
 }

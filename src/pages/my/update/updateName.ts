@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import { decodeParam } from '../../../lib/address.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
 import { toastThen } from '../../../frame/flows.ts'
-import type { RouteParams, ScreenHandle } from '../../../frame/screen.ts'
+import type { ScreenHandle } from '../../../frame/screen.ts'
+import type { ParamsOf } from '../../../frame/routes.ts'
 
 function create(app: AppContext, screen: ScreenHandle) {
   const state = reactive({
@@ -18,8 +18,8 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   return {
     state,
-    onLoad(params: RouteParams) {
-      state.Name = decodeParam(params.name ?? '')
+    onLoad(params: ParamsOf<'pages/my/update/updateName'>) {
+      state.Name = params.name ?? ''
       state.initName = state.Name
     },
     input(text: string) {

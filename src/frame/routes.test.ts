@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import type { AppContext } from '../context.ts'
+import { decodeRouteParams, routeAddress, routeParams } from './routes.ts'
+import type { ScreenDefinition } from './screen.ts'
+import { isRouteName, screenRegistry } from './screenRegistry.ts'
+
+const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>(
+  ['../pages/**/*.ts', '!../pages/**/*.test.ts'],
+  { eager: true },
+)
+
+describe('routes', () => {
+  it('name each screen by its file, and only routes of the registry', () => {
+    const screens = Object.entries(models).filter(([, module]) => module.default?.route !== undefined)
+    expect(screens.length).toBeGreaterThan(0)
+    for (const [file, module] of screens) {
+      expect(file).toBe(`../${module.default.route}.ts`)
+      expect(isRouteName(module.default.route)).toBe(true)
+    }
+    for (const route of Object.keys(routeParams)) expect(isRouteName(route)).toBe(true)
+    expect(screenRegistry.map((s) => s.route)).toEqual([...new Set(screenRegistry.map((s) => s.route))])
+  })
+
+  it.each([
+    [
+      'text in the declared order, empty text kept',
+      'pages/productSearch/productInfo',
+      { promoteId: '', id: 12 },
+      'pages/productSearch/productInfo?id=12&promoteId=',
+    ],
+    [
+      'a value that needs escaping',
+      'pages/my/update/updateAvatar',
+      { src: 'avatar/我的 1.png' },
+      'pages/my/update/updateAvatar?src=avatar%2F%E6%88%91%E7%9A%84%201.png',
+    ],
+    [
+      'a record as URI-encoded JSON',
+      'pages/address/Addaddress',
+      { patientInfo: { id: 1, name: 'a&b' }, type: 'update' },
+      `pages/address/Addaddress?patientInfo=${encodeURIComponent('{"id":1,"name":"a&b"}')}&type=update`,
+    ],
+    ['no parameters', 'pages/order/orderInfo', {}, 'pages/order/orderInfo'],
+  ] as const)('encode %s', (_, route, params, address) => {
+    expect(routeAddress(route, params as never)).toBe(address)
+  })
+
+  it('decode what an address carries, dropping a record that is not JSON and names not declared', () => {
+    expect(
+      decodeRouteParams('pages/order/orderCreate', {
+        list: encodeURIComponent('[{"id":1,"num":2}]'),
+        price: '%7Bnot json',
+        type: '%31',
+        promoteId: '%E4',
+        other: 'x',
+      }),
+    ).toEqual({ list: [{ id: 1, num: 2 }], type: '1', promoteId: '%E4' })
+    expect(decodeRouteParams('pages/my/setup', { id: '1' })).toEqual({})
+  })
+})
