@@ -8,6 +8,7 @@ describe('session store', () => {
     expect(session.get('userId')).toBe('')
     expect(session.get('access_token')).toBe('')
     expect(isSignedIn(session)).toBe(false)
+    expect(session.user()).toEqual({ id: '', type: '' })
   })
 
   it('returns records whole and keeps kinds of value', () => {
@@ -16,6 +17,8 @@ describe('session store', () => {
     session.set('userinfo', userinfo)
     session.set('ck', false)
     session.set('userId', 7)
+    session.set('userType', 'app')
+    expect(session.user()).toEqual({ id: 7, type: 'app' })
     expect(session.get('userinfo')).toEqual(userinfo)
     expect(session.get('ck')).toBe(false)
     expect(isSignedIn(session)).toBe(true)

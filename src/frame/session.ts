@@ -15,19 +15,29 @@ export interface SessionValues {
 
 export type SessionKey = keyof SessionValues
 
+/** Who is signed in: the id as it was stored ('' for nobody) and the account type. */
+export interface SignedInUser {
+  id: SessionValues['userId'] | ''
+  type: SessionValues['userType'] | ''
+}
+
 export interface SessionStore {
   get<K extends SessionKey>(key: K): SessionValues[K] | ''
+  /** The one reading of who is signed in; screens never read `userId` themselves. */
+  user(): SignedInUser
   set<K extends SessionKey>(key: K, value: SessionValues[K]): void
   remove(key: SessionKey): void
   clear(): void
 }
 
 export function createSessionStore(store: KeyValueStore): SessionStore {
+  function get<K extends SessionKey>(key: K): SessionValues[K] | '' {
+    const value = store.read(key)
+    return value === undefined || value === null ? '' : (value as SessionValues[K])
+  }
   return {
-    get<K extends SessionKey>(key: K) {
-      const value = store.read(key)
-      return value === undefined || value === null ? '' : (value as SessionValues[K])
-    },
+    get,
+    user: () => ({ id: get('userId'), type: get('userType') }),
     set(key, value) {
       store.write(key, value as StoredValue)
     },
@@ -42,7 +52,7 @@ export function createSessionStore(store: KeyValueStore): SessionStore {
 
 /** Signed in means a non-empty `userId`. */
 export function isSignedIn(session: SessionStore): boolean {
-  return String(session.get('userId')) !== ''
+  return String(session.user().id) !== ''
 }
 
 /**

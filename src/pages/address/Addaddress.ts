@@ -82,8 +82,8 @@ function create(app: AppContext, screen: ScreenHandle) {
     }
     if (state.type === 'add') {
       const res = await app.ops.appUser.patientAdd({
-        userId: app.session.get('userId'),
-        userType: app.session.get('userType') === 'app' ? 'U' : 'S',
+        userId: app.session.user().id,
+        userType: app.session.user().type === 'app' ? 'U' : 'S',
         ...common,
         status: 0,
       })

@@ -15,7 +15,6 @@ function create(app: AppContext, screen: ScreenHandle<'pages/address/addressList
     name: '',
     patients: [] as AppUserAddress[],
     ...pagerState(),
-    statusBarHeight: app.platform.device.statusBarHeight(),
   })
   // The book comes whole in one reply; the pager drops a stale one, so two quick shows never list
   // an entry twice.
@@ -24,7 +23,7 @@ function create(app: AppContext, screen: ScreenHandle<'pages/address/addressList
     rows: 'patients',
     fetch: async () => {
       const reply = await app.ops.appUser.getMyPatientList({
-        dto: { createId: app.session.get('userId'), name: '', refAll: '1', status: '0' },
+        dto: { createId: app.session.user().id, name: '', refAll: '1', status: '0' },
       })
       if (reply) app.feedback.hideLoading()
       return reply

@@ -42,7 +42,7 @@ describe('login: what the screen shows', () => {
     const t = await openLogin({ stored: { account: '13911112222', _U: { u: MOBILE }, ck: true } })
     await t.credentials.save(MOBILE, 'secret-9')
     const { state } = await t.open()
-    expect(state).toMatchObject({ Account: MOBILE, Password: 'secret-9', checkboxs: true, statusBar: 20 })
+    expect(state).toMatchObject({ Account: MOBILE, Password: 'secret-9', checkboxs: true })
   })
 
   it('after a sign-out offers the last account with the box ticked and no password', async () => {

@@ -15,7 +15,6 @@ function create(app: AppContext) {
     Password: '',
     userType: 'app',
     checkboxs: false,
-    statusBar: 0,
   })
   // A password that arrives after the screen was shown again belongs to the older visit.
   let visit = 0
@@ -30,7 +29,6 @@ function create(app: AppContext) {
 
     onShow() {
       const current = ++visit
-      state.statusBar = app.platform.device.statusBarHeight()
       state.checkboxs = session.get('ck') === true
       state.Account = session.get('account')
       const registered = session.get('_U')

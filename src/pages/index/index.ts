@@ -127,7 +127,7 @@ function create(app: AppContext) {
     },
 
     onShow() {
-      state.userId = String(session.get('userId'))
+      state.userId = String(session.user().id)
       state.url = settings.DOMAIN_URL
       void readCertification()
       // A profile left behind without a user names nobody to ask about.

@@ -75,7 +75,7 @@ function create(app: AppContext) {
 
     onShow() {
       state.url = app.settings.DOMAIN_URL
-      state.userId = String(session.get('userId'))
+      state.userId = String(session.user().id)
       if (state.userId !== '') void fetchUser(state.userId)
     },
 

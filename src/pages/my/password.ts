@@ -18,7 +18,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     state,
 
     onLoad() {
-      state.userId = String(app.session.get('userId'))
+      state.userId = String(app.session.user().id)
     },
 
     async submit({ initPass, newPass, newPassAgain }: PasswordFields): Promise<void> {

@@ -10,7 +10,7 @@ function create(app: AppContext) {
     state,
 
     onLoad() {
-      state.userId = String(session.get('userId'))
+      state.userId = String(session.user().id)
     },
 
     checkUpdate: () => navigator.push('pages/my/version'),

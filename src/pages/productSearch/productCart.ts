@@ -86,7 +86,7 @@ function create(app: AppContext) {
     texts: TEXTS,
 
     onShow() {
-      state.userId = session.get('userId')
+      state.userId = session.user().id
       mediaBase = app.settings.DOMAIN_URL
       void load()
     },

@@ -118,7 +118,6 @@ describe('product detail', () => {
         html: '<p>用法</p>',
         list: [`${MEDIA}p/12-1.jpg`, `${MEDIA}p/12-2.jpg`],
         skuIsShow: false,
-        statusBarHeight: 20,
       })
       expect(model.state.chooser).toEqual({
         groups: [{ title: '商品规格', values: ['礼盒12', '简装12'] }],

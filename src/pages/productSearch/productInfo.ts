@@ -65,7 +65,7 @@ export function processFee(info: Partial<ProductDetail>): string | null {
 const emptyChooser = (): SkuData => ({ groups: [{ title: TEXTS.spec, values: [] }], variants: [] })
 
 function create(app: AppContext, screen: ScreenHandle) {
-  const { navigator, feedback, session, platform } = app
+  const { navigator, feedback, session } = app
   const ops = app.ops.product
   const state = reactive({
     id: '',
@@ -80,7 +80,6 @@ function create(app: AppContext, screen: ScreenHandle) {
     scrollTop: 0,
     sharedata: noShare() as ShareData,
     chooser: emptyChooser(),
-    statusBarHeight: 0,
   })
   let mediaBase = ''
   // One chooser action at a time: a second tap must not order twice.
@@ -164,11 +163,10 @@ function create(app: AppContext, screen: ScreenHandle) {
     share: createShareButtons(app),
 
     onLoad(params: ParamsOf<'pages/productSearch/productInfo'>) {
-      state.userId = session.get('userId')
+      state.userId = session.user().id
       mediaBase = app.settings.DOMAIN_URL
       state.id = params.id ?? ''
       state.promoteId = params.promoteId ?? ''
-      state.statusBarHeight = platform.device.statusBarHeight()
       state.list = []
       state.skuIsShow = false
       state.chooser = emptyChooser()
@@ -178,7 +176,7 @@ function create(app: AppContext, screen: ScreenHandle) {
 
     onShow() {
       // Signing in elsewhere meanwhile counts.
-      state.userId = session.get('userId')
+      state.userId = session.user().id
     },
 
     onPageScroll(offset: number) {

@@ -5,7 +5,7 @@ import { defineScreen, type AppContext } from '../../../context.ts'
 function create(app: AppContext) {
   const ops = app.ops.appUser
   const state = reactive({
-    userId: app.session.get('userId'),
+    userId: app.session.user().id,
     url: app.settings.DOMAIN_URL,
     userInfo: {} as Partial<UserInfo>,
     selector: 0,

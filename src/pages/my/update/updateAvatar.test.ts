@@ -68,7 +68,6 @@ describe('avatar editor', () => {
     expect(model.state).toMatchObject({
       userAvatar: ENTRY,
       userId: 7,
-      statusBarHeight: 20,
       ...VIEWING,
       menuOpen: false,
       cropperW: 375,

@@ -78,7 +78,6 @@ function create(app: AppContext, screen: ScreenHandle) {
     cutB: 0,
     imageW: 0,
     imageH: 0,
-    statusBarHeight: 0,
   })
 
   let frame = 0
@@ -224,8 +223,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       frame = platform.device.windowWidth()
       entryPicture = app.settings.DOMAIN_URL + (params.src ?? '')
       state.userAvatar = entryPicture
-      state.userId = app.session.get('userId')
-      state.statusBarHeight = platform.device.statusBarHeight()
+      state.userId = app.session.user().id
       state.cropperW = frame
       state.cropperH = frame
     },

@@ -18,7 +18,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     /** True while "获取验证码" can be tapped; false during the resend countdown. */
     change: true,
     second: RESEND_FROM,
-    userId: app.session.get('userId'),
+    userId: app.session.user().id,
   })
   let countdown: Countdown | undefined
   // A second tap while a request is on its way sends nothing.

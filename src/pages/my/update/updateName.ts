@@ -10,8 +10,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     initName: '',
     /** "完成" is disabled while true: nothing typed, or the name unchanged. */
     show: true,
-    userId: app.session.get('userId'),
-    statusBarHeight: app.platform.device.statusBarHeight(),
+    userId: app.session.user().id,
   })
   // One save at a time; after a success the screen is on its way out.
   let saving = false
