@@ -137,3 +137,12 @@ export function createTestApp(options: TestAppOptions = {}) {
     installer,
   }
 }
+
+/** Types the fields into a form screen the way its view does, then submits it. */
+export function submitForm<Field extends string, Result>(
+  model: { input(field: Field, value: string): void; submit(): Promise<Result> },
+  fields: Partial<Record<Field, string>>,
+): Promise<Result> {
+  for (const [field, value] of Object.entries(fields) as [Field, string][]) model.input(field, value)
+  return model.submit()
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../platform/index.ts'
-import { createTestApp } from '../../../test/harness.ts'
+import { createTestApp, submitForm } from '../../../test/harness.ts'
 import { json, scriptedTransport } from '../../../test/fakes.ts'
 import type { ResetModel } from './forgetpass.ts'
 import type { Address } from '../../frame/navigator.ts'
@@ -37,8 +37,8 @@ describe('password reset', () => {
     'with %s shows only "%s" and sends nothing',
     async (_case, toast, mobile, smsCode, newPass, newPassAgain) => {
       const { model, surface, transport } = await openReset()
-      model.setMobile(mobile)
-      await model.submit({ smsCode, newPass, newPassAgain })
+      model.input('mobile', mobile)
+      await submitForm(model, { smsCode, newPass, newPassAgain })
       expect(surface.toasts()).toEqual([toast])
       expect(surface.showing()).toMatchObject({ kind: 'toast', mark: 'plain' })
       expect(transport.sent).toHaveLength(0)
@@ -47,7 +47,7 @@ describe('password reset', () => {
 
   it('asks for a reset code and waits before offering another', async () => {
     const { model, transport } = await openReset()
-    model.setMobile(MOBILE)
+    model.input('mobile', MOBILE)
     await model.requestCode()
     expect(Object.fromEntries(new URL(transport.sent[0]!.url).searchParams)).toEqual({
       mobile: MOBILE,
@@ -61,8 +61,8 @@ describe('password reset', () => {
 
   it('resets, remembers the number and the new password, and opens the sign-in a second later', async () => {
     const { model, surface, transport, store, credentials, routes, settled } = await openReset()
-    model.setMobile(MOBILE)
-    await model.submit({ smsCode: '5555', newPass: 'new-1', newPassAgain: 'new-1' })
+    model.input('mobile', MOBILE)
+    await submitForm(model, { smsCode: '5555', newPass: 'new-1', newPassAgain: 'new-1' })
 
     const sent = transport.sent[0] as SentBody
     expect([sent.method, new URL(sent.url).pathname]).toEqual(['PUT', '/api/appUser/forgetPass'])
@@ -90,10 +90,10 @@ describe('password reset', () => {
         ? { code: 1, msg: '验证码错误', res: null }
         : { code: 0, msg: '', res: null },
     )
-    model.setMobile(MOBILE)
+    model.input('mobile', MOBILE)
     await model.requestCode()
     vi.advanceTimersByTime(3000)
-    await model.submit({ smsCode: '1', newPass: 'a', newPassAgain: 'a' })
+    await submitForm(model, { smsCode: '1', newPass: 'a', newPassAgain: 'a' })
     vi.advanceTimersByTime(1000)
     expect(model.state).toMatchObject({ mobile: MOBILE, showText: false, second: 56 })
     expect(store.dump()._U).toBeUndefined()

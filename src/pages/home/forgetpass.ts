@@ -2,31 +2,18 @@ import { reactive } from 'vue'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import { firstFailure } from '../../lib/checks.ts'
-import { handOverToSignIn, mobileRules, smsCodeRequester, smsCodeState } from './smsCode.ts'
-
-export interface ResetFields {
-  smsCode: string
-  newPass: string
-  newPassAgain: string
-}
+import { codeFormMembers, handOverToSignIn, mobileRules, smsCodeState } from './smsCode.ts'
 
 function create(app: AppContext, screen: ScreenHandle) {
-  const { feedback, navigator } = app
-  const state = reactive(smsCodeState())
-  const code = smsCodeRequester(app, state, 'forgetPass')
+  const { feedback } = app
+  const state = reactive({ ...smsCodeState(), newPass: '', newPassAgain: '' })
 
   return {
     state,
-    onUnload: code.stop,
+    ...codeFormMembers(app, state, 'forgetPass'),
 
-    setMobile(value: string) {
-      state.mobile = value
-    },
-    requestCode: code.request,
-    toLogin: () => navigator.push('pages/home/login'),
-
-    async submit({ smsCode, newPass, newPassAgain }: ResetFields): Promise<void> {
-      const mobile = state.mobile
+    async submit(): Promise<void> {
+      const { mobile, smsCode, newPass, newPassAgain } = state
       const problem = firstFailure([
         ...mobileRules(mobile),
         [smsCode === '', '请输入短信验证码'],

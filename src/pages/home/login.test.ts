@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../test/harness.ts'
+import { createTestApp, submitForm } from '../../../test/harness.ts'
 import { json, scriptedTransport } from '../../../test/fakes.ts'
 import type { HttpRequest, StoredValue } from '../../platform/index.ts'
 import type { LoginModel } from './login.ts'
@@ -107,7 +107,7 @@ describe('login: submit', () => {
     const t = await openLogin({ stored: { ck: ticked } })
     const model = await t.open()
     const sent = t.transport.sent.length
-    await model.submit({ account, password })
+    await submitForm(model, { Account: account, Password: password })
     expect(t.surface.toasts()).toEqual([toast])
     expect(t.surface.showing()).toMatchObject({ kind: 'toast', mark: 'plain' })
     expect(t.transport.sent.length).toBe(sent)
@@ -117,7 +117,7 @@ describe('login: submit', () => {
     const t = await openLogin({ stored: { ck: true } })
     const model = await t.open()
     const writes = vi.spyOn(t.store, 'write')
-    await model.submit({ account: MOBILE, password: 'pw 1&2' })
+    await submitForm(model, { Account: MOBILE, Password: 'pw 1&2' })
     await t.app.navigator.push('pages/none' as Address) // an unknown route never moves: it waits for the relaunch
 
     const request = t.transport.sent.at(-1) as SentBody
@@ -144,7 +144,7 @@ describe('login: submit', () => {
     const t = await openLogin({ stored: { ck: true }, answer: { code: 1, msg: '密码错误', res: null } })
     const model = await t.open()
     const before = t.store.dump()
-    await model.submit({ account: MOBILE, password: 'wrong' })
+    await submitForm(model, { Account: MOBILE, Password: 'wrong' })
     expect(t.surface.toasts()).toEqual(['密码错误'])
     expect(model.state).toMatchObject({ Account: MOBILE, Password: 'wrong' })
     expect(t.store.dump()).toEqual(before)
@@ -156,7 +156,7 @@ describe('login: submit', () => {
     const t = createTestApp({ blank: ['pages/index/index'], transport, stored: { ck: true } })
     await t.app.navigator.start()
     const model = await openScreen(t)
-    await expect(model.submit({ account: MOBILE, password: 'pw' })).resolves.toBeUndefined()
+    await expect(submitForm(model, { Account: MOBILE, Password: 'pw' })).resolves.toBeUndefined()
     expect(t.store.dump().access_token).toBeUndefined()
     expect(routes(t).at(-1)).toBe(LOGIN)
   })

@@ -3,11 +3,6 @@ import { defineScreen, type AppContext } from '../../context.ts'
 import { firstFailure } from '../../lib/checks.ts'
 import { isMobileNumber } from '../../lib/mobile.ts'
 
-export interface LoginFields {
-  account: string
-  password: string
-}
-
 function create(app: AppContext) {
   const { session, feedback, navigator } = app
   const state = reactive({
@@ -53,9 +48,8 @@ function create(app: AppContext) {
     toRegister: () => navigator.push('pages/home/register'),
     back: () => navigator.back(),
 
-    async submit({ account, password }: LoginFields): Promise<void> {
-      state.Account = account
-      state.Password = password
+    async submit(): Promise<void> {
+      const { Account: account, Password: password } = state
       const problem = firstFailure([
         [account === '', '请输入账号'],
         [!isMobileNumber(account), '手机号码有误'],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '../../platform/index.ts'
-import { createTestApp } from '../../../test/harness.ts'
+import { createTestApp, submitForm } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { RegisterModel } from './register.ts'
 import type { Address } from '../../frame/navigator.ts'
@@ -35,7 +35,7 @@ describe('register: requesting a code', () => {
     ['a number starting 10', '手机号码有误', '10800000000'],
   ])('with %s shows only "%s" and sends nothing', async (_case, toast, mobile) => {
     const { model, surface, transport } = await openRegister()
-    model.setMobile(mobile)
+    model.input('mobile', mobile)
     await model.requestCode()
     expect(surface.toasts()).toEqual([toast])
     expect(surface.showing()).toMatchObject({ kind: 'toast', mark: 'plain' })
@@ -45,7 +45,7 @@ describe('register: requesting a code', () => {
 
   it('sends a sign-up code and counts down to the link again', async () => {
     const { model, surface, transport } = await openRegister()
-    model.setMobile(MOBILE)
+    model.input('mobile', MOBILE)
     await model.requestCode()
     expect(transport.sent.map((s) => new URL(s.url).pathname)).toEqual(['/api/smsSettings/sengMsg'])
     expect(query(transport.sent[0])).toEqual({ mobile: MOBILE, type: 'signUp' })
@@ -68,7 +68,7 @@ describe('register: requesting a code', () => {
 
   it('sends no second code while the countdown runs, and one once it is over', async () => {
     const { model, transport } = await openRegister()
-    model.setMobile(MOBILE)
+    model.input('mobile', MOBILE)
     await model.requestCode()
     vi.advanceTimersByTime(30000)
     await model.requestCode()
@@ -80,14 +80,14 @@ describe('register: requesting a code', () => {
 
   it('sends one code for two quick taps', async () => {
     const { model, transport } = await openRegister()
-    model.setMobile(MOBILE)
+    model.input('mobile', MOBILE)
     await Promise.all([model.requestCode(), model.requestCode()])
     expect(transport.sent).toHaveLength(1)
   })
 
   it('keeps the link when the service refuses', async () => {
     const { model, surface } = await openRegister(() => ({ code: 1, msg: '发送太频繁', res: null }))
-    model.setMobile(MOBILE)
+    model.input('mobile', MOBILE)
     await model.requestCode()
     expect(surface.toasts()).toEqual(['发送太频繁'])
     expect(model.state).toMatchObject({ showText: true, second: 60 })
@@ -96,7 +96,7 @@ describe('register: requesting a code', () => {
 
   it('stops counting when the screen closes', async () => {
     const { app, model } = await openRegister()
-    model.setMobile(MOBILE)
+    model.input('mobile', MOBILE)
     await model.requestCode()
     vi.advanceTimersByTime(2000) // past the toast
     await app.navigator.back()
@@ -114,9 +114,9 @@ describe('register: submit', () => {
     ['the box unticked', '阅读用户协议', MOBILE, '1234', 'pw', false],
   ])('with %s shows only "%s" and sends nothing', async (_case, toast, mobile, smsCode, password, tick) => {
     const { model, surface, transport } = await openRegister()
-    model.setMobile(mobile)
+    model.input('mobile', mobile)
     if (tick) model.toggleAgreement()
-    await model.submit({ smsCode, password })
+    await submitForm(model, { smsCode, password })
     expect(surface.toasts()).toEqual([toast])
     expect(transport.sent).toHaveLength(0)
   })
@@ -130,9 +130,9 @@ describe('register: submit', () => {
 
   it('signs up, remembers the number and its password, and opens the sign-in a second later', async () => {
     const { model, surface, transport, store, credentials, routes, settled } = await openRegister()
-    model.setMobile(MOBILE)
+    model.input('mobile', MOBILE)
     model.toggleAgreement()
-    await model.submit({ smsCode: '4821', password: 'pw-1' })
+    await submitForm(model, { smsCode: '4821', password: 'pw-1' })
 
     const sent = transport.sent[0] as SentBody
     expect([sent.method, new URL(sent.url).pathname]).toEqual(['POST', '/api/appUser/signUp'])
@@ -158,11 +158,11 @@ describe('register: submit', () => {
     const { model, store, credentials, routes } = await openRegister((path) =>
       path.endsWith('signUp') ? { code: 1, msg: '验证码错误', res: null } : { code: 0, msg: '', res: null },
     )
-    model.setMobile(MOBILE)
+    model.input('mobile', MOBILE)
     model.toggleAgreement()
     await model.requestCode()
     vi.advanceTimersByTime(5000)
-    await model.submit({ smsCode: '0000', password: 'pw' })
+    await submitForm(model, { smsCode: '0000', password: 'pw' })
     vi.advanceTimersByTime(1000)
     expect(model.state).toMatchObject({ mobile: MOBILE, checkboxs: true, showText: false, second: 54 })
     expect(store.dump()._U).toBeUndefined()

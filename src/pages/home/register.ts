@@ -2,35 +2,23 @@ import { reactive } from 'vue'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import { firstFailure } from '../../lib/checks.ts'
-import { handOverToSignIn, mobileRules, smsCodeRequester, smsCodeState } from './smsCode.ts'
-
-export interface RegisterFields {
-  smsCode: string
-  password: string
-}
+import { codeFormMembers, handOverToSignIn, mobileRules, smsCodeState } from './smsCode.ts'
 
 function create(app: AppContext, screen: ScreenHandle) {
   const { feedback, navigator } = app
-  const state = reactive({ ...smsCodeState(), checkboxs: false })
-  const code = smsCodeRequester(app, state, 'signUp')
+  const state = reactive({ ...smsCodeState(), password: '', checkboxs: false })
 
   return {
     state,
-    onUnload: code.stop,
-
-    setMobile(value: string) {
-      state.mobile = value
-    },
-    requestCode: code.request,
+    ...codeFormMembers(app, state, 'signUp'),
     // Only for this form: the box is not remembered.
     toggleAgreement() {
       state.checkboxs = !state.checkboxs
     },
     openAgreement: () => navigator.push('pages/home/agree'),
-    toLogin: () => navigator.push('pages/home/login'),
 
-    async submit({ smsCode, password }: RegisterFields): Promise<void> {
-      const mobile = state.mobile
+    async submit(): Promise<void> {
+      const { mobile, smsCode, password } = state
       const problem = firstFailure([
         ...mobileRules(mobile),
         [smsCode === '', '请输入验证码'],

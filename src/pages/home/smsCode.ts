@@ -10,16 +10,50 @@ import { isMobileNumber } from '../../lib/mobile.ts'
 /** How long the user waits before a code can be requested again. */
 export const RESEND_SECONDS = 60
 
-/** The part of a form's state that the code request and its countdown own. */
+/** The part of a form's state that the number, the code and its countdown own. */
 export interface SmsCodeState {
   mobile: string
+  smsCode: string
   /** True while the "获取验证码" link is offered, false while the countdown runs. */
   showText: boolean
   /** Seconds left as shown: below 10 with a leading zero. */
   second: number | string
 }
 
-export const smsCodeState = (): SmsCodeState => ({ mobile: '', showText: true, second: RESEND_SECONDS })
+export const smsCodeState = (): SmsCodeState => ({
+  mobile: '',
+  smsCode: '',
+  showText: true,
+  second: RESEND_SECONDS,
+})
+
+/** The names of a form's text fields. */
+export type TextField<State> = { [K in keyof State]: State[K] extends string ? K : never }[keyof State]
+
+/** What registration and reset share besides their own fields and submit. */
+export interface CodeFormMembers<State extends SmsCodeState> {
+  onUnload(): void
+  /** A text field was edited; `submit()` reads the fields from the state. */
+  input(field: TextField<State>, value: string): void
+  requestCode(): Promise<void>
+  toLogin(): Promise<boolean>
+}
+
+export function codeFormMembers<State extends SmsCodeState>(
+  app: AppContext,
+  state: State,
+  purpose: SmsPurpose,
+): CodeFormMembers<State> {
+  const code = smsCodeRequester(app, state, purpose)
+  return {
+    onUnload: code.stop,
+    input(field, value) {
+      ;(state as Record<TextField<State>, string>)[field] = value
+    },
+    requestCode: code.request,
+    toLogin: () => app.navigator.push('pages/home/login'),
+  }
+}
 
 /** The first checks of every form keyed by a mobile number. */
 export const mobileRules = (mobile: string): Rule[] => [
@@ -30,7 +64,7 @@ export const mobileRules = (mobile: string): Rule[] => [
 const shown = (n: number) => (n < 10 ? `0${n}` : n)
 
 /** Sends a code to `state.mobile` for `purpose` and runs the resend countdown in `state`. */
-export function smsCodeRequester(app: AppContext, state: SmsCodeState, purpose: SmsPurpose) {
+function smsCodeRequester(app: AppContext, state: SmsCodeState, purpose: SmsPurpose) {
   let countdown: Countdown | undefined
   // A second tap while the first request is on its way must not send another code.
   let sending = false

@@ -4,6 +4,7 @@ import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
 import type { OrderInfoModel } from './orderInfo.ts'
+import { zeroRows } from './orderTexts.ts'
 
 const INFO = '/api/orderMerchantInfo/pageListById'
 
@@ -78,10 +79,7 @@ describe('order detail', () => {
     vi.stubEnv('TZ', 'Asia/Shanghai')
     const list = [delivery('甲', '2026-03-02T01:02:05Z'), delivery('乙', ''), delivery('丙')]
     const { model } = await open('7', ok(detail({ appUserDistributionDtoList: list })))
-    const shown = model.state.info!.appUserDistributionDtoList.map((d) => [
-      model.receiverText(d),
-      model.arrivalText(d.arrivalTime),
-    ])
+    const shown = model.view.value!.deliveries.map((d) => [d.receiver, d.arrived])
     expect(shown).toEqual([
       ['丙 , 13800000000 , 东街1号', '暂无'],
       ['乙 , 13800000000 , 东街1号', '暂无'],
@@ -99,13 +97,13 @@ describe('order detail', () => {
     'freight "%s" and processing "%s" show the rows of a zero fee: %o',
     async (expressPrice, processPrice, rows) => {
       const { model } = await open('7', ok(detail({ expressPrice, processPrice })))
-      expect(model.zeroRows(model.state.info!)).toEqual(rows)
+      expect(zeroRows(model.state.info!)).toEqual(rows)
     },
   )
 
   it('counts the pieces of every line', async () => {
     const lines = [4, 1].map((productAmount) => ({ productAmount, productTotal: productAmount }))
     const { model } = await open('7', ok(detail({ orderDetailInfoDtoList: lines as never })))
-    expect(model.pieceCount(model.state.info!.orderDetailInfoDtoList)).toBe(5)
+    expect(model.view.value!.pieces).toBe('共5件商品')
   })
 })

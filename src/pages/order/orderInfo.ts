@@ -1,7 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import { arrivalText, pieceCount, receiverText, zeroRows } from './orderTexts.ts'
+import { arrivalText, pieceCount, receiverText } from './orderTexts.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
 export const TEXTS = {
@@ -26,13 +26,25 @@ function create(app: AppContext) {
     info: null as MerchantOrderDetail | null,
   })
 
+  /** What the template draws, worked out once per order. */
+  const view = computed(() => {
+    const info = state.info
+    if (!info) return null
+    return {
+      pieces: TEXTS.pieces(pieceCount(info.orderDetailInfoDtoList)),
+      deliveries: (info.appUserDistributionDtoList ?? []).map((d) => ({
+        receiver: receiverText(d),
+        quantity: d.distributionNum,
+        pickedUp: d.gmtCreate,
+        arrived: arrivalText(d.arrivalTime),
+      })),
+    }
+  })
+
   return {
     state,
     texts: TEXTS,
-    pieceCount,
-    receiverText,
-    arrivalText,
-    zeroRows,
+    view,
 
     async onLoad(params: ParamsOf<'pages/order/orderInfo'>) {
       state.id = params.id ?? ''

@@ -3,7 +3,7 @@ import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
-import type { RefundModel } from './refund.ts'
+import { receiverOf, type RefundModel } from './refund.ts'
 
 const REFUND_ROUTE = 'pages/order/refund'
 const INFO = '/api/orderMerchantInfo/pageListById'
@@ -70,9 +70,9 @@ describe('refund', () => {
   it('shows the order, the refund row and the first delivery request as the service sent them', async () => {
     const { model, transport } = await open()
     expect(JSON.parse((transport.sent[0] as { body: string }).body)).toEqual({ id: '7' })
-    expect(model.refundRow(model.state.info!)).toEqual(['共5件商品 快递费:', ' ￥6.00 退款金额:', '￥51.00'])
-    expect(model.receiver(model.state.info!)).toBe('甲 , 13800000000 , 东街1号')
-    expect(model.receiver({ ...detail, appUserDistributionDtoList: [] })).toBeNull()
+    expect(model.view.value!.refundRow).toEqual(['共5件商品 快递费:', ' ￥6.00 退款金额:', '￥51.00'])
+    expect(model.view.value!.receiver).toBe('甲 , 13800000000 , 东街1号')
+    expect(receiverOf({ ...detail, appUserDistributionDtoList: [] })).toBeNull()
   })
 
   it('refuses an empty reason with a plain toast for 1.5 s and sends nothing', async () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
@@ -29,6 +29,12 @@ export function refundRow(
   ] as const
 }
 
+/** The service puts the order's own delivery request first. */
+export function receiverOf(info: MerchantOrderDetail): string | null {
+  const first = info.appUserDistributionDtoList?.[0]
+  return first ? receiverText(first) : null
+}
+
 function create(app: AppContext, screen: ScreenHandle) {
   const { feedback, navigator } = app
   const state = reactive({
@@ -40,15 +46,15 @@ function create(app: AppContext, screen: ScreenHandle) {
   // A second tap while the refund is on its way, or after it succeeded, must not refund again.
   let busy = false
 
+  /** What the template draws, worked out once per order. */
+  const view = computed(() =>
+    state.info ? { refundRow: refundRow(state.info), receiver: receiverOf(state.info) } : null,
+  )
+
   return {
     state,
     texts: TEXTS,
-    refundRow,
-    /** The service puts the order's own delivery request first. */
-    receiver: (info: MerchantOrderDetail) => {
-      const first = info.appUserDistributionDtoList?.[0]
-      return first ? receiverText(first) : null
-    },
+    view,
 
     async onLoad(params: ParamsOf<'pages/order/refund'>) {
       state.id = params.id ?? ''
