@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
+import { anAddress } from '../../../test/builders.ts'
 import type { AddressListModel } from './addressList.ts'
 import type { AddAddressModel } from './Addaddress.ts'
 
@@ -15,18 +16,19 @@ const payload = (s: SentRequest) =>
     ? JSON.parse(s.body)
     : Object.fromEntries(new URL(s.url).searchParams)
 
-const entry = (id: number, name: string) => ({
-  id,
-  name,
-  mobile: `1380000000${id}`,
-  sex: 1,
-  area: '广东省-深圳市-南山区',
-  address: `科技路${id}号 & 2#`,
-  status: 0,
-  userId: 7,
-  userType: 'U',
-  createId: 7,
-})
+const entry = (id: number, name: string) =>
+  anAddress({
+    id,
+    name,
+    mobile: `1380000000${id}`,
+    sex: 1,
+    area: '广东省-深圳市-南山区',
+    address: `科技路${id}号 & 2#`,
+    status: 0,
+    userId: 7,
+    userType: 'U',
+    createId: 7,
+  })
 const book = [entry(1, '张三'), entry(2, '李四')]
 
 type ListAddress = typeof LIST | `${typeof LIST}?${string}`

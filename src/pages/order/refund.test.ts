@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MerchantOrderDetail } from '../../../contract/order.ts'
+import { aDistribution, anOrderDetail, anOrderLine } from '../../../test/builders.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
@@ -9,34 +9,36 @@ const REFUND_ROUTE = 'pages/order/refund'
 const INFO = '/api/orderMerchantInfo/pageListById'
 const REFUND = '/api/pay/refundOrderByWx'
 
-const delivery = (name: string) => ({
-  name,
-  mobile: '13800000000',
-  address: '东街1号',
-  distributionNum: 1,
-  gmtCreate: '2026-03-01 10:00:00',
-})
+const delivery = (name: string) =>
+  aDistribution({
+    name,
+    mobile: '13800000000',
+    address: '东街1号',
+    distributionNum: 1,
+    gmtCreate: '2026-03-01 10:00:00',
+  })
 
-const detail: MerchantOrderDetail = {
+const detail = anOrderDetail({
   id: 70,
   payStatus: '1',
-  orderDetailInfoDtoList: [3, 2].map((productAmount) => ({
-    merchantName: '店',
-    productImage: 'p.jpg',
-    productName: '枸杞',
-    type: '500g',
-    productUnitPrice: '9.00',
-    productAmount,
-    productTotal: productAmount,
-    deliveryTime: '',
-  })),
+  orderDetailInfoDtoList: [3, 2].map((productAmount) =>
+    anOrderLine({
+      merchantName: '店',
+      productImage: 'p.jpg',
+      productName: '枸杞',
+      type: '500g',
+      productUnitPrice: '9.00',
+      productAmount,
+      productTotal: productAmount,
+    }),
+  ),
   expressPrice: '6.00',
   processPrice: '0',
   processTotalPrice: '0',
   totalPrice: '51.00',
   gmtCreate: '2026-03-01 09:00:00',
   appUserDistributionDtoList: [delivery('甲'), delivery('乙')],
-}
+})
 
 const ok = (res: unknown) => json({ code: 0, msg: '', res })
 
