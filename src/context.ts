@@ -2,10 +2,10 @@ import { createServiceClient, type ServiceClient } from './config/serviceClient.
 import type { Settings } from './config/settings.ts'
 import { createFeedback, type Feedback } from './frame/feedback.ts'
 import { createNavigator, type Navigator, type ScreenOpener } from './frame/navigator.ts'
-import { decodeRouteParams, type ParamsOf } from './frame/routes.ts'
+import type { ParamsOf } from './frame/routes.ts'
 import {
   defineScreen as defineFrameScreen,
-  type RouteParams,
+  type ScreenFactory,
   type ScreenHandle,
   type ScreenModel,
 } from './frame/screen.ts'
@@ -28,19 +28,12 @@ export interface AppContext {
 
 /**
  * A screen of a declared route. Its model's `onLoad` receives the route's parameters decoded as the
- * route table declares them, never the raw text of the address.
+ * route table declares them (the navigator decodes), never the raw text of the address.
  */
-export function defineScreen<Route extends RouteName>(
+export const defineScreen = <Route extends RouteName>(
   route: Route,
   create: (app: AppContext, screen: ScreenHandle<Route>) => ScreenModel<ParamsOf<Route>>,
-) {
-  return defineFrameScreen<AppContext>(route, (app, screen) => {
-    const model = create(app, screen as ScreenHandle<Route>)
-    const onLoad = model.onLoad?.bind(model)
-    if (!onLoad) return model as ScreenModel
-    return Object.assign(model, { onLoad: (raw: RouteParams) => onLoad(decodeRouteParams(route, raw)) })
-  })
-}
+) => defineFrameScreen<AppContext>(route, create as ScreenFactory<AppContext>)
 
 /** Wires the app over a platform; `open` turns a route into its model and view. */
 export function createAppContext(

@@ -5,10 +5,18 @@ import type { ScreenDefinition } from '../frame/screen.ts'
 import BlankScreen from './BlankScreen.vue'
 
 // Every screen is its own lazy chunk: its model `pages/<area>/<screen>.ts` and view `<screen>.vue`.
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Parts of a screen's view are named with a capital letter and are not screens (the one screen so
+// named, the address form, is listed by hand), so the table of views holds only screens.
+const views = import.meta.glob<{ default: Component }>([
+  '../pages/**/[a-z]*.vue',
+  '../pages/address/Addaddress.vue',
+])
+// Helper modules of the screens are left out too: each entry costs the start-up chunk bytes.
 const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
   '../pages/**/*.ts',
   '!../pages/**/*.test.ts',
+  '!../pages/home/smsCode.ts',
+  '!../pages/order/{orderTexts,payment}.ts',
 ])
 
 /** Opens a route's screen; a route whose screen is not built yet opens an empty window. */

@@ -199,17 +199,14 @@ describe('navigator', () => {
     expect(routes()).toEqual([HOME, SEARCH])
   })
 
-  it('lets a screen write to the screen below it and retitle itself', async () => {
+  it('lets a screen retitle itself and know whether it is the one showing', async () => {
     const { nav, handles } = setup()
     await nav.start()
     await nav.push('pages/order/orderCreate')
     await nav.push('pages/address/addressList')
     const list = handles.at(-1)!
-    const opener = list.opener() as { state: { route: string } }
-    expect(opener.state.route).toBe('pages/order/orderCreate')
     handles[1]!.setTitle('新标题')
     expect(nav.stack[1]?.chrome.title).toBe('新标题')
-    expect(handles[0]!.opener()).toBeUndefined()
     expect([list.isTop(), handles[1]!.isTop()]).toEqual([true, false])
   })
 

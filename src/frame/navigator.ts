@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { ScreenHistory } from '../platform/index.ts'
 import { parseAddress } from '../lib/address.ts'
-import { routeAddress, type ParamsInput, type RouteResults } from './routes.ts'
+import { decodeRouteParams, routeAddress, type ParamsInput, type RouteResults } from './routes.ts'
 import type { RouteParams, ScreenHandle, ScreenModel } from './screen.ts'
 import { appIdentity, windowSettings, type RouteName, type WindowSettings } from './screenRegistry.ts'
 
@@ -34,8 +34,8 @@ export interface Navigator {
    * parameters, each is encoded in the form its route declares.
    */
   push<Route extends Address>(route: Route, params?: ParamsInput<Route>): Promise<boolean>
-  redirect<Route extends Address>(route: Route, params?: ParamsInput<Route>): Promise<boolean>
-  relaunch<Route extends Address>(route: Route, params?: ParamsInput<Route>): Promise<boolean>
+  redirect(address: Address): Promise<boolean>
+  relaunch(address: Address): Promise<boolean>
   /**
    * Opens a screen that hands something back: resolves, once that screen is closed, to what it
    * passed to `finish`, or undefined when it closed without a result (or did not open).
@@ -70,8 +70,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
   const alive = shallowReactive<ScreenInstance[]>([])
   let nextKey = 1
   // Screens opened for a result, by their chrome (the one object a handle and its instance share).
-  const waiting = new Map<object, (result: unknown) => void>()
-  const results = new Map<object, unknown>()
+  const waiting = new Map<object, { resolve: (result: unknown) => void; result?: unknown }>()
   // Moves run one after another, so a quick second tap cannot interleave with a screen still loading.
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -83,10 +82,9 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
 
   function unload(instance: ScreenInstance) {
     instance.model.onUnload?.()
-    const resolve = waiting.get(instance.chrome)
+    const wait = waiting.get(instance.chrome)
     waiting.delete(instance.chrome)
-    resolve?.(results.get(instance.chrome))
-    results.delete(instance.chrome)
+    wait?.resolve(wait.result)
   }
 
   function settle(shown: ScreenInstance | undefined) {
@@ -109,13 +107,10 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       setTitle: (text) => {
         chrome.title = text
       },
-      opener: () => {
-        const at = stack.findIndex((s) => s.chrome === chrome)
-        return at > 0 ? stack[at - 1]?.model : undefined
-      },
       isTop: () => stack.at(-1)?.chrome === chrome,
       finish: (result) => {
-        if (waiting.has(chrome)) results.set(chrome, result)
+        const wait = waiting.get(chrome)
+        if (wait) wait.result = result
         return navigator.back()
       },
     }
@@ -136,7 +131,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       view: markRaw(opened.view as object),
       chrome,
     }
-    await instance.model.onLoad?.(params)
+    await instance.model.onLoad?.(decodeRouteParams(route, params))
     return instance
   }
 
@@ -180,22 +175,21 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     top: () => stack.at(-1),
 
     push: (route, params) => serial(() => openOnTop(addressOf(route, params), false)),
-    redirect: (route, params) => serial(() => openOnTop(addressOf(route, params), true)),
+    redirect: (address) => serial(() => openOnTop(address, true)),
 
     pushForResult: (route, params) =>
       new Promise((resolve) => {
         void serial(async () => {
           const opened = await openOnTop(addressOf(route, params), false)
           const top = stack.at(-1)
-          if (opened && top) waiting.set(top.chrome, resolve as (result: unknown) => void)
+          if (opened && top) waiting.set(top.chrome, { resolve: resolve as (result: unknown) => void })
           else resolve(undefined)
           return opened
         })
       }),
 
-    relaunch: (route, params) =>
+    relaunch: (address) =>
       serial(async () => {
-        const address = addressOf(route, params)
         const settings = windowSettings(parseAddress(address).route)
         if (!settings) return false
         const instance = await create(address)

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import type { AppContext } from '../context.ts'
-import { decodeRouteParams, routeAddress, routeParams } from './routes.ts'
+import { decodeRouteParams, routeAddress, type UnknownRoutes } from './routes.ts'
 import type { ScreenDefinition } from './screen.ts'
 import { isRouteName, screenRegistry } from './screenRegistry.ts'
 
@@ -17,15 +17,15 @@ describe('routes', () => {
       expect(file).toBe(`../${module.default.route}.ts`)
       expect(isRouteName(module.default.route)).toBe(true)
     }
-    for (const route of Object.keys(routeParams)) expect(isRouteName(route)).toBe(true)
+    expectTypeOf<UnknownRoutes>().toEqualTypeOf<never>()
     expect(screenRegistry.map((s) => s.route)).toEqual([...new Set(screenRegistry.map((s) => s.route))])
   })
 
   it.each([
     [
-      'text in the declared order, empty text kept',
+      'text in the order given, empty text kept',
       'pages/productSearch/productInfo',
-      { promoteId: '', id: 12 },
+      { id: 12, promoteId: '' },
       'pages/productSearch/productInfo?id=12&promoteId=',
     ],
     [
@@ -45,16 +45,14 @@ describe('routes', () => {
     expect(routeAddress(route, params as never)).toBe(address)
   })
 
-  it('decode what an address carries, dropping a record that is not JSON and names not declared', () => {
+  it('decode what an address carries, dropping a record that is not JSON', () => {
     expect(
       decodeRouteParams('pages/order/orderCreate', {
         list: encodeURIComponent('[{"id":1,"num":2}]'),
         price: '%7Bnot json',
         type: '%31',
         promoteId: '%E4',
-        other: 'x',
       }),
     ).toEqual({ list: [{ id: 1, num: 2 }], type: '1', promoteId: '%E4' })
-    expect(decodeRouteParams('pages/my/setup', { id: '1' })).toEqual({})
   })
 })

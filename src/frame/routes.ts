@@ -1,83 +1,87 @@
 import type { AppUserAddress } from '../../contract/appUserAddress.ts'
-import { buildAddress, decodeParam, type QueryValue } from '../lib/address.ts'
+import { buildAddress, decodeParam } from '../lib/address.ts'
 import type { RouteParams } from './screen.ts'
 import type { RouteName } from './screenRegistry.ts'
 
-/**
- * How one route parameter travels in an address: `text` as a URI-encoded value, `json` as
- * URI-encoded JSON. The type argument is what an opener hands over; a receiver gets text, or the
- * parsed JSON as `unknown` (addresses can be typed in by hand, so the screen checks its shape).
- */
-interface Param<Input> {
-  readonly form: 'text' | 'json'
-  /** Type carrier only. */
-  readonly input?: Input
+/** A parameter that travels as URI-encoded text. */
+type Text = string | number
+/** A parameter that travels as URI-encoded JSON; `Input` is what an opener hands over. */
+interface Json<Input> {
+  readonly json: Input
 }
 
-const text: Param<string | number> = { form: 'text' }
-const json = <Input>(): Param<Input> => ({ form: 'json' })
-
-/** The parameters of every route that takes some, in the order they stand in an address. */
-export const routeParams = {
-  'pages/productSearch/productInfo': { id: text, promoteId: text },
-  'pages/productSearch/productSearch': { id: text },
-  'pages/productSearch/questionnaire': { id: text, promoteId: text },
+/**
+ * The parameters of every route that takes some. The shapes are types only; at run time the one
+ * thing that differs between parameters is whether they are JSON (`jsonParams`).
+ */
+export interface RouteParamTypes {
+  'pages/productSearch/productInfo': { id: Text; promoteId: Text }
+  'pages/productSearch/productSearch': { id: Text }
+  'pages/productSearch/questionnaire': { id: Text; promoteId: Text }
   'pages/order/orderCreate': {
-    list: json<readonly object[]>(),
-    price: json<object>(),
-    type: text,
-    promoteId: text,
-  },
-  'pages/order/orderInfo': { id: text },
-  'pages/order/refund': { id: text },
-  'pages/address/addressList': { class: text },
-  'pages/address/Addaddress': { patientInfo: json<AppUserAddress>(), type: text },
-  'pages/my/update/updateAvatar': { src: text },
-  'pages/my/update/updateName': { name: text },
-  'pages/my/update/updateMobile': { mobile: text },
-} as const satisfies { [Route in RouteName]?: Record<string, Param<unknown>> }
+    list: Json<readonly object[]>
+    price: Json<object>
+    type: Text
+    promoteId: Text
+  }
+  'pages/order/orderInfo': { id: Text }
+  'pages/order/refund': { id: Text }
+  'pages/address/addressList': { class: Text }
+  'pages/address/Addaddress': { patientInfo: Json<AppUserAddress>; type: Text }
+  'pages/my/healthCare/healthCare': { status: Text }
+  'pages/my/update/updateAvatar': { src: Text }
+  'pages/my/update/updateName': { name: Text }
+  'pages/my/update/updateMobile': { mobile: Text }
+}
 
 /** What a screen hands back to the screen that opened it for a result. */
 export interface RouteResults {
   'pages/address/addressList': AppUserAddress
 }
 
-type Table = typeof routeParams
-type Shape<Route> = Route extends keyof Table ? Table[Route] : Record<never, never>
+/** Routes named above that the registry does not know; a test holds this at never. */
+export type UnknownRoutes = Exclude<keyof RouteParamTypes | keyof RouteResults, RouteName>
+
+type Shape<Route> = Route extends keyof RouteParamTypes ? RouteParamTypes[Route] : Record<never, never>
+type JsonNames<Route> = {
+  [Name in keyof Shape<Route>]: Shape<Route>[Name] extends Json<unknown> ? Name : never
+}[keyof Shape<Route>]
+type RoutesWithJson = {
+  [Route in keyof RouteParamTypes]: JsonNames<Route> extends never ? never : Route
+}[keyof RouteParamTypes]
+
+/** The JSON parameters of each route that has some; the type checks this against the shapes. */
+const jsonParams: { readonly [Route in RoutesWithJson]: readonly JsonNames<Route>[] } = {
+  'pages/order/orderCreate': ['list', 'price'],
+  'pages/address/Addaddress': ['patientInfo'],
+}
+
+const isJson = (route: string, name: string) =>
+  ((jsonParams as Record<string, readonly string[]>)[route] ?? []).includes(name)
 
 /** What an opener passes: every parameter may be left out. */
 export type ParamsInput<Route> = {
-  [Name in keyof Shape<Route>]?: Shape<Route>[Name] extends Param<infer Input> ? Input : never
+  [Name in keyof Shape<Route>]?: Shape<Route>[Name] extends Json<infer Input> ? Input : Text
 }
 
-/** What the screen receives: text decoded, JSON parsed; absent (or not JSON) is undefined. */
+/** What the screen receives: text decoded, JSON parsed (as `unknown`: a typed-in address can hold anything). */
 export type ParamsOf<Route> = {
-  readonly [Name in keyof Shape<Route>]?: Shape<Route>[Name] extends { form: 'json' } ? unknown : string
+  readonly [Name in keyof Shape<Route>]?: Shape<Route>[Name] extends Json<unknown> ? unknown : string
 }
 
 export type ResultOf<Route> = Route extends keyof RouteResults ? RouteResults[Route] : never
 
-const shapeOf = (route: string): Record<string, Param<unknown>> =>
-  (routeParams as Record<string, Record<string, Param<unknown>>>)[route] ?? {}
+/** `route?name=value&...` in the order the parameters were given; a record travels as JSON. */
+export const routeAddress = <Route extends RouteName>(
+  route: Route,
+  params: ParamsInput<Route> = {},
+): string => buildAddress(route, params)
 
-/** `route?name=value&...` with each value encoded in its declared form. */
-export function routeAddress<Route extends RouteName>(route: Route, params: ParamsInput<Route> = {}): string {
-  const values: Record<string, QueryValue> = {}
-  for (const [name, param] of Object.entries(shapeOf(route))) {
-    const value = (params as Record<string, unknown>)[name]
-    if (value === undefined || value === null) continue
-    values[name] = param.form === 'json' ? JSON.stringify(value) : (value as QueryValue)
-  }
-  return buildAddress(route, values)
-}
-
-/** The declared parameters of a route out of the raw text of its address. */
-export function decodeRouteParams<Route extends RouteName>(route: Route, raw: RouteParams): ParamsOf<Route> {
+/** The parameters of a route out of the raw text of its address; JSON that does not parse is absent. */
+export function decodeRouteParams(route: string, raw: RouteParams): Record<string, unknown> {
   const decoded: Record<string, unknown> = {}
-  for (const [name, param] of Object.entries(shapeOf(route))) {
-    const value = raw[name]
-    if (value === undefined) continue
-    if (param.form === 'text') decoded[name] = decodeParam(value)
+  for (const [name, value] of Object.entries(raw)) {
+    if (!isJson(route, name)) decoded[name] = decodeParam(value)
     else {
       try {
         decoded[name] = JSON.parse(decodeParam(value))
@@ -86,5 +90,5 @@ export function decodeRouteParams<Route extends RouteName>(route: Route, raw: Ro
       }
     }
   }
-  return decoded as ParamsOf<Route>
+  return decoded
 }

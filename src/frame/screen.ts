@@ -4,8 +4,11 @@ import type { WindowSettings } from './screenRegistry.ts'
 /** Route parameters as text, exactly as they stood in the address. */
 export type RouteParams = Readonly<Record<string, string>>
 
+/** Route parameters decoded by the forms the route table declares (`ParamsOf<route>` for a screen). */
+export type DecodedParams = Readonly<Record<string, unknown>>
+
 /** What a screen model offers the navigator; every handler is optional. */
-export interface ScreenModel<Params = RouteParams> {
+export interface ScreenModel<Params = DecodedParams> {
   state?: object
   onLoad?(params: Params): void | Promise<void>
   onShow?(): void
@@ -21,8 +24,6 @@ export interface ScreenHandle<Route = string> {
   readonly params: RouteParams
   readonly settings: WindowSettings
   setTitle(text: string): void
-  /** The model of the screen directly below this one, if any. */
-  opener(): ScreenModel | undefined
   /** This screen is the one showing: a delayed step of a screen the user has left must not run. */
   isTop(): boolean
   /** Hands a result to the screen that opened this one with `pushForResult`, and closes. */

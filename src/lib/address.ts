@@ -21,10 +21,11 @@ export function parseAddress(address: string): ParsedAddress {
   return { route, query, params }
 }
 
-export type QueryValue = string | number | boolean | null | undefined
-
-/** Builds `route?a=1&b=2` with each value URI-encoded; undefined and null values are left out. */
-export function buildAddress(route: string, params: Record<string, QueryValue> = {}): string {
+/**
+ * Builds `route?a=1&b=2` with each value URI-encoded, a record or list as JSON; undefined and null
+ * values are left out.
+ */
+export function buildAddress(route: string, params: Record<string, unknown> = {}): string {
   const query = toQuery(params)
   return query === '' ? route : `${route}?${query}`
 }
