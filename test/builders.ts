@@ -26,6 +26,17 @@ export const aMerchantOrder = (fields: Partial<MerchantOrder> = {}) => build(Mer
 export const anOrderDetail = (fields: Partial<MerchantOrderDetail> = {}) => build(MerchantOrderDetail, fields)
 export const aDistribution = (fields: Partial<Distribution> = {}) => build(Distribution, fields)
 
+/** A delivery request to `name` at one plain address, picked up on 1 March. */
+export const aDelivery = (name: string, fields: Partial<Distribution> = {}) =>
+  aDistribution({
+    name,
+    mobile: '13800000000',
+    address: '东街1号',
+    distributionNum: 1,
+    gmtCreate: '2026-03-01 10:00:00',
+    ...fields,
+  })
+
 /** The accepted envelope around a reply, and one page of rows. */
 export const accepted = <Reply>(res: Reply) => ({ code: 0, msg: '', res })
 export const pageOf = <Row>(rows: Row[], total = rows.length) => ({ rows, total })

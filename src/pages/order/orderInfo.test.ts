@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MerchantOrderDetail } from '../../../contract/order.ts'
-import { aDistribution, anOrderDetail } from '../../../test/builders.ts'
+import { aDelivery, anOrderDetail } from '../../../test/builders.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
@@ -10,14 +10,7 @@ import { zeroRows } from './orderTexts.ts'
 const INFO = '/api/orderMerchantInfo/pageListById'
 
 const delivery = (name: string, arrivalTime?: string) =>
-  aDistribution({
-    name,
-    mobile: '13800000000',
-    address: '东街1号',
-    distributionNum: 1,
-    gmtCreate: '2026-03-01 10:00:00',
-    ...(arrivalTime === undefined ? {} : { arrivalTime }),
-  })
+  aDelivery(name, arrivalTime === undefined ? {} : { arrivalTime })
 
 // Off-schema replies (a line without its fields) are written out by hand where a test needs them.
 const detail = (over: Partial<MerchantOrderDetail> = {}): MerchantOrderDetail => ({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { aDistribution, anOrderDetail, anOrderLine } from '../../../test/builders.ts'
+import { aDelivery, anOrderDetail, anOrderLine } from '../../../test/builders.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
@@ -8,15 +8,6 @@ import { receiverOf, type RefundModel } from './refund.ts'
 const REFUND_ROUTE = 'pages/order/refund'
 const INFO = '/api/orderMerchantInfo/pageListById'
 const REFUND = '/api/pay/refundOrderByWx'
-
-const delivery = (name: string) =>
-  aDistribution({
-    name,
-    mobile: '13800000000',
-    address: '东街1号',
-    distributionNum: 1,
-    gmtCreate: '2026-03-01 10:00:00',
-  })
 
 const detail = anOrderDetail({
   id: 70,
@@ -37,7 +28,7 @@ const detail = anOrderDetail({
   processTotalPrice: '0',
   totalPrice: '51.00',
   gmtCreate: '2026-03-01 09:00:00',
-  appUserDistributionDtoList: [delivery('甲'), delivery('乙')],
+  appUserDistributionDtoList: [aDelivery('甲'), aDelivery('乙')],
 })
 
 const ok = (res: unknown) => json({ code: 0, msg: '', res })
