@@ -10,13 +10,10 @@ export const TEXTS = {
   price: '￥',
   pieces: (n: number) => `共${n}件商品`,
   total: '合计:',
-  orderInfo: '订单信息',
   receiver: '收货信息',
   quantity: '发货数量',
   pickedUp: '提货时间',
   arrived: '收货时间',
-  orderNo: '订单编号',
-  created: '创建时间',
 } as const
 
 function create(app: AppContext) {

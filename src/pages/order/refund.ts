@@ -12,10 +12,7 @@ export const TEXTS = {
   noReason: '请输入退款原因',
   done: '退款成功！',
   submit: '退款',
-  orderInfo: '订单信息',
   receiver: '收货信息',
-  orderNo: '订单编号',
-  created: '创建时间',
 } as const
 
 /** The refund row in three parts; the last, the amount refunded, is drawn in red. */
