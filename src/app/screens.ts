@@ -16,6 +16,7 @@ const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
   '../pages/**/*.ts',
   '!../pages/**/*.test.ts',
   '!../pages/home/smsCode.ts',
+  '!../pages/my/appUpdate.ts',
   '!../pages/order/{orderTexts,payment}.ts',
 ])
 
