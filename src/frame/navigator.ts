@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { ScreenHistory } from '../platform/index.ts'
-import { parseAddress } from '../lib/address.ts'
-import { decodeRouteParams, routeAddress, type ParamsInput, type RouteResults } from './routes.ts'
+import { buildAddress, parseAddress } from '../lib/address.ts'
+import { decodeRouteParams, type ParamsInput, type RouteResults } from './routes.ts'
 import type { RouteParams, ScreenHandle, ScreenModel } from './screen.ts'
 import { appIdentity, windowSettings, type RouteName, type WindowSettings } from './screenRegistry.ts'
 
@@ -62,7 +62,7 @@ export interface Navigator {
 
 /** A bare route with parameters is encoded; an address as given is taken as it stands. */
 const addressOf = (route: Address, params: object | undefined): string =>
-  params === undefined ? route : routeAddress(route as RouteName, params)
+  params === undefined ? route : buildAddress(route, params as Record<string, unknown>)
 
 export function createNavigator(open: ScreenOpener, history: ScreenHistory): Navigator {
   const stack = shallowReactive<ScreenInstance[]>([])
@@ -80,17 +80,16 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     return run
   }
 
-  function unload(instance: ScreenInstance) {
-    instance.model.onUnload?.()
-    const wait = waiting.get(instance.chrome)
-    waiting.delete(instance.chrome)
-    wait?.resolve(wait.result)
-  }
-
   function settle(shown: ScreenInstance | undefined) {
     const pooled = [...tabs.values()]
     alive.splice(0, alive.length, ...pooled, ...stack.filter((s) => !pooled.includes(s)))
     history.follow(stack.map((s) => s.address))
+    // A screen opened for a result that is gone hands its result (or nothing) to its opener.
+    for (const [chrome, wait] of waiting)
+      if (!alive.some((s) => s.chrome === chrome)) {
+        waiting.delete(chrome)
+        wait.resolve(wait.result)
+      }
     shown?.model.onShow?.()
   }
 
@@ -101,9 +100,6 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     if (!settings) return undefined
     const chrome = reactive({ title: settings.title })
     const handle: ScreenHandle = {
-      route,
-      params,
-      settings,
       setTitle: (text) => {
         chrome.title = text
       },
@@ -139,7 +135,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
   function leave(instance: ScreenInstance | undefined) {
     if (!instance) return
     if (tabs.get(instance.route) === instance) instance.model.onHide?.()
-    else unload(instance)
+    else instance.model.onUnload?.()
   }
 
   async function showTab(route: string): Promise<boolean> {
@@ -150,7 +146,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     tabs.set(route, instance)
     const closed = stack.splice(0)
     leave(closed.pop())
-    for (const s of closed) if (tabs.get(s.route) !== s) unload(s)
+    for (const s of closed) if (tabs.get(s.route) !== s) s.model.onUnload?.()
     stack.push(instance)
     settle(instance)
     return true
@@ -194,7 +190,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
         if (!settings) return false
         const instance = await create(address)
         if (!instance) return false
-        for (const s of new Set([...stack, ...tabs.values()])) unload(s)
+        for (const s of new Set([...stack, ...tabs.values()])) s.model.onUnload?.()
         stack.splice(0)
         tabs.clear()
         if (settings.tab !== null) tabs.set(settings.route, instance)

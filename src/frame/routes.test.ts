@@ -1,6 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import type { AppContext } from '../context.ts'
-import { decodeRouteParams, routeAddress, type UnknownRoutes } from './routes.ts'
+import { buildAddress } from '../lib/address.ts'
+import { decodeRouteParams, type UnknownRoutes } from './routes.ts'
 import type { ScreenDefinition } from './screen.ts'
 import { isRouteName, screenRegistry } from './screenRegistry.ts'
 
@@ -42,7 +43,7 @@ describe('routes', () => {
     ],
     ['no parameters', 'pages/order/orderInfo', {}, 'pages/order/orderInfo'],
   ] as const)('encode %s', (_, route, params, address) => {
-    expect(routeAddress(route, params as never)).toBe(address)
+    expect(buildAddress(route, params)).toBe(address)
   })
 
   it('decode what an address carries, dropping a record that is not JSON', () => {

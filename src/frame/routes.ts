@@ -1,5 +1,5 @@
 import type { AppUserAddress } from '../../contract/appUserAddress.ts'
-import { buildAddress, decodeParam } from '../lib/address.ts'
+import { decodeParam } from '../lib/address.ts'
 import type { RouteParams } from './screen.ts'
 import type { RouteName } from './screenRegistry.ts'
 
@@ -56,9 +56,6 @@ const jsonParams: { readonly [Route in RoutesWithJson]: readonly JsonNames<Route
   'pages/address/Addaddress': ['patientInfo'],
 }
 
-const isJson = (route: string, name: string) =>
-  ((jsonParams as Record<string, readonly string[]>)[route] ?? []).includes(name)
-
 /** What an opener passes: every parameter may be left out. */
 export type ParamsInput<Route> = {
   [Name in keyof Shape<Route>]?: Shape<Route>[Name] extends Json<infer Input> ? Input : Text
@@ -71,17 +68,12 @@ export type ParamsOf<Route> = {
 
 export type ResultOf<Route> = Route extends keyof RouteResults ? RouteResults[Route] : never
 
-/** `route?name=value&...` in the order the parameters were given; a record travels as JSON. */
-export const routeAddress = <Route extends RouteName>(
-  route: Route,
-  params: ParamsInput<Route> = {},
-): string => buildAddress(route, params)
-
 /** The parameters of a route out of the raw text of its address; JSON that does not parse is absent. */
 export function decodeRouteParams(route: string, raw: RouteParams): Record<string, unknown> {
+  const json: readonly string[] = (jsonParams as Record<string, readonly string[]>)[route] ?? []
   const decoded: Record<string, unknown> = {}
   for (const [name, value] of Object.entries(raw)) {
-    if (!isJson(route, name)) decoded[name] = decodeParam(value)
+    if (!json.includes(name)) decoded[name] = decodeParam(value)
     else {
       try {
         decoded[name] = JSON.parse(decodeParam(value))

@@ -1,5 +1,4 @@
 import type { ResultOf } from './routes.ts'
-import type { WindowSettings } from './screenRegistry.ts'
 
 /** Route parameters as text, exactly as they stood in the address. */
 export type RouteParams = Readonly<Record<string, string>>
@@ -20,9 +19,6 @@ export interface ScreenModel<Params = DecodedParams> {
 
 /** A screen's view of itself and its place in the stack. */
 export interface ScreenHandle<Route = string> {
-  readonly route: string
-  readonly params: RouteParams
-  readonly settings: WindowSettings
   setTitle(text: string): void
   /** This screen is the one showing: a delayed step of a screen the user has left must not run. */
   isTop(): boolean
