@@ -14,6 +14,7 @@ import { errorHandler } from './reply.ts'
 import agreement from './routes/agreement.ts'
 import appUser from './routes/appUser.ts'
 import appUserAddress from './routes/appUserAddress.ts'
+import appUserDistribution from './routes/appUserDistribution.ts'
 import appHealthcareInfo from './routes/appHealthcareInfo.ts'
 import appVersion from './routes/appVersion.ts'
 import bbsContent from './routes/bbsContent.ts'
@@ -21,12 +22,14 @@ import oauth from './routes/oauth.ts'
 import packages from './routes/packages.ts'
 import orderShopCart from './routes/orderShopCart.ts'
 import orderMerchantInfo from './routes/orderMerchantInfo.ts'
+import orderProductAppointment from './routes/orderProductAppointment.ts'
 import orderUserInfo from './routes/orderUserInfo.ts'
 import pay from './routes/pay.ts'
 import paySandbox from './routes/paySandbox.ts'
 import productInfo from './routes/productInfo.ts'
 import productTags from './routes/productTags.ts'
 import productType from './routes/productType.ts'
+import questionInfo from './routes/questionInfo.ts'
 import share from './routes/share.ts'
 import shareAddressInfo from './routes/shareAddressInfo.ts'
 import smsSettings from './routes/smsSettings.ts'
@@ -55,6 +58,9 @@ export const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlug
   ['/api/orderShopCart', orderShopCart],
   ['/api/orderUserInfo', orderUserInfo],
   ['/api/orderMerchantInfo', orderMerchantInfo],
+  ['/api/orderProductAppointment', orderProductAppointment],
+  ['/api/questionInfo', questionInfo],
+  ['/api/appUserDistribution', appUserDistribution],
   ['/api/pay', pay],
   ['/api/bbsContent', bbsContent],
   ['/api/shareAddressInfo', shareAddressInfo],

@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { packageAt } from './data/appPackages.ts'
+import { bookAppointment } from './data/appointments.ts'
 import { newestVersion } from './data/appVersions.ts'
 import { orderLines } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
@@ -248,6 +249,64 @@ describe('ship and complete', () => {
     [['complete', 'x1'], 'not an order id: x1'],
     [['ship'], 'expected one <orderId>'],
   ])('fails on %j', async (argv, message) => {
+    expect(await run(...argv)).toBe(1)
+    expect(err[0]).toBe(message)
+  })
+})
+
+describe('review', () => {
+  const NOW = Date.parse('2026-03-05T02:30:00.000Z')
+  const run = (...argv: string[]) => runCli(argv, { ...ctx, now: () => NOW })
+  const booked = () => {
+    const userId = addUser(db, '13800000001')
+    const productId = addProduct(db, { appointment: 1 })
+    return bookAppointment(db, {
+      userId,
+      productId,
+      description: '',
+      answers: [],
+      promoterId: null,
+      at: new Date(NOW),
+    })
+  }
+  const state = (id: number) =>
+    db
+      .prepare(
+        `SELECT status, reason, reviewed_at AS reviewedAt, doctor_name AS doctorName, expert_proposes AS advice
+           FROM appointments WHERE id = ?`,
+      )
+      .get(id)
+
+  it.each([
+    ['approve', '2'],
+    ['refuse', '3'],
+  ])('%s sets the state, the reason, the expert and the time, once', async (verdict, status) => {
+    const id = booked()
+    expect(
+      await run('review', String(id), verdict, '请遵医嘱', '--doctor', '周敏', '--advice', '每日一次'),
+    ).toBe(0)
+    expect(state(id)).toEqual({
+      status,
+      reason: '请遵医嘱',
+      reviewedAt: '2026-03-05T02:30:00.000Z',
+      doctorName: '周敏',
+      advice: '每日一次',
+    })
+    const before = snapshot(db)
+    expect(await run('review', String(id), 'approve', '再审')).toBe(1)
+    expect(err.join('\n')).toContain(
+      `is ${verdict === 'approve' ? 'approved' : 'refused'}, not booked; nothing changed`,
+    )
+    expect(snapshot(db)).toEqual(before)
+  })
+
+  it.each([
+    [['review', '404', 'approve', '通过'], 'no appointment 404'],
+    [['review', '1', 'maybe', '通过'], 'approve or refuse, not maybe'],
+    [['review', '1', 'approve', ' '], 'reason must not be empty'],
+    [['review', '1', 'approve'], 'expected <appointmentId> approve|refuse <reason>'],
+  ])('fails on %j', async (argv, message) => {
+    booked()
     expect(await run(...argv)).toBe(1)
     expect(err[0]).toBe(message)
   })

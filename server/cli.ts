@@ -3,7 +3,9 @@ import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import type { KeyObject } from 'node:crypto'
+import type { AppointmentStatus } from '../contract/appointment.ts'
 import { savePackage } from './data/appPackages.ts'
+import { APPOINTMENT_STATUS, reviewAppointment } from './data/appointments.ts'
 import { CHANNELS, newestVersion, publishVersion } from './data/appVersions.ts'
 import { completeOrder, ORDER_STATUS, shipOrder, type Move, type OrderStatus } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
@@ -225,6 +227,58 @@ function orderCommand(
   }
 }
 
+const APPOINTMENT_STATUS_NAMES: Record<AppointmentStatus, string> = {
+  [APPOINTMENT_STATUS.booked]: 'booked',
+  [APPOINTMENT_STATUS.approved]: 'approved',
+  [APPOINTMENT_STATUS.refused]: 'refused',
+  [APPOINTMENT_STATUS.paid]: 'paid',
+}
+
+const reviewCommand: Command = {
+  usage:
+    '<appointmentId> approve|refuse <reason> [--doctor <name>] [--intro <text>] [--advice <text>] [--precautions <text>] [--remark <text>]',
+  summary: "the expert's verdict on a booked appointment, with the expert and the advice the user sees",
+  run(args, ctx) {
+    const { positionals, values } = parse(args, {
+      doctor: { type: 'string' },
+      intro: { type: 'string' },
+      advice: { type: 'string' },
+      precautions: { type: 'string' },
+      remark: { type: 'string' },
+    })
+    const [idText, verdict, reason, ...extra] = positionals
+    if (!idText || !verdict || reason === undefined || extra.length > 0) {
+      throw new UsageError('expected <appointmentId> approve|refuse <reason>')
+    }
+    if (!/^\d{1,15}$/.test(idText) || Number(idText) <= 0)
+      throw new UsageError(`not an appointment id: ${idText}`)
+    if (verdict !== 'approve' && verdict !== 'refuse')
+      throw new UsageError(`approve or refuse, not ${verdict}`)
+    if (!reason.trim()) throw new UsageError('reason must not be empty')
+    const id = Number(idText)
+    const outcome = reviewAppointment(ctx.db(), id, {
+      approve: verdict === 'approve',
+      reason,
+      doctorName: values.doctor,
+      doctorDescription: values.intro,
+      expertProposes: values.advice,
+      announcements: values.precautions,
+      remark: values.remark,
+      at: new Date((ctx.now ?? Date.now)()),
+    })
+    if (outcome.reviewed) {
+      ctx.out(`appointment ${id} ${verdict === 'approve' ? 'approved' : 'refused'}`)
+      return 0
+    }
+    ctx.err(
+      outcome.status === null
+        ? `no appointment ${id}`
+        : `appointment ${id} is ${APPOINTMENT_STATUS_NAMES[outcome.status]}, not booked; nothing changed`,
+    )
+    return 1
+  },
+}
+
 // Add a command here; help picks it up.
 export const commands: Record<string, Command> = {
   help,
@@ -244,6 +298,7 @@ export const commands: Record<string, Command> = {
     'is completed',
     completeOrder,
   ),
+  review: reviewCommand,
 }
 
 export async function runCli(argv: string[], ctx: CliContext): Promise<number> {

@@ -2,6 +2,14 @@
 // the charges and the submission.
 import { refuse } from './reply.ts'
 
+/** Refusals of a submission, whichever path it takes. */
+export const ORDER_MSG = {
+  chooseAddress: '请选择收货人',
+  outOfStock: (name: string) => `库存不足：${name}`,
+  tooManyPieces: (name: string, max: number) => `${name}每单最多购买${max}件`,
+  tooManyOpen: '未支付订单过多，请先完成支付或等待订单取消',
+} as const
+
 export const ORDERING_MSG = {
   appointmentOnly: '该商品需预约，请通过预约购买',
 } as const

@@ -73,9 +73,10 @@ const orderMerchantInfo: ServicePlugin = async (app) => {
             ${yuanSql('total_fen')} AS totalPrice, ${beijingTimeSql('created_at')} AS gmtCreate
        FROM merchant_orders WHERE id = ? AND user_id = ?`,
   )
+  // The wished arrival travels as the stored UTC moment, so the phone shows it on its own clock.
   const deliveries = db.prepare<[number], Distribution>(
     `SELECT name, mobile, address, num AS distributionNum, ${beijingTimeSql('created_at')} AS gmtCreate,
-            ${beijingTimeSql('arrived_at')} AS arrivalTime
+            arrived_at AS arrivalTime
        FROM deliveries WHERE order_id = ? ORDER BY id`,
   )
 

@@ -4,6 +4,7 @@ import { Envelope } from '../../contract/envelope.ts'
 import { SubmitOrderRequest, type OrderLineRequest } from '../../contract/order.ts'
 import { requireUser, toId } from '../auth.ts'
 import { receiverOf } from '../data/addresses.ts'
+import { APPOINTMENT_MSG, orderAppointment } from '../data/appointments.ts'
 import {
   cancelExpired,
   insertMerchantOrder,
@@ -16,20 +17,14 @@ import {
   type ProductForOrder,
 } from '../data/orders.ts'
 import { yuan } from '../data/wire.ts'
-import { processFeeFen, PRODUCT_ORDER_PROCESS, requireOrderablePath } from '../ordering.ts'
+import { ORDER_MSG, processFeeFen, PRODUCT_ORDER_PROCESS, requireOrderablePath } from '../ordering.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 import { ADDRESS_MSG } from './appUserAddress.ts'
 import { CART_MSG, promoterOf } from './orderShopCart.ts'
 import { PRODUCT_MSG } from './productInfo.ts'
 
-export const ORDER_MSG = {
-  chooseAddress: '请选择收货人',
-  unsupported: '暂不支持该订单',
-  outOfStock: (name: string) => `库存不足：${name}`,
-  tooManyPieces: (name: string, max: number) => `${name}每单最多购买${max}件`,
-  tooManyOpen: '未支付订单过多，请先完成支付或等待订单取消',
-} as const
+export { ORDER_MSG } from '../ordering.ts'
 
 /** Everything is paid online, and online payment ships free whatever freight a product names. */
 const EXPRESS_FEN = 0
@@ -41,8 +36,8 @@ type Wanted =
   { cartId: number; productId?: never; num: number } | { cartId?: never; productId: number; num: number }
 
 function wantedLine(line: OrderLineRequest): Wanted {
-  // Booked products go through their questionnaire first; that flow plugs in here once it exists.
-  if (!blank(line.orderProductAppointmentId)) refuse(ORDER_MSG.unsupported)
+  // An appointment is ordered on its own (below), never beside other lines.
+  if (!blank(line.orderProductAppointmentId)) refuse(APPOINTMENT_MSG.oneLine, 400)
   const fromCart = !blank(line.orderShopCartId)
   if (fromCart === !blank(line.productId)) refuse(MSG.invalid, 400)
   return fromCart
@@ -179,6 +174,20 @@ const orderUserInfo: ServicePlugin = async (app) => {
     async (request) => {
       const user = requireUser(request)
       const { orderDtoList, userId: addressId, ifProcess, promoteInformationInfoId } = request.body
+      const [first] = orderDtoList
+      // An approved appointment is bought by its own path, the only one its product allows.
+      if (orderDtoList.length === 1 && first && !blank(first.orderProductAppointmentId)) {
+        if (!blank(first.orderShopCartId) || !blank(first.productId)) refuse(MSG.invalid, 400)
+        const orderId = orderAppointment(db, {
+          userId: user.id,
+          appointmentId: toId(first.orderProductAppointmentId!),
+          num: first.num,
+          ifProcess,
+          at: new Date(app.settings.now()),
+          limits: app.settings.limits,
+        })
+        return ok([orderId])
+      }
       if (blank(addressId)) refuse(ORDER_MSG.chooseAddress)
       const wanted = orderDtoList.map(wantedLine)
       const cartIds = wanted.flatMap((want) => (want.cartId === undefined ? [] : [want.cartId]))

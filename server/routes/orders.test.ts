@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
+import { APPOINTMENT_MSG } from '../data/appointments.ts'
 import { MSG } from '../reply.ts'
 import {
   addAddress,
@@ -224,10 +225,16 @@ describe('submitting an order', () => {
     ],
     ['a line naming nothing', () => [line({ num: 1 })], {}, MSG.invalid],
     [
-      'a booked line',
+      'an appointment that does not exist',
       () => [{ ...line({ num: 1 }), orderProductAppointmentId: 3 }],
       {},
-      ORDER_MSG.unsupported,
+      APPOINTMENT_MSG.notFound,
+    ],
+    [
+      'an appointment beside another line',
+      () => [{ ...line({ num: 1 }), orderProductAppointmentId: 3 }, line({ product: wolfberry, num: 1 })],
+      {},
+      APPOINTMENT_MSG.oneLine,
     ],
     ['no lines', () => [], {}, MSG.invalid],
   ])('refuses %s and writes nothing', async (_case, lines, extra, msg) => {

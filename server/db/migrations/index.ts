@@ -9,6 +9,7 @@ import { sql as orderHold } from './007_order_hold.ts'
 import { sql as tokenUse } from './008_token_use.ts'
 import { sql as loginLimits } from './009_login_limits.ts'
 import { sql as smsRequests } from './010_sms_requests.ts'
+import { sql as appointments } from './011_appointments.ts'
 
 export interface Migration {
   name: string
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   { name: '008_token_use', sql: tokenUse },
   { name: '009_login_limits', sql: loginLimits },
   { name: '010_sms_requests', sql: smsRequests },
+  { name: '011_appointments', sql: appointments },
 ]

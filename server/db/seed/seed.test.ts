@@ -139,6 +139,31 @@ describe('demo catalogue', () => {
     expect(probe.content).toContain('<a href="#usage">')
   })
 
+  it('gives every appointment product a questionnaire of all three kinds and its fee flags', async () => {
+    const { db } = service.app
+    const booked = db.prepare<[], number>('SELECT id FROM products WHERE appointment = 1').pluck().all()
+    const flags = new Set<string>()
+    for (const id of booked) {
+      const { questionInfoDtoList } = await post('questionInfo/pageListByProductId', { productId: id })
+      expect(questionInfoDtoList.length).toBeGreaterThanOrEqual(2)
+      for (const question of questionInfoDtoList) {
+        expect(['0', '1', '2']).toContain(question.questionType)
+        expect(question.optionInfoDtoList.length > 0).toBe(question.questionType !== '2')
+      }
+      const row = db
+        .prepare('SELECT process_flag AS p, express_flag AS e FROM products WHERE id = ?')
+        .get(id) as {
+        p: number
+        e: number
+      }
+      flags.add(`${row.p}${row.e}`)
+    }
+    const kinds = db.prepare<[], string>('SELECT DISTINCT kind FROM questions ORDER BY kind').pluck().all()
+    expect(kinds).toEqual(['0', '1', '2'])
+    // Each way of charging the fees is there to try.
+    expect([...flags].sort()).toEqual(['00', '11', '20', '21'])
+  })
+
   it('writes every picture the database names, and the two promotional pictures', () => {
     const paths = service.app.db
       .prepare<[], string>(

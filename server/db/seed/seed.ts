@@ -9,6 +9,7 @@ import { hashPassword } from '../../passwords.ts'
 import { escapeMarkup } from '../../markup.ts'
 import { benchPictures, demoCatalogue, fillBench, fillCatalogue, writePictures } from './catalogue.ts'
 import type { Db } from '../db.ts'
+import { fillQuestionnaires } from './questionnaires.ts'
 
 /** What a scenario may need beyond the database. */
 export interface SeedInputs {
@@ -115,6 +116,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
         insertAddress(db, id, { name, mobile, sex, ...account.address })
       }
       fillCatalogue(db, catalogue)
+      fillQuestionnaires(db)
     },
   }
 }
