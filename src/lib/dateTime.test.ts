@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formatLocal, parseMoment } from './dateTime.ts'
+import { earliestSlot, formatLocal, joinDate, joinTime, localToUtc, parseMoment } from './dateTime.ts'
 
 const show = (value: Parameters<typeof parseMoment>[0]) => {
   const moment = parseMoment(value)
@@ -30,5 +30,42 @@ describe('wire moments on the device clock', () => {
 
   it.each([undefined, null, '', '  ', 'soon', '2026-13-40'])('%o is no moment', (value) => {
     expect(parseMoment(value)).toBeUndefined()
+  })
+})
+
+describe('arrival slots', () => {
+  afterEach(() => vi.unstubAllEnvs())
+  const TWO_HOURS = 2 * 60 * 60 * 1000
+
+  it.each([
+    ['the morning', [2026, 2, 1, 9, 5], { date: '2026-03-01', time: '11:05' }],
+    ['the last minute of the 21st hour', [2026, 2, 1, 21, 59], { date: '2026-03-01', time: '23:59' }],
+    ['ten past ten at night', [2026, 2, 1, 22, 10], { date: '2026-03-02', time: '00:10' }],
+    ['the end of a month', [2026, 1, 28, 23, 30], { date: '2026-03-01', time: '01:30' }],
+    ['the end of a year', [2026, 11, 31, 23, 45], { date: '2027-01-01', time: '01:45' }],
+  ])('two hours after %s', (_case, [y, m, d, h, min], slot) => {
+    vi.stubEnv('TZ', 'Asia/Shanghai')
+    expect(earliestSlot(new Date(y!, m!, d!, h!, min!), TWO_HOURS)).toEqual(slot)
+  })
+
+  it('pads picker columns: five past nine on the 1st of March', () => {
+    expect([joinDate(['2026', '3', '1']), joinTime(['9', '5'])]).toEqual(['2026-03-01', '09:05'])
+  })
+
+  it.each([
+    ['Asia/Shanghai', '2026-03-01', '14:30', '2026-03-01T06:30:00.000Z'],
+    ['Asia/Shanghai', '2026-03-02', '07:05', '2026-03-01T23:05:00.000Z'],
+    ['America/New_York', '2026-03-01', '14:30', '2026-03-01T19:30:00.000Z'],
+  ])('a local choice in %s travels as UTC with milliseconds', (zone, date, time, utc) => {
+    vi.stubEnv('TZ', zone)
+    expect(localToUtc(date, time)).toBe(utc)
+  })
+
+  it.each([
+    ['', '14:30'],
+    ['2026-03-01', ''],
+    ['2026-3-1', '9:5'],
+  ])('gives no moment for %j %j', (date, time) => {
+    expect(localToUtc(date, time)).toBeUndefined()
   })
 })

@@ -20,3 +20,34 @@ export function parseMoment(value: string | number | null | undefined): Date | u
       new Date(text.replace(/^(\d{4}-\d{2}-\d{2}) (?=\d)/, '$1T'))
   return Number.isNaN(moment.getTime()) ? undefined : moment
 }
+
+/** `yyyy-MM-dd` of a moment on the device's clock. */
+export const dateText = (moment: Date) =>
+  `${pad(moment.getFullYear(), 4)}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`
+
+/** `HH:mm` of a moment on the device's clock. */
+export const timeText = (moment: Date) => `${pad(moment.getHours())}:${pad(moment.getMinutes())}`
+
+/** Picker columns (`['2026', '3', '1']`, `['9', '5']`) as `yyyy-MM-dd` and `HH:mm` texts. */
+export const joinDate = (parts: readonly (string | number)[]) =>
+  parts.map((part, index) => pad(Number(part), index === 0 ? 4 : 2)).join('-')
+export const joinTime = (parts: readonly (string | number)[]) =>
+  parts.map((part) => pad(Number(part))).join(':')
+
+/**
+ * The earliest date and time a moment `leadMs` after `from` allows. Taken as a real moment, so in
+ * the last hours of a day it rolls over to the next day's date and time instead of an hour 24 or 25.
+ */
+export function earliestSlot(from: Date, leadMs: number): { date: string; time: string } {
+  const earliest = new Date(from.getTime() + leadMs)
+  return { date: dateText(earliest), time: timeText(earliest) }
+}
+
+/** A local `yyyy-MM-dd` and `HH:mm` at 00 seconds as UTC ISO text ("…T06:30:00.000Z"); undefined when no moment. */
+export function localToUtc(date: string, time: string): string | undefined {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
+  const t = /^(\d{2}):(\d{2})$/.exec(time)
+  if (!d || !t) return undefined
+  const moment = new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2]), 0, 0)
+  return Number.isNaN(moment.getTime()) ? undefined : moment.toISOString()
+}

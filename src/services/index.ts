@@ -1,11 +1,13 @@
 import type { ServiceClient } from '../config/serviceClient.ts'
 import { appUserOps } from './appUser.ts'
+import { appointmentOps } from './appointment.ts'
 import { certificationOps } from './certification.ts'
 import { contentOps } from './content.ts'
 import { bindOperations } from './operations.ts'
 import { orderOps } from './order.ts'
 import { payOps } from './pay.ts'
 import { productOps } from './product.ts'
+import { questionnaireOps } from './questionnaire.ts'
 
 /** Every operation group bound to one client. */
 export function bindServices(client: ServiceClient) {
@@ -14,6 +16,8 @@ export function bindServices(client: ServiceClient) {
     product: bindOperations(productOps, client),
     order: bindOperations(orderOps, client),
     pay: bindOperations(payOps, client),
+    appointment: bindOperations(appointmentOps, client),
+    questionnaire: bindOperations(questionnaireOps, client),
     content: bindOperations(contentOps, client),
     certification: bindOperations(certificationOps, client),
   }

@@ -1,3 +1,4 @@
+import type { DistributionRequest } from '../../contract/appointment.ts'
 import type { ById } from '../../contract/catalogue.ts'
 import type { MerchantOrder, MerchantOrderDetail, MyOrderQuery } from '../../contract/order.ts'
 import type { PageResult } from '../../contract/paging.ts'
@@ -5,10 +6,11 @@ import { operation } from './operations.ts'
 
 type Open = Record<string, unknown>
 
-/** The user's merchant orders, and order operations no screen calls yet. */
+/** The user's merchant orders, delivery requests, and order operations no screen calls yet. */
 export const orderOps = {
   myOrderList: operation<MyOrderQuery, PageResult<MerchantOrder>>('POST', 'api/orderMerchantInfo/pageList'),
   myOrderInfo: operation<ById, MerchantOrderDetail>('POST', 'api/orderMerchantInfo/pageListById'),
+  distribution: operation<DistributionRequest, string>('POST', 'api/appUserDistribution/save'),
   saveOrder: operation<Open, unknown>('POST', 'api/orderUserInfo/submitOrder'),
   updateOrder: operation<Open, unknown>('POST', 'api/orderUserInfo/updateList'),
   getByPk: operation<Open, unknown>('GET', 'api/orderUserInfo/getByPk'),

@@ -1,0 +1,152 @@
+import { reactive } from 'vue'
+import type { Appointment } from '../../../contract/appointment.ts'
+import type { OrderLine } from '../../../contract/order.ts'
+import { defineScreen, type AppContext } from '../../context.ts'
+import { buildAddress } from '../../lib/address.ts'
+import { createPager, type LoadStatus } from '../../lib/pager.ts'
+
+const ORDER_DETAIL = 'pages/order/orderInfo'
+const DELIVER = 'pages/order/deliverGoods'
+const APPOINTMENT_DETAIL = 'pages/order/appointmentInfo'
+
+export const APPOINTMENT_PAGE_SIZE = 8
+
+export const APPOINTMENT_TABS = [
+  { id: 1, name: '已预约' },
+  { id: 2, name: '预约成功' },
+  { id: 3, name: '预约失败' },
+  { id: 4, name: '预约完成' },
+] as const
+export type TabId = (typeof APPOINTMENT_TABS)[number]['id']
+
+export const TEXTS = {
+  empty: '暂无数据~',
+  productName: '药品名称：',
+  time: '预约时间：',
+  reviewTime: '审核时间 ',
+  bookDescription: '预约描述：',
+  productDescription: '药品描述：',
+  doctorName: '专家姓名：',
+  doctorDescription: '专家介绍：',
+  expertProposes: '专家建议：',
+  announcements: '注意事项：',
+  remark: '备注：',
+  pay: '去付款',
+  deliver: '申请发货',
+  price: '￥',
+  count: 'x',
+  held: (n: number) => `可提取商品${n}件`,
+  total: '合计:',
+  failed: '加载失败',
+  retry: '重新加载',
+} as const
+
+export const STATE_WORDS: Readonly<Record<string, string>> = {
+  '1': '已预约',
+  '2': '预约成功',
+  '3': '预约失败',
+}
+
+/** The time an appointment card shows: the booking while under review, the review after it. */
+export const cardTime = (row: Pick<Appointment, 'status' | 'gmtModified' | 'reasonTime'>) =>
+  row.status === '1' ? row.gmtModified : row.reasonTime
+
+/** The description line: the user's own reason on the first tab, the product's on the others. */
+export const descriptionLine = (
+  tabId: number,
+  row: Pick<Appointment, 'description' | 'productDescription'>,
+) =>
+  tabId === 1
+    ? { label: TEXTS.bookDescription, text: row.description }
+    : { label: TEXTS.productDescription, text: row.productDescription }
+
+/** A completed appointment drawn as the one line of its order, the review time under the name. */
+export const orderLine = (row: Appointment): OrderLine => ({
+  merchantName: row.merchantName,
+  productImage: row.productImages,
+  productName: row.productName,
+  type: row.type,
+  productUnitPrice: row.unitPrice,
+  productAmount: row.orderDetailInfoDto?.productAmount ?? 0,
+  productTotal: row.orderDetailInfoDto?.productAmount ?? 0,
+  deliveryTime: TEXTS.reviewTime + row.reasonTime,
+})
+
+/** Goods still held: a completed appointment offers a delivery request until they are all drawn. */
+export const canDeliver = (row: Pick<Appointment, 'status' | 'surplusNum'>) =>
+  row.status === '4' && Number(row.surplusNum) > 0
+
+function create(app: AppContext) {
+  const { navigator } = app
+  const state = reactive({
+    url: app.settings.DOMAIN_URL,
+    tabId: 1 as TabId,
+    pageNo: 1,
+    totalPage: 0,
+    loadStatus: 'loadmore' as LoadStatus,
+    orderLists: [] as Appointment[],
+    failed: false,
+  })
+
+  // The pager drops a page that arrives after the list started over (a tab change, a new show);
+  // `listing` keeps such a page from marking the new list failed either.
+  let listing = 0
+  const pager = createPager<Appointment>({
+    state,
+    size: APPOINTMENT_PAGE_SIZE,
+    append: (rows) => state.orderLists.push(...rows),
+    fetch: async (pageNo) => {
+      const mine = listing
+      const reply = await app.ops.appointment
+        .mentInfoPage({ dto: { status: state.tabId }, pageNo, pageSize: APPOINTMENT_PAGE_SIZE })
+        .catch(() => false as const)
+      if (mine === listing) state.failed = !reply && pageNo === 1
+      if (reply) app.feedback.hideLoading()
+      return reply
+    },
+  })
+
+  function restart(tabId: TabId) {
+    listing++
+    state.tabId = tabId
+    state.orderLists = []
+    state.failed = false
+    return pager.first()
+  }
+
+  const id = (row: Appointment) => String(row.id)
+
+  return {
+    state,
+    texts: TEXTS,
+    tabs: APPOINTMENT_TABS,
+    stateWord: (row: Appointment) => STATE_WORDS[row.status] ?? '',
+    cardTime,
+    descriptionLine,
+    canDeliver,
+    orderLine,
+
+    // Every show starts over on the first tab: a payment or a delivery request may have moved rows.
+    onShow: () => restart(1),
+    onReachBottom: () => pager.more(),
+    reload: () => restart(state.tabId),
+    selectTab(tabId: TabId) {
+      if (tabId === state.tabId) return
+      return restart(tabId)
+    },
+
+    /** A card opens only in states "2" and "4". */
+    open(row: Appointment) {
+      if (row.status === '4' && row.orderMerchantInfoDto) {
+        return navigator.push(buildAddress(ORDER_DETAIL, { id: row.orderMerchantInfoDto.id }))
+      }
+      if (row.status === '2') return navigator.push(buildAddress(APPOINTMENT_DETAIL, { orderId: id(row) }))
+    },
+    pay: (row: Appointment) => navigator.push(buildAddress(APPOINTMENT_DETAIL, { orderId: id(row) })),
+    deliver: (row: Appointment) => navigator.push(buildAddress(DELIVER, { orderId: id(row) })),
+  }
+}
+
+export type AppointmentOrderModel = ReturnType<typeof create>
+
+export default defineScreen('pages/order/appointmentOrder', create)

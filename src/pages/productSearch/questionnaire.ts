@@ -1,0 +1,136 @@
+import { reactive } from 'vue'
+import type { Answer, Question } from '../../../contract/appointment.ts'
+import type { QuestionKind } from '../../components/question-item/questionItem.ts'
+import { defineScreen, type AppContext } from '../../context.ts'
+import { toastThen } from '../../frame/flows.ts'
+import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
+import { decodeParam } from '../../lib/address.ts'
+
+export const TEXTS = {
+  reason: '请描述下为什么需求这个药品',
+  reasonPlaceholder: '请描述下',
+  submit: '提交问卷',
+  unanswered: '请做完所有问卷题目！',
+  booked: '预约成功！',
+  failed: '问卷加载失败',
+  retry: '重新加载',
+} as const
+
+export const REASON_MAX = 200
+
+/** One question as the widget draws it, with the answer it last reported. */
+export interface QuestionEntry {
+  id: number
+  /** Position from 0. */
+  name: number
+  type: QuestionKind
+  title: string
+  subTitle: string
+  value: Question['optionInfoDtoList']
+  defaultValue: string[]
+  resultValue: string[]
+}
+
+const KINDS: Readonly<Record<string, QuestionKind>> = { '0': 'select', '1': 'multi-select', '2': 'textarea' }
+
+export const toEntry = (question: Question, index: number): QuestionEntry => ({
+  id: question.id,
+  name: index,
+  type: KINDS[question.questionType] ?? '',
+  title: question.questionTitle,
+  subTitle: '',
+  value: question.optionInfoDtoList ?? [],
+  defaultValue: [],
+  resultValue: [],
+})
+
+const filled = (values: readonly string[]) => values.filter((value) => value !== '')
+
+/** A question the user must answer and has not (never answered, or cleared). */
+export const unanswered = (entries: readonly QuestionEntry[]) =>
+  entries.some((entry) => entry.type !== '' && filled(entry.resultValue).length === 0)
+
+/** The answers in question order, each the non-empty values joined by ",". */
+export const answerList = (entries: readonly QuestionEntry[]): Answer[] =>
+  entries.map((entry) => ({
+    questionId: entry.id,
+    answerContent: entry.type === '' ? '' : filled(entry.resultValue).join(','),
+  }))
+
+function create(app: AppContext, screen: ScreenHandle) {
+  const state = reactive({
+    id: '',
+    promoteId: '',
+    wenjuanList: [] as QuestionEntry[],
+    description: '',
+    phase: 'loading' as 'loading' | 'ready' | 'failed',
+  })
+  // A double tap must not book twice: nothing is sent while a booking is on its way or after one went through.
+  let sending = false
+  let booked = false
+
+  async function load() {
+    state.phase = 'loading'
+    state.wenjuanList = []
+    const reply = await app.ops.questionnaire.getSubject({ productId: state.id }).catch(() => false as const)
+    if (!reply) {
+      state.phase = 'failed'
+      return
+    }
+    app.feedback.hideLoading()
+    state.wenjuanList = (reply.res?.questionInfoDtoList ?? []).map(toEntry)
+    state.phase = 'ready'
+  }
+
+  return {
+    state,
+    texts: TEXTS,
+    reasonMax: REASON_MAX,
+
+    onLoad(params: RouteParams) {
+      state.id = decodeParam(params.id ?? '')
+      const promoteId = decodeParam(params.promoteId ?? '')
+      if (promoteId !== '') state.promoteId = promoteId
+      return load()
+    },
+    reload: load,
+
+    answer(values: string[], id: number | string) {
+      const entry = state.wenjuanList.find((question) => String(question.id) === String(id))
+      if (entry) entry.resultValue = [...values]
+    },
+    describe(text: string) {
+      state.description = text
+    },
+
+    async submit(): Promise<boolean> {
+      if (sending || booked) return false
+      if (unanswered(state.wenjuanList)) {
+        app.feedback.toast(TEXTS.unanswered, { mark: 'plain' })
+        return false
+      }
+      sending = true
+      try {
+        const reply = await app.ops.questionnaire
+          .upQuestion({
+            productId: state.id,
+            description: state.description,
+            answerInfoDtoList: answerList(state.wenjuanList),
+            promoteInformationInfoId: state.promoteId,
+          })
+          .catch(() => false as const)
+        if (!reply) return false
+        booked = true
+        app.feedback.hideLoading()
+        toastThen(app.feedback, screen, TEXTS.booked, () => app.navigator.back())
+        return true
+      } finally {
+        sending = false
+      }
+    },
+  }
+}
+
+export type QuestionnaireModel = ReturnType<typeof create>
+
+export default defineScreen('pages/productSearch/questionnaire', create)
