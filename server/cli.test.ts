@@ -300,6 +300,15 @@ describe('review', () => {
     expect(snapshot(db)).toEqual(before)
   })
 
+  it('lists the appointments awaiting review for the operator, and those of another state', async () => {
+    const id = booked()
+    expect(await run('appointments')).toBe(0)
+    expect(out).toEqual([`${id}\t13800000001\t商品\t2026-03-05 10:30:00`])
+    expect(await run('appointments', '--status', '2')).toBe(0)
+    expect(out.at(-1)).toBe('no approved appointments')
+    expect(await run('appointments', '--status', '5')).toBe(1)
+  })
+
   it.each([
     [['review', '404', 'approve', '通过'], 'no appointment 404'],
     [['review', '1', 'maybe', '通过'], 'approve or refuse, not maybe'],

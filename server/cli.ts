@@ -5,7 +5,12 @@ import { parseArgs, type ParseArgsConfig } from 'node:util'
 import type { KeyObject } from 'node:crypto'
 import type { AppointmentStatus } from '../contract/appointment.ts'
 import { savePackage } from './data/appPackages.ts'
-import { APPOINTMENT_STATUS, reviewAppointment } from './data/appointments.ts'
+import {
+  APPOINTMENT_STATUS,
+  appointmentsIn,
+  isAppointmentStatus,
+  reviewAppointment,
+} from './data/appointments.ts'
 import { CHANNELS, newestVersion, publishVersion } from './data/appVersions.ts'
 import { completeOrder, ORDER_STATUS, shipOrder, type Move, type OrderStatus } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
@@ -234,6 +239,23 @@ const APPOINTMENT_STATUS_NAMES: Record<AppointmentStatus, string> = {
   [APPOINTMENT_STATUS.paid]: 'paid',
 }
 
+const appointmentsCommand: Command = {
+  usage: '[--status 1|2|3|4]',
+  summary: 'list the appointments in a state (default 1, awaiting review): id, mobile, product, booking time',
+  run(args, ctx) {
+    const { positionals, values } = parse(args, {
+      status: { type: 'string', default: APPOINTMENT_STATUS.booked },
+    })
+    if (positionals.length > 0) throw new UsageError(`unexpected: ${positionals.join(' ')}`)
+    const status = values.status
+    if (!isAppointmentStatus(status)) throw new UsageError(`status must be 1, 2, 3 or 4: ${status}`)
+    const rows = appointmentsIn(ctx.db(), status)
+    if (rows.length === 0) ctx.out(`no ${APPOINTMENT_STATUS_NAMES[status]} appointments`)
+    for (const row of rows) ctx.out(`${row.id}\t${row.mobile}\t${row.product}\t${row.bookedAt}`)
+    return 0
+  },
+}
+
 const reviewCommand: Command = {
   usage:
     '<appointmentId> approve|refuse <reason> [--doctor <name>] [--intro <text>] [--advice <text>] [--precautions <text>] [--remark <text>]',
@@ -298,6 +320,7 @@ export const commands: Record<string, Command> = {
     'is completed',
     completeOrder,
   ),
+  appointments: appointmentsCommand,
   review: reviewCommand,
 }
 

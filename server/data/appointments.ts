@@ -247,6 +247,20 @@ export function appointmentOf(db: Db, userId: number, id: number): Appointment |
 
 // ---- review
 
+/** Appointments in one state across users, oldest first, for the operator. */
+export function appointmentsIn(
+  db: Db,
+  status: AppointmentStatus,
+): Array<{ id: number; mobile: string; product: string; bookedAt: string }> {
+  return db
+    .prepare<[string], { id: number; mobile: string; product: string; bookedAt: string }>(
+      `SELECT a.id, u.mobile, p.name AS product, ${beijingTimeSql('a.booked_at')} AS bookedAt
+         FROM appointments a JOIN users u ON u.id = a.user_id JOIN products p ON p.id = a.product_id
+        WHERE a.status = ? ORDER BY a.booked_at, a.id`,
+    )
+    .all(status)
+}
+
 export type Review = { reviewed: true } | { reviewed: false; status: AppointmentStatus | null }
 
 export interface Verdict {
