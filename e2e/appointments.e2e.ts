@@ -93,7 +93,7 @@ describe.skipIf(!chromiumPath)('an appointment on a phone', () => {
     await detail.locator('.van-stepper__plus').tap()
     await detail.getByRole('switch').tap()
     const total = (2 * (booked.priceFen + booked.feeFen + booked.freightFen)) / 100
-    await poll(() => detail.locator('.pay-bar').innerText()).toContain(`应付:￥${total.toFixed(2)}`)
+    await poll(() => detail.locator('.action-bar').innerText()).toContain(`应付:￥${total.toFixed(2)}`)
     await detail.getByRole('button', { name: '结算' }).tap()
     await page.locator('.payment-sheet').getByText('确认支付').tap()
     await poll(() => route(page)).toBe('pages/order/orderList')

@@ -4,6 +4,7 @@ import { defineScreen, type AppContext } from '../../context.ts'
 import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
 import { decodeParam } from '../../lib/address.ts'
 import { fenToYuan, toFen } from '../../lib/money.ts'
+import { fetchAppointment } from './appointmentRecord.ts'
 import { payOrders } from './payment.ts'
 
 export const TEXTS = {
@@ -21,8 +22,6 @@ export const TEXTS = {
   quantity: '请选择商品的数量',
   payable: '应付:',
   settle: '结算',
-  failed: '加载失败',
-  retry: '重新加载',
 } as const
 
 /** The pay button stays busy this long whatever the outcome, so a second tap orders nothing. */
@@ -91,13 +90,11 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   async function load() {
     state.phase = 'loading'
-    const reply = await app.ops.appointment.appointmentInfo({ id: state.orderId }).catch(() => false as const)
-    const record = reply && reply.res
+    const record = await fetchAppointment(app, state.orderId)
     if (!record) {
       state.phase = 'failed'
       return
     }
-    app.feedback.hideLoading()
     const product = record.productInfoDto
     Object.assign(state, {
       orderList: record,

@@ -37,8 +37,6 @@ export const TEXTS = {
   count: 'x',
   held: (n: number) => `可提取商品${n}件`,
   total: '合计:',
-  failed: '加载失败',
-  retry: '重新加载',
 } as const
 
 export const STATE_WORDS: Readonly<Record<string, string>> = {

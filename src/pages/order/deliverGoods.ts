@@ -5,6 +5,8 @@ import { defineScreen, type AppContext } from '../../context.ts'
 import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
 import { buildAddress, decodeParam } from '../../lib/address.ts'
 import { earliestSlot, joinDate, joinTime, localToUtc } from '../../lib/dateTime.ts'
+import { fetchAppointment } from './appointmentRecord.ts'
+import { isChosen } from './orderTexts.ts'
 
 export const TEXTS = {
   chooseAddress: '选择收货地址',
@@ -23,8 +25,6 @@ export const TEXTS = {
   noDate: '请选择到货日期',
   noTime: '请选择到货时间',
   sent: '提货成功',
-  failed: '加载失败',
-  retry: '重新加载',
 } as const
 
 const ADDRESS_LIST = 'pages/address/addressList'
@@ -54,21 +54,16 @@ function create(app: AppContext, screen: ScreenHandle) {
   let sending = false
 
   const earliest = () => earliestSlot(new Date(state.sendTime), LEAD_MS)
-  const hasAddress = () => {
-    const id = state.addressInfo.id
-    return id !== undefined && id !== null && String(id) !== ''
-  }
+  const hasAddress = () => isChosen(state.addressInfo)
   const surplus = () => Math.max(0, Number(state.orderList?.surplusNum) || 0)
 
   async function load() {
     state.phase = 'loading'
-    const reply = await app.ops.appointment.appointmentInfo({ id: state.orderId }).catch(() => false as const)
-    const record = reply && reply.res
+    const record = await fetchAppointment(app, state.orderId)
     if (!record) {
       state.phase = 'failed'
       return
     }
-    app.feedback.hideLoading()
     state.orderList = record
     state.phase = 'ready'
   }

@@ -5,6 +5,7 @@ import { defineScreen, type AppContext } from '../../context.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import { fenToYuan, linesFen, toFen } from '../../lib/money.ts'
+import { isChosen } from './orderTexts.ts'
 import { payOrders } from './payment.ts'
 
 export const TEXTS = {
@@ -89,10 +90,7 @@ function create(app: AppContext, screen: ScreenHandle) {
   let sending = false
 
   const subtotalFen = () => linesFen(state.goods)
-  const hasAddress = () => {
-    const id = state.addressInfo.id
-    return id !== undefined && id !== null && String(id) !== ''
-  }
+  const hasAddress = () => isChosen(state.addressInfo)
 
   async function send(): Promise<boolean> {
     const request: SubmitOrderRequest = {

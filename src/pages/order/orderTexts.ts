@@ -72,6 +72,11 @@ export const zeroRows = (info: { expressPrice: string | number; processPrice: st
   process: isZeroAmount(info.processPrice),
 })
 
+/** An address has been chosen from the book: it carries an id. */
+export function isChosen(address: { id?: number | string | null }): boolean {
+  return address.id !== undefined && address.id !== null && String(address.id) !== ''
+}
+
 export const receiverText = (d: Pick<Distribution, 'name' | 'mobile' | 'address'>) =>
   [d.name, d.mobile, d.address].join(' , ')
 

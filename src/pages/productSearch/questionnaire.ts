@@ -12,8 +12,6 @@ export const TEXTS = {
   submit: '提交问卷',
   unanswered: '请做完所有问卷题目！',
   booked: '预约成功！',
-  failed: '问卷加载失败',
-  retry: '重新加载',
 } as const
 
 export const REASON_MAX = 200
