@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { reviewAppointment } from '../server/data/appointments.ts'
 import { findChromium, SKIP_MESSAGE, waitForStart } from './harness.ts'
-import { phoneSuite, poll, route, signIn, top } from './phone.ts'
+import { phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
@@ -32,8 +32,8 @@ describe.skipIf(!chromiumPath)('an appointment on a phone', () => {
   async function showList(page: Page, tab: string) {
     await page.goto(`${shop().url}/pages/order/appointmentOrder`)
     await waitForStart(page)
-    await top(page).locator('.van-tab', { hasText: tab }).tap()
-    await poll(() => top(page).locator('.van-tab--active').innerText()).toBe(tab)
+    await top(page).getByRole('tab', { name: tab }).tap()
+    await poll(() => top(page).locator('.tab--active').innerText()).toBe(tab)
   }
 
   it('books by questionnaire, is approved, pays, and draws a portion shown on the order', async () => {
@@ -48,6 +48,7 @@ describe.skipIf(!chromiumPath)('an appointment on a phone', () => {
     await poll(() => route(page)).toBe('pages/productSearch/questionnaire')
     const form = top(page)
     await form.getByText('提交问卷').waitFor()
+    expect(await seriousFindings(page)).toEqual([])
     await form.getByText('提交问卷').tap()
     await poll(() => page.getByText('请做完所有问卷题目！').count()).toBe(1)
     for (const question of await form.locator('fieldset.question').all()) {
@@ -74,6 +75,7 @@ describe.skipIf(!chromiumPath)('an appointment on a phone', () => {
       expect.stringContaining(`药品名称：${booked.name}`),
     ])
     await expect(top(page).locator('.card').innerText()).resolves.toContain('预约描述：想调理气血')
+    expect(await seriousFindings(page)).toEqual([])
 
     // The operator's verdict, as the review command gives it.
     reviewAppointment(db(), appointment()!.id, {
@@ -90,7 +92,8 @@ describe.skipIf(!chromiumPath)('an appointment on a phone', () => {
     await poll(() => route(page)).toBe('pages/order/appointmentInfo')
     const detail = top(page)
     await detail.getByText('专家介绍：周敏 -- 主任医师').waitFor()
-    await detail.locator('.van-stepper__plus').tap()
+    expect(await seriousFindings(page)).toEqual([])
+    await detail.getByRole('button', { name: '增加' }).tap()
     await detail.getByRole('switch').tap()
     const total = (2 * (booked.priceFen + booked.feeFen + booked.freightFen)) / 100
     await poll(() => detail.locator('.action-bar').innerText()).toContain(`应付:￥${total.toFixed(2)}`)
@@ -106,6 +109,7 @@ describe.skipIf(!chromiumPath)('an appointment on a phone', () => {
     await poll(() => route(page)).toBe('pages/order/deliverGoods')
     const deliver = top(page)
     await deliver.getByText('剩余可提数量：').waitFor()
+    expect(await seriousFindings(page)).toEqual([])
     await deliver.getByRole('button', { name: '提货' }).tap()
     await poll(() => page.getByText('请选择收货人').count()).toBe(1)
     await deliver.locator('.address').tap()

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core'
+import axe from 'axe-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { launchChromium, openPhone, problemsOf, startShop, waitForStart, type Shop } from './harness.ts'
 
@@ -51,4 +52,17 @@ export async function signIn(page: Page, mobile: string, password = DEMO_PASSWOR
   await screen.getByText('阅读并同意').tap()
   await screen.getByRole('button', { name: '登录' }).tap()
   await poll(() => route(page)).toBe('pages/index/index')
+}
+
+/** Serious and critical accessibility findings in the body of the screen on top (the shell's bar left out). */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  // Evaluated through the driver, not as a script tag, which the page's policy refuses.
+  await page.evaluate(axe.source)
+  return page.evaluate(async () => {
+    const runner = (window as unknown as { axe: typeof axe }).axe
+    const { violations } = await runner.run('section.screen[data-top="true"] .screen-body')
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
 }
