@@ -34,6 +34,7 @@ export const APPOINTMENT_MSG = {
   quantity: '提货数量有误',
   surplus: '剩余可提数量不足',
   arrival: '到货时间有误',
+  drawn: '已申请发货的预约订单不能退款',
 } as const
 
 export const isAppointmentStatus = (value: string): value is AppointmentStatus =>
@@ -457,4 +458,21 @@ export function requestDelivery(db: Db, request: DeliveryRequest): string {
       return `已申请发货${request.num}件，剩余可提${held.surplus - request.num}件，我们将按约定时间送达`
     })
     .immediate()
+}
+
+/**
+ * A refund of the order that paid an appointment takes back the goods it holds: nothing is left
+ * to draw. Once part of them has been sent for, the order is no longer refunded whole.
+ */
+export function refundAppointmentGoods(db: Db, orderId: number): void {
+  const drawn = db
+    .prepare<[number], number>('SELECT count(*) FROM deliveries WHERE order_id = ?')
+    .pluck()
+    .get(orderId)
+  const holds = db
+    .prepare<[number, string], number>('SELECT count(*) FROM appointments WHERE order_id = ? AND status = ?')
+    .pluck()
+    .get(orderId, APPOINTMENT_STATUS.paid)
+  if (holds && drawn) refuse(APPOINTMENT_MSG.drawn)
+  db.prepare('UPDATE appointments SET surplus = 0 WHERE order_id = ?').run(orderId)
 }

@@ -352,6 +352,21 @@ describe('delivery requests', () => {
     expect(snapshot(service.app.db)).toEqual(before)
   })
 
+  it('takes the goods back with a refund, and refunds no order some of whose goods were sent for', async () => {
+    const refund = (id: number) =>
+      post('pay/refundOrderByWx', { chargebackReason: '不需要了', orderMerchantInfoId: id })
+    const whole = await paidAppointment(2)
+    expect((await refund(whole.orderId)).json().code).toBe(0)
+    expect(surplus(whole.id)).toBe(0)
+    expect((await deliver(whole.orderId, 1)).json().msg).toBe(APPOINTMENT_MSG.surplus)
+
+    const drawn = await paidAppointment(2)
+    await deliver(drawn.orderId, 1)
+    const before = snapshot(service.app.db)
+    expect((await refund(drawn.orderId)).json().msg).toBe(APPOINTMENT_MSG.drawn)
+    expect(snapshot(service.app.db)).toEqual(before)
+  })
+
   it('refuses an order that holds no paid appointment, and the order of someone else', async () => {
     await book()
     const id = lastAppointment()

@@ -2,6 +2,7 @@ import { Type } from 'typebox'
 import { Envelope } from '../../contract/envelope.ts'
 import { PaymentOrder, PayRequest, RefundRequest } from '../../contract/order.ts'
 import { requireUser, toId } from '../auth.ts'
+import { refundAppointmentGoods } from '../data/appointments.ts'
 import { ORDER_STATUS } from '../data/orders.ts'
 import { PAY_PACKAGE, randomToken, signPayment } from '../payment.ts'
 import { ok, refuse } from '../reply.ts'
@@ -86,6 +87,7 @@ const pay: ServicePlugin = async (app) => {
     if (changes === 0) {
       refuse(ownOrder.get(orderId, userId) ? MERCHANT_ORDER_MSG.statusChanged : MERCHANT_ORDER_MSG.notFound)
     }
+    refundAppointmentGoods(db, orderId)
     giveBack.run(orderId)
   })
 
