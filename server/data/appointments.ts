@@ -17,6 +17,7 @@ import {
   productForOrder,
   productLabel,
 } from './orders.ts'
+import { receiverOf } from './addresses.ts'
 import { beijingTimeSql, yuanSql } from './wire.ts'
 
 export const APPOINTMENT_STATUS = { booked: '1', approved: '2', refused: '3', paid: '4' } as const
@@ -116,9 +117,7 @@ export interface Booking {
 export function bookAppointment(db: Db, booking: Booking): number {
   return db
     .transaction(() => {
-      const product = db
-        .prepare<[number], { appointment: number }>('SELECT appointment FROM products WHERE id = ?')
-        .get(booking.productId)
+      const product = productForOrder(db, booking.productId)
       if (!product) refuse(PRODUCT_MSG.notFound)
       if (product.appointment !== 1) refuse(APPOINTMENT_MSG.notAppointment)
       const answers = checkedAnswers(questionsOf(db, booking.productId), booking.answers)
@@ -433,11 +432,7 @@ export function requestDelivery(db: Db, request: DeliveryRequest): string {
         .get(request.orderId, request.userId)
       if (!held) refuse(APPOINTMENT_MSG.orderNotFound)
       if (held.status !== APPOINTMENT_STATUS.paid) refuse(APPOINTMENT_MSG.notPaid)
-      const address = db
-        .prepare<[number, number], { name: string; mobile: string; area: string; address: string }>(
-          'SELECT name, mobile, area, address FROM addresses WHERE id = ? AND create_id = ? AND status = 0',
-        )
-        .get(request.addressId, request.userId)
+      const address = receiverOf(db, request.addressId, request.userId)
       if (!address) refuse(ADDRESS_MSG.notFound)
       const { changes } = db
         .prepare('UPDATE appointments SET surplus = surplus - ? WHERE id = ? AND surplus >= ?')
