@@ -17,7 +17,7 @@ const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
   '!../pages/**/*.test.ts',
   '!../pages/home/smsCode.ts',
   '!../pages/my/appUpdate.ts',
-  '!../pages/order/{orderTexts,payment}.ts',
+  '!../pages/order/{appointmentRecord,orderTexts,payment}.ts',
 ])
 
 /** Opens a route's screen; a route whose screen is not built yet opens an empty window. */

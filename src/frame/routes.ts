@@ -25,6 +25,8 @@ export interface RouteParamTypes {
     promoteId: Text
   }
   'pages/order/orderInfo': { id: Text }
+  'pages/order/appointmentInfo': { orderId: Text }
+  'pages/order/deliverGoods': { orderId: Text }
   'pages/order/refund': { id: Text }
   'pages/address/addressList': { class: Text }
   'pages/address/Addaddress': { patientInfo: Json<AppUserAddress>; type: Text }

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { Appointment, AppointmentProduct } from '../../../contract/appointment.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
-import { decodeParam } from '../../lib/address.ts'
+import type { ParamsOf } from '../../frame/routes.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
 import { fenToYuan, toFen } from '../../lib/money.ts'
 import { fetchAppointment } from './appointmentRecord.ts'
 import { payOrders } from './payment.ts'
@@ -109,14 +109,12 @@ function create(app: AppContext, screen: ScreenHandle) {
   }
 
   async function settle(record: Appointment): Promise<boolean> {
-    const reply = await app.ops.product
-      .orderByNo({
-        orderDtoList: [
-          { orderProductAppointmentId: record.id, orderShopCartId: '', productId: '', num: state.value },
-        ],
-        ifProcess: state.switchs,
-      })
-      .catch(() => false as const)
+    const reply = await app.ops.product.orderByNo({
+      orderDtoList: [
+        { orderProductAppointmentId: record.id, orderShopCartId: '', productId: '', num: state.value },
+      ],
+      ifProcess: state.switchs,
+    })
     if (!reply) return false
     app.feedback.hideLoading()
     return payOrders(app, screen, reply.res)
@@ -127,8 +125,8 @@ function create(app: AppContext, screen: ScreenHandle) {
     texts: TEXTS,
     doctorText,
 
-    onLoad(params: RouteParams) {
-      state.orderId = decodeParam(params.orderId ?? '')
+    onLoad(params: ParamsOf<'pages/order/appointmentInfo'>) {
+      state.orderId = params.orderId ?? ''
       return load()
     },
     onUnload() {

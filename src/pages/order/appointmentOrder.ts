@@ -2,12 +2,11 @@ import { reactive } from 'vue'
 import type { Appointment } from '../../../contract/appointment.ts'
 import type { OrderLine } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import { buildAddress } from '../../lib/address.ts'
-import { createPager, type LoadStatus } from '../../lib/pager.ts'
+import { createPager, pagerState } from '../../lib/pager.ts'
 
-const ORDER_DETAIL = 'pages/order/orderInfo'
-const DELIVER = 'pages/order/deliverGoods'
-const APPOINTMENT_DETAIL = 'pages/order/appointmentInfo'
+const ORDER_DETAIL = 'pages/order/orderInfo' as const
+const DELIVER = 'pages/order/deliverGoods' as const
+const APPOINTMENT_DETAIL = 'pages/order/appointmentInfo' as const
 
 export const APPOINTMENT_PAGE_SIZE = 8
 
@@ -79,9 +78,7 @@ function create(app: AppContext) {
   const state = reactive({
     url: app.settings.DOMAIN_URL,
     tabId: 1 as TabId,
-    pageNo: 1,
-    totalPage: 0,
-    loadStatus: 'loadmore' as LoadStatus,
+    ...pagerState(),
     orderLists: [] as Appointment[],
     failed: false,
   })
@@ -89,15 +86,17 @@ function create(app: AppContext) {
   // The pager drops a page that arrives after the list started over (a tab change, a new show);
   // `listing` keeps such a page from marking the new list failed either.
   let listing = 0
-  const pager = createPager<Appointment>({
+  const pager = createPager({
     state,
+    rows: 'orderLists',
     size: APPOINTMENT_PAGE_SIZE,
-    append: (rows) => state.orderLists.push(...rows),
     fetch: async (pageNo) => {
       const mine = listing
-      const reply = await app.ops.appointment
-        .mentInfoPage({ dto: { status: state.tabId }, pageNo, pageSize: APPOINTMENT_PAGE_SIZE })
-        .catch(() => false as const)
+      const reply = await app.ops.appointment.mentInfoPage({
+        dto: { status: state.tabId },
+        pageNo,
+        pageSize: APPOINTMENT_PAGE_SIZE,
+      })
       if (mine === listing) state.failed = !reply && pageNo === 1
       if (reply) app.feedback.hideLoading()
       return reply
@@ -107,7 +106,6 @@ function create(app: AppContext) {
   function restart(tabId: TabId) {
     listing++
     state.tabId = tabId
-    state.orderLists = []
     state.failed = false
     return pager.first()
   }
@@ -136,12 +134,12 @@ function create(app: AppContext) {
     /** A card opens only in states "2" and "4". */
     open(row: Appointment) {
       if (row.status === '4' && row.orderMerchantInfoDto) {
-        return navigator.push(buildAddress(ORDER_DETAIL, { id: row.orderMerchantInfoDto.id }))
+        return navigator.push(ORDER_DETAIL, { id: row.orderMerchantInfoDto.id })
       }
-      if (row.status === '2') return navigator.push(buildAddress(APPOINTMENT_DETAIL, { orderId: id(row) }))
+      if (row.status === '2') return navigator.push(APPOINTMENT_DETAIL, { orderId: id(row) })
     },
-    pay: (row: Appointment) => navigator.push(buildAddress(APPOINTMENT_DETAIL, { orderId: id(row) })),
-    deliver: (row: Appointment) => navigator.push(buildAddress(DELIVER, { orderId: id(row) })),
+    pay: (row: Appointment) => navigator.push(APPOINTMENT_DETAIL, { orderId: id(row) }),
+    deliver: (row: Appointment) => navigator.push(DELIVER, { orderId: id(row) }),
   }
 }
 

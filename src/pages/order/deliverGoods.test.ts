@@ -111,11 +111,14 @@ describe('delivery request', () => {
 
   it('sends the order, the address chosen in the book, the quantity and the arrival in UTC, then goes back', async () => {
     const { app, model, saved, surface, routes } = await open(at(1, 9, 5))
-    await model.chooseAddress()
+    const choosing = model.chooseAddress()
+    await vi.waitFor(() => expect(routes().at(-1)).toBe('pages/address/addressList'))
     await vi.advanceTimersByTimeAsync(0)
     const book = app.navigator.top()!.model as AddressListModel
-    await book.choose({ ...entry } as never)
+    await book.choose(book.state.patients[0]!)
+    await choosing
     expect(routes().at(-1)).toBe(ROUTE)
+    expect(model.state.addressInfo).toMatchObject(entry)
     model.chooseDate(['2026', '3', '2'])
     model.chooseTime(['14', '30'])
     model.setQuantity(2)

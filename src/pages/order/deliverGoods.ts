@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { Appointment } from '../../../contract/appointment.ts'
 import type { AppUserAddress } from '../../../contract/appUserAddress.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
-import { buildAddress, decodeParam } from '../../lib/address.ts'
+import type { ParamsOf } from '../../frame/routes.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
 import { earliestSlot, joinDate, joinTime, localToUtc } from '../../lib/dateTime.ts'
 import { fetchAppointment } from './appointmentRecord.ts'
 import { isChosen } from './orderTexts.ts'
@@ -27,7 +27,7 @@ export const TEXTS = {
   sent: '提货成功',
 } as const
 
-const ADDRESS_LIST = 'pages/address/addressList'
+const ADDRESS_LIST = 'pages/address/addressList' as const
 /** The earliest arrival is this long after the screen was opened. */
 export const LEAD_MS = 2 * 60 * 60 * 1000
 export const SEND_LOCK_MS = 2000
@@ -76,14 +76,12 @@ function create(app: AppContext, screen: ScreenHandle) {
   }
 
   async function send(record: Appointment, arrivalTime: string): Promise<boolean> {
-    const reply = await app.ops.order
-      .distribution({
-        orderMerchantInfoId: record.orderMerchantInfoDto!.id,
-        appUserAddressId: state.addressInfo.id!,
-        distributionNum: state.value,
-        arrivalTime,
-      })
-      .catch(() => false as const)
+    const reply = await app.ops.order.distribution({
+      orderMerchantInfoId: record.orderMerchantInfoDto!.id,
+      appUserAddressId: state.addressInfo.id!,
+      distributionNum: state.value,
+      arrivalTime,
+    })
     if (!reply) return false
     app.feedback.hideLoading()
     if (await app.feedback.dialog(TEXTS.sent, String(reply.res ?? ''))) {
@@ -98,13 +96,13 @@ function create(app: AppContext, screen: ScreenHandle) {
     state,
     texts: TEXTS,
 
-    onLoad(params: RouteParams) {
+    onLoad(params: ParamsOf<'pages/order/deliverGoods'>) {
       // The earliest slot counts from now, however long the user then takes to choose.
       state.sendTime = Date.now()
       const { date, time } = earliest()
       state.startDate = date
       state.startTime = time
-      state.orderId = decodeParam(params.orderId ?? '')
+      state.orderId = params.orderId ?? ''
       return load()
     },
     onUnload() {
@@ -121,7 +119,10 @@ function create(app: AppContext, screen: ScreenHandle) {
     },
     minTime: () => (state.startTime ? `${state.startTime}:00` : undefined),
 
-    chooseAddress: () => app.navigator.push(buildAddress(ADDRESS_LIST, { class: 'select' })),
+    async chooseAddress() {
+      const chosen = await app.navigator.pushForResult(ADDRESS_LIST, { class: 'select' })
+      if (chosen) state.addressInfo = { ...chosen }
+    },
 
     /** The picker's columns (year, month, day). A new date always asks for the time again. */
     chooseDate(parts: readonly (string | number)[]) {

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Question } from '../../../contract/appointment.ts'
 import { json, scriptedTransport } from '../../../test/fakes.ts'
 import { createTestApp } from '../../../test/harness.ts'
+import type { Address } from '../../frame/navigator.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
 import type { QuestionnaireModel } from './questionnaire.ts'
 
-const ROUTE = 'pages/productSearch/questionnaire'
+const ROUTE = 'pages/productSearch/questionnaire' as const
 const SUBJECT = '/api/questionInfo/pageListByProductId'
 const BOOK = '/api/orderProductAppointment/appointmentProduct'
 const DETAIL = 'pages/productSearch/productInfo'
@@ -24,7 +25,7 @@ const QUESTIONS = [
 const ok = (res: unknown) => json({ code: 0, msg: '', res })
 
 async function open(
-  address = `${ROUTE}?id=${encodeURIComponent('5')}`,
+  address: Address = `${ROUTE}?id=${encodeURIComponent('5')}`,
   {
     questions = () => ok({ questionInfoDtoList: QUESTIONS }),
     book = (): HttpAnswer | Promise<HttpAnswer> => ok(null),
@@ -79,29 +80,32 @@ describe('questionnaire', () => {
     ['without a promoter', `${ROUTE}?id=5`, ''],
     ['with an empty promoter', `${ROUTE}?id=5&promoteId=`, ''],
     ['with a promoter', `${ROUTE}?id=5&promoteId=${encodeURIComponent('88')}`, '88'],
-  ])('books %s: answers joined by "," in question order, then back', async (_case, address, promoter) => {
-    const { model, sentTo, surface, routes } = await open(address)
-    answerAll(model)
-    model.describe('气血不足')
-    expect(await model.submit()).toBe(true)
-    expect(sentTo(BOOK)).toEqual([
-      {
-        productId: '5',
-        description: '气血不足',
-        answerInfoDtoList: [
-          { questionId: 11, answerContent: '气虚质' },
-          { questionId: 12, answerContent: '疲倦,怕冷' },
-          { questionId: 13, answerContent: '无过敏' },
-        ],
-        promoteInformationInfoId: promoter,
-      },
-    ])
-    expect(surface.toasts()).toEqual(['预约成功！'])
-    await vi.advanceTimersByTimeAsync(999)
-    expect(routes().at(-1)).toBe(ROUTE)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(routes().at(-1)).toBe(DETAIL)
-  })
+  ] as Array<[string, Address, string]>)(
+    'books %s: answers joined by "," in question order, then back',
+    async (_case, address, promoter) => {
+      const { model, sentTo, surface, routes } = await open(address)
+      answerAll(model)
+      model.describe('气血不足')
+      expect(await model.submit()).toBe(true)
+      expect(sentTo(BOOK)).toEqual([
+        {
+          productId: '5',
+          description: '气血不足',
+          answerInfoDtoList: [
+            { questionId: 11, answerContent: '气虚质' },
+            { questionId: 12, answerContent: '疲倦,怕冷' },
+            { questionId: 13, answerContent: '无过敏' },
+          ],
+          promoteInformationInfoId: promoter,
+        },
+      ])
+      expect(surface.toasts()).toEqual(['预约成功！'])
+      await vi.advanceTimersByTimeAsync(999)
+      expect(routes().at(-1)).toBe(ROUTE)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(routes().at(-1)).toBe(DETAIL)
+    },
+  )
 
   it.each([
     ['a question never answered', (m: QuestionnaireModel) => m.answer(['气虚质'], 11)],

@@ -3,8 +3,8 @@ import type { Answer, Question } from '../../../contract/appointment.ts'
 import type { QuestionKind } from '../../components/question-item/questionItem.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
-import type { RouteParams, ScreenHandle } from '../../frame/screen.ts'
-import { decodeParam } from '../../lib/address.ts'
+import type { ParamsOf } from '../../frame/routes.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
 
 export const TEXTS = {
   reason: '请描述下为什么需求这个药品',
@@ -70,7 +70,7 @@ function create(app: AppContext, screen: ScreenHandle) {
   async function load() {
     state.phase = 'loading'
     state.wenjuanList = []
-    const reply = await app.ops.questionnaire.getSubject({ productId: state.id }).catch(() => false as const)
+    const reply = await app.ops.questionnaire.getSubject({ productId: state.id })
     if (!reply) {
       state.phase = 'failed'
       return
@@ -85,10 +85,9 @@ function create(app: AppContext, screen: ScreenHandle) {
     texts: TEXTS,
     reasonMax: REASON_MAX,
 
-    onLoad(params: RouteParams) {
-      state.id = decodeParam(params.id ?? '')
-      const promoteId = decodeParam(params.promoteId ?? '')
-      if (promoteId !== '') state.promoteId = promoteId
+    onLoad(params: ParamsOf<'pages/productSearch/questionnaire'>) {
+      state.id = params.id ?? ''
+      if (params.promoteId) state.promoteId = params.promoteId
       return load()
     },
     reload: load,
@@ -109,14 +108,12 @@ function create(app: AppContext, screen: ScreenHandle) {
       }
       sending = true
       try {
-        const reply = await app.ops.questionnaire
-          .upQuestion({
-            productId: state.id,
-            description: state.description,
-            answerInfoDtoList: answerList(state.wenjuanList),
-            promoteInformationInfoId: state.promoteId,
-          })
-          .catch(() => false as const)
+        const reply = await app.ops.questionnaire.upQuestion({
+          productId: state.id,
+          description: state.description,
+          answerInfoDtoList: answerList(state.wenjuanList),
+          promoteInformationInfoId: state.promoteId,
+        })
         if (!reply) return false
         booked = true
         app.feedback.hideLoading()
