@@ -135,7 +135,7 @@ describe.skipIf(!chromiumPath)('an appointment on a phone', () => {
     await poll(() => top(page).locator('.card').innerText()).toContain('可提取商品1件')
     await top(page).locator('.card').tap()
     await poll(() => route(page)).toBe('pages/order/orderInfo')
-    const facts = top(page).locator('.facts').first()
+    const facts = top(page).locator('.order-facts.delivery').first()
     await poll(() => facts.innerText()).toContain('林晓雨 , 13800000001')
     await expect(facts.innerText()).resolves.toMatch(/发货数量\s+1/)
     await expect(facts.innerText()).resolves.toMatch(/收货时间\s+\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00/)
