@@ -24,6 +24,8 @@ export interface AppContext {
   client: ServiceClient
   ops: Services
   platform: Platform
+  /** The full address of a picture the service names by its media path. */
+  picture: (path: string) => string
 }
 
 /**
@@ -63,6 +65,7 @@ export function createAppContext(
     client,
     ops: bindServices(client),
     platform,
+    picture: (path: string) => settings.DOMAIN_URL + path,
   })
   return app
 }

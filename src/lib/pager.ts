@@ -31,13 +31,16 @@ export interface Pager {
  * search, a second show) is dropped instead of joining the wrong list. `fetch` resolves to false
  * for a failure, which the service client has already shown.
  */
-export function createPager<Key extends string, Row>(options: {
+export function createPager<Key extends string, Row, Reply = Row>(options: {
   state: PagerState & { [K in Key]: Row[] }
   rows: Key
-  fetch: (pageNo: number) => Promise<{ res: PageResult<Row> } | false>
+  fetch: (pageNo: number) => Promise<{ res: PageResult<Reply> } | false>
+  /** Turns a replied row into the list's row; a copy of it by default. */
+  toRow?: (row: Reply) => Row
   size?: number
 }): Pager {
   const { state, rows, fetch, size = PAGE_SIZE } = options
+  const toRow = options.toRow ?? ((row: Reply) => ({ ...row }) as unknown as Row)
   let listing = 0
 
   async function load(pageNo: number) {
@@ -50,7 +53,7 @@ export function createPager<Key extends string, Row>(options: {
       return
     }
     state.totalPage = pageCount(reply.res?.total ?? 0, size)
-    state[rows].push(...(reply.res?.rows ?? []).map((row) => ({ ...row })))
+    state[rows].push(...(reply.res?.rows ?? []).map(toRow))
     state.loadStatus = 'loadmore'
   }
 

@@ -111,11 +111,11 @@ describe('home load', () => {
     // One from the load, one from the first show.
     expect(sentTo(CERT)).toEqual([{}, {}])
     expect(sentTo(PRODUCTS)).toEqual([])
-    expect(state.url).toBe('http://shop.test/media/')
 
     held.open()
     await settle()
     expect(sentTo(PRODUCTS)).toEqual([{ dto: { productTagsId: 11 }, pageNo: 1, pageSize: 10 }])
+    expect(state.flowList[0]?.picture).toBe('http://shop.test/media/p/11001.png')
     expect(transport.sent).toHaveLength(5)
   })
 

@@ -57,8 +57,7 @@ function create(app: AppContext) {
     tagIndex: 0,
     ...pagerState(),
     pageSize: PAGE_SIZE,
-    flowList: [] as ProductRow[],
-    url: '',
+    flowList: [] as (ProductRow & { picture: string })[],
     promo1: settings.HOME_PROMO_1,
     promo2: settings.HOME_PROMO_2,
   })
@@ -66,6 +65,7 @@ function create(app: AppContext) {
   const pager = createPager({
     state,
     rows: 'flowList',
+    toRow: (row: ProductRow) => ({ ...row, picture: app.picture(row.productImages) }),
     fetch: (pageNo) => {
       const tag = state.tagList[state.tagIndex]
       if (!tag) return Promise.resolve(false as const)
@@ -88,8 +88,7 @@ function create(app: AppContext) {
       pageSize: 4,
     })
     if (!reply) return
-    const base = settings.DOMAIN_URL
-    state.banners = (reply.res?.rows ?? []).map((row) => ({ ...row, image: base + row.images }))
+    state.banners = (reply.res?.rows ?? []).map((row) => ({ ...row, image: app.picture(row.images) }))
   }
 
   async function readCertification() {
@@ -119,7 +118,6 @@ function create(app: AppContext) {
     state,
 
     onLoad() {
-      state.url = settings.DOMAIN_URL
       // Side by side: the screen shows while they are on their way.
       void loadTags()
       void loadBanners()
@@ -128,7 +126,6 @@ function create(app: AppContext) {
 
     onShow() {
       state.userId = String(session.user().id)
-      state.url = settings.DOMAIN_URL
       void readCertification()
       // A profile left behind without a user names nobody to ask about.
       if (session.get('userinfo') !== '' && state.userId !== '') void refreshProfile()

@@ -55,7 +55,7 @@ describe('category menu', () => {
   afterEach(() => vi.useRealTimers())
 
   it('lists every second-level type group by group, keeping its title and types', async () => {
-    const { model, trees, settings } = await open()
+    const { model, trees } = await open()
     expect(trees()).toHaveLength(1)
     expect(JSON.parse((trees()[0] as { body: string }).body)).toEqual({ parentId: 0 })
     expect(model.state.tabbar.map((t) => t.title)).toEqual([
@@ -65,7 +65,11 @@ describe('category menu', () => {
       ...Array.from({ length: 9 }, (_, i) => `器械${i + 1}`),
     ])
     expect(model.state.tabbar[0]!.children.map((t) => t.title)).toEqual(['花茶', '绿茶'])
-    expect(model.state).toMatchObject({ current: 0, scrollTop: 0, url: settings.DOMAIN_URL })
+    expect(model.state).toMatchObject({ current: 0, scrollTop: 0 })
+    expect(model.selected.value?.types.map((t) => t.picture)).toEqual([
+      'http://shop.test/media/type/111.png',
+      'http://shop.test/media/type/112.png',
+    ])
   })
 
   it('leaves both columns empty when the tree is refused', async () => {

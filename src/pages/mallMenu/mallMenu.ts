@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ProductTypeNode } from '../../../contract/catalogue.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 
@@ -21,7 +21,6 @@ export const centredOffset = (index: number, menuItemHeight: number, menuHeight:
 
 function create(app: AppContext) {
   const state = reactive({
-    url: '',
     /** Every second-level type, first-level group by group. */
     tabbar: [] as ProductTypeNode[],
     current: 0,
@@ -61,14 +60,22 @@ function create(app: AppContext) {
   }
 
   async function load() {
-    state.url = app.settings.DOMAIN_URL
     const reply = await app.ops.product.productMenu({ parentId: 0 })
     if (!reply) return
     state.tabbar = (reply.res?.children ?? []).flatMap((group) => group.children ?? [])
   }
 
+  /** The chosen entry as drawn: its title and its types with their pictures. */
+  const selected = computed(() => {
+    const entry = state.tabbar[state.current]
+    if (!entry) return undefined
+    const types = entry.children.map((type) => ({ type, picture: app.picture(type.images) }))
+    return { title: entry.title, types }
+  })
+
   return {
     state,
+    selected,
     onLoad: load,
     onUnload() {
       for (const timer of timers) clearTimeout(timer)

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { UserInfo } from '../../../contract/appUser.ts'
 import type { Address } from '../../frame/navigator.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
@@ -51,7 +51,6 @@ export function visibleRows(userId: string, userType: number): MenuRow[] {
 function create(app: AppContext) {
   const { session, navigator } = app
   const state = reactive({
-    url: '',
     userId: '',
     userInfo: {} as Partial<UserInfo>,
     userType: 0,
@@ -72,9 +71,10 @@ function create(app: AppContext) {
 
   return {
     state,
+    /** The full address of the user's picture, or '' for none. */
+    avatar: computed(() => (state.userInfo.avatar ? app.picture(state.userInfo.avatar) : '')),
 
     onShow() {
-      state.url = app.settings.DOMAIN_URL
       state.userId = String(session.user().id)
       if (state.userId !== '') void fetchUser(state.userId)
     },

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import { arrivalText, pieceCount, receiverText } from './orderTexts.ts'
+import { arrivalText, pieceCount, receiverText, shownLines } from './orderTexts.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
 export const TEXTS = {
@@ -18,7 +18,6 @@ export const TEXTS = {
 
 function create(app: AppContext) {
   const state = reactive({
-    url: app.settings.DOMAIN_URL,
     id: '',
     info: null as MerchantOrderDetail | null,
   })
@@ -28,6 +27,7 @@ function create(app: AppContext) {
     const info = state.info
     if (!info) return null
     return {
+      lines: shownLines(info.orderDetailInfoDtoList, app.picture),
       pieces: TEXTS.pieces(pieceCount(info.orderDetailInfoDtoList)),
       deliveries: (info.appUserDistributionDtoList ?? []).map((d) => ({
         receiver: receiverText(d),

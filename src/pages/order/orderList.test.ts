@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MerchantOrder } from '../../../contract/order.ts'
+import { accepted, aMerchantOrder, anOrderLine, pageOf } from '../../../test/builders.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
-import { showsFooter, type OrderListModel } from './orderList.ts'
+import { showsFooter, totalRow, type OrderListModel } from './orderList.ts'
 import { cardFace } from './orderTexts.ts'
 
 const LIST_ROUTE = 'pages/order/orderList'
@@ -237,11 +238,31 @@ describe('order card', () => {
     expect(cardFace(tab, status)).toEqual(face)
   })
 
-  it('counts the pieces in the total row', async () => {
-    const { model } = await open({})
+  it('draws each card once per tab: state label or delivery texts, pictures from the media base', async () => {
+    const line = anOrderLine({ productImage: 'p/7.jpg', productAmount: 2, deliveryTime: '2026-01-02' })
+    const shipping = aMerchantOrder({
+      id: 7,
+      status: '4',
+      expressPrice: '6.00',
+      totalPrice: '20.00',
+      orderDetailInfoDtoList: [line],
+    })
+    const { model } = await open({}, (q) =>
+      json(accepted(pageOf(q.dto.status === '' || q.dto.status === 4 ? [shipping] : []))),
+    )
+    const [all, , toShip] = model.cards.value
+    expect(all?.[0]).toMatchObject({
+      face: { label: '已支付', refund: true, pay: false },
+      total: ['共2件商品 快递费:', ' ￥6.00 合计:', '￥20.00'],
+      lines: [{ line: { picture: 'http://shop.test/media/p/7.jpg' }, deliveryTime: undefined }],
+    })
+    expect(toShip?.[0]?.lines[0]?.deliveryTime).toBe('发货时间 2026-01-02')
+  })
+
+  it('counts the pieces in the total row', () => {
     const lines = [3, 2].map((productAmount) => ({ productAmount }))
     expect(
-      model.totalRow({
+      totalRow({
         orderDetailInfoDtoList: lines as MerchantOrder['orderDetailInfoDtoList'],
         expressPrice: '6.00',
         totalPrice: '35.50',

@@ -1,10 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { MerchantOrder } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import { createPager, PAGE_SIZE, pagerState, type PagerState } from '../../lib/pager.ts'
 import { payOrders } from './payment.ts'
-import { cardFace, ORDER_TABS, pieceCount, type OrderTab } from './orderTexts.ts'
+import { cardFace, ORDER_TABS, pieceCount, shownLines, type OrderTab } from './orderTexts.ts'
 
 const DETAIL = 'pages/order/orderInfo'
 const REFUND = 'pages/order/refund'
@@ -40,7 +40,6 @@ export function totalRow(
 function create(app: AppContext, screen: ScreenHandle) {
   const { navigator } = app
   const state = reactive({
-    url: app.settings.DOMAIN_URL,
     tabIndex: 0,
     tabs: ORDER_TABS.map((tab): OrderTabState => ({
       ...tab,
@@ -68,11 +67,28 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   const more = () => pagers[state.tabIndex]?.more()
 
+  /** Each tab's order cards as drawn: face, total row, lines with pictures and delivery texts. */
+  const cards = computed(() =>
+    state.tabs.map((tab, index) =>
+      tab.orders.map((order) => {
+        const face = cardFace(index, order.status)
+        return {
+          order,
+          face,
+          total: totalRow(order),
+          lines: shownLines(order.orderDetailInfoDtoList, app.picture).map((line) => ({
+            line,
+            deliveryTime: face.deliveryTime ? TEXTS.deliveryTime + line.deliveryTime : undefined,
+          })),
+        }
+      }),
+    ),
+  )
+
   return {
     state,
     texts: TEXTS,
-    face: cardFace,
-    totalRow,
+    cards,
     showsFooter,
 
     // Every show, coming back from a payment or a refund included, lists each tab afresh.

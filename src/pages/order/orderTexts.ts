@@ -57,6 +57,14 @@ export function cardFace(tabIndex: number, status: string): CardFace {
 }
 
 /** The number of pieces in an order. */
+/** An order line as drawn: with the full address of its picture. */
+export type ShownLine = OrderLine & { picture: string }
+
+export const shownLines = (
+  lines: readonly OrderLine[] = [],
+  picture: (path: string) => string,
+): ShownLine[] => lines.map((line) => ({ ...line, picture: picture(line.productImage) }))
+
 export const pieceCount = (lines: readonly Pick<OrderLine, 'productAmount'>[] = []) =>
   lines.reduce((sum, line) => sum + (Number(line.productAmount) || 0), 0)
 

@@ -3,7 +3,7 @@ import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
-import { pieceCount, receiverText } from './orderTexts.ts'
+import { pieceCount, receiverText, shownLines } from './orderTexts.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
 export const TEXTS = {
@@ -35,7 +35,6 @@ export function receiverOf(info: MerchantOrderDetail): string | null {
 function create(app: AppContext, screen: ScreenHandle) {
   const { feedback, navigator } = app
   const state = reactive({
-    url: app.settings.DOMAIN_URL,
     id: '',
     info: null as MerchantOrderDetail | null,
     reason: '',
@@ -45,7 +44,13 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   /** What the template draws, worked out once per order. */
   const view = computed(() =>
-    state.info ? { refundRow: refundRow(state.info), receiver: receiverOf(state.info) } : null,
+    state.info
+      ? {
+          lines: shownLines(state.info.orderDetailInfoDtoList, app.picture),
+          refundRow: refundRow(state.info),
+          receiver: receiverOf(state.info),
+        }
+      : null,
   )
 
   return {

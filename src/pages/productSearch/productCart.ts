@@ -41,12 +41,12 @@ export interface CartItem {
   show: boolean
 }
 
-export function toCartItem(row: CartRow, mediaBase: string): CartItem {
+export function toCartItem(row: CartRow, picture: (path: string) => string): CartItem {
   return {
     id: row.id,
     productId: row.productId,
     name: row.productName,
-    url: mediaBase + row.productImages,
+    url: picture(row.productImages),
     price: row.unitPrice,
     showPrice: row.commodityInfoPrice,
     num: row.num || 1,
@@ -64,7 +64,6 @@ function create(app: AppContext) {
     isSelectAll: false,
     isLoading: false,
   })
-  let mediaBase = ''
   // Only the latest listing fills the list, so two quick shows never list a row twice.
   let listing = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -78,7 +77,7 @@ function create(app: AppContext) {
     if (state.userId === '') return
     const reply = await ops.cartLists({ dto: { createId: state.userId, status: 0 } })
     if (!reply || mine !== listing || !Array.isArray(reply.res?.rows)) return
-    state.cartList.push(...reply.res.rows.map((row) => toCartItem(row, mediaBase)))
+    state.cartList.push(...reply.res.rows.map((row) => toCartItem(row, app.picture)))
   }
 
   return {
@@ -87,7 +86,6 @@ function create(app: AppContext) {
 
     onShow() {
       state.userId = session.user().id
-      mediaBase = app.settings.DOMAIN_URL
       void load()
     },
 

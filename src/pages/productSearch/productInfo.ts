@@ -81,7 +81,6 @@ function create(app: AppContext, screen: ScreenHandle) {
     sharedata: noShare() as ShareData,
     chooser: emptyChooser(),
   })
-  let mediaBase = ''
   // One chooser action at a time: a second tap must not order twice.
   let busy = false
 
@@ -98,7 +97,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     if (!reply || !reply.res) return
     state.html = reply.res.content ?? ''
     state.productInfo = reply.res
-    for (const picture of reply.res.productImagesDtoList ?? []) state.list.push(mediaBase + picture.image)
+    for (const picture of reply.res.productImagesDtoList ?? []) state.list.push(app.picture(picture.image))
   }
 
   async function loadVariants(id: string) {
@@ -115,7 +114,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     return {
       id: v.id,
       name: v.name,
-      picture: mediaBase + v.productImages,
+      picture: app.picture(v.productImages),
       price: v.unitPrice,
       stock: Number.isInteger(stock) && stock >= 0 ? stock : null,
     }
@@ -164,7 +163,6 @@ function create(app: AppContext, screen: ScreenHandle) {
 
     onLoad(params: ParamsOf<'pages/productSearch/productInfo'>) {
       state.userId = session.user().id
-      mediaBase = app.settings.DOMAIN_URL
       state.id = params.id ?? ''
       state.promoteId = params.promoteId ?? ''
       state.list = []

@@ -63,8 +63,8 @@ describe('product search', () => {
       },
     ])
     expect(ids(model)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(model.state.flowList[0]?.picture).toBe(`${settings.DOMAIN_URL}p/1.jpg`)
     expect(model.state).toMatchObject({
-      url: settings.DOMAIN_URL,
       totalPage: 3,
       loadStatus: 'loadmore',
       sortTitle: '价格升序',

@@ -31,7 +31,6 @@ const textOf = (options: readonly MenuOption[], value: number) =>
 
 function create(app: AppContext) {
   const state = reactive({
-    url: '',
     /** The third-level type the listing is restricted to, or "" for all. */
     typeId: '',
     searchValue: '',
@@ -41,12 +40,13 @@ function create(app: AppContext) {
     appointmentTitle: textOf(APPOINTMENT_OPTIONS, 2),
     ...pagerState(),
     pageSize: PAGE_SIZE,
-    flowList: [] as ProductRow[],
+    flowList: [] as (ProductRow & { picture: string })[],
   })
 
   const pager = createPager({
     state,
     rows: 'flowList',
+    toRow: (row: ProductRow) => ({ ...row, picture: app.picture(row.productImages) }),
     fetch: (pageNo) => {
       const order = SORT_OPTIONS.find((o) => o.value === state.value1) ?? SORT_OPTIONS[0]!
       return app.ops.product.commodityList({
@@ -78,7 +78,6 @@ function create(app: AppContext) {
     },
     // Every show starts over without search text; the type restriction and the order stay.
     onShow() {
-      state.url = app.settings.DOMAIN_URL
       state.searchValue = ''
       app.session.remove('searchId')
       return restart()

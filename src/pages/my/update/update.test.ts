@@ -54,7 +54,7 @@ describe('personal information', () => {
     expect(calls('api/appUser/getUserInfo')).toEqual([{ clientId: '', clientType: '1', id: '7' }])
     expect(model.state.userInfo).toEqual(user)
     expect(model.state.selector).toBe(1)
-    expect(model.state.url).toBe('http://shop.test/media/')
+    expect(model.avatar.value).toBe('http://shop.test/media/a/b c.png')
     expect(store.dump().userinfo).toEqual(user)
 
     sex = 0

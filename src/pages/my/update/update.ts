@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { UserInfo } from '../../../../contract/appUser.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
 
@@ -6,7 +6,6 @@ function create(app: AppContext) {
   const ops = app.ops.appUser
   const state = reactive({
     userId: app.session.user().id,
-    url: app.settings.DOMAIN_URL,
     userInfo: {} as Partial<UserInfo>,
     selector: 0,
     sexes: ['女', '男'],
@@ -27,11 +26,10 @@ function create(app: AppContext) {
 
   return {
     state,
+    /** The full address of the user's picture, or '' for none. */
+    avatar: computed(() => (state.userInfo.avatar ? app.picture(state.userInfo.avatar) : '')),
     // Shown again after each editor closes, so the rows reflect what was just saved.
-    onShow() {
-      state.url = app.settings.DOMAIN_URL
-      return load()
-    },
+    onShow: load,
     openAvatar: () =>
       app.navigator.push('pages/my/update/updateAvatar', { src: state.userInfo.avatar ?? '' }),
     openName: () => app.navigator.push('pages/my/update/updateName', { name: state.userInfo.name ?? '' }),

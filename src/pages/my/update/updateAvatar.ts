@@ -221,7 +221,7 @@ function create(app: AppContext, screen: ScreenHandle) {
 
     onLoad(params: ParamsOf<'pages/my/update/updateAvatar'>) {
       frame = platform.device.windowWidth()
-      entryPicture = app.settings.DOMAIN_URL + (params.src ?? '')
+      entryPicture = app.picture(params.src ?? '')
       state.userAvatar = entryPicture
       state.userId = app.session.user().id
       state.cropperW = frame
