@@ -3,16 +3,14 @@ import type { UserInfo } from '../../../contract/appUser.ts'
 import type { Address } from '../../frame/navigator.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { StoredRecord } from '../../platform/index.ts'
+import type { MenuIconName } from '../../components/icons/menuIcons.ts'
 
 /** Advisers (type 2) have their own referral rows. */
 const ADVISER = 2
 
-export type MenuIcon =
-  'qrcode' | 'team' | 'order' | 'cart' | 'calendar' | 'address' | 'lock' | 'service' | 'setting'
-
 export interface MenuRow {
   title: string
-  icon: MenuIcon
+  icon: MenuIconName
   /** Where the row goes; `tab` rows select a tab instead of opening a screen. */
   route: Address
   tab?: true
