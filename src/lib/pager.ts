@@ -39,8 +39,13 @@ export function createPager<Key extends string, Row, Reply = Row>(options: {
   toRow?: (row: Reply) => Row
   size?: number
 }): Pager {
-  const { state, rows, fetch, size = PAGE_SIZE } = options
-  const toRow = options.toRow ?? ((row: Reply) => ({ ...row }) as unknown as Row)
+  const {
+    state,
+    rows,
+    fetch,
+    size = PAGE_SIZE,
+    toRow = (row: Reply) => ({ ...row }) as unknown as Row,
+  } = options
   let listing = 0
 
   async function load(pageNo: number) {
