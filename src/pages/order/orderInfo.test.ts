@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MerchantOrderDetail } from '../../../contract/order.ts'
-import { aDelivery, anOrderDetail } from '../../../test/builders.ts'
+import { aDelivery, anOrderDetail, anOrderLine } from '../../../test/builders.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
 import type { OrderInfoModel } from './orderInfo.ts'
-import { zeroRows } from './orderTexts.ts'
 
 const INFO = '/api/orderMerchantInfo/pageListById'
 
@@ -93,7 +92,7 @@ describe('order detail', () => {
     'freight "%s" and processing "%s" show the rows of a zero fee: %o',
     async (expressPrice, processPrice, rows) => {
       const { model } = await open('7', ok(detail({ expressPrice, processPrice })))
-      expect(zeroRows(model.state.info!)).toEqual(rows)
+      expect(model.view.value!.card.zero).toEqual(rows)
     },
   )
 
@@ -101,5 +100,16 @@ describe('order detail', () => {
     const lines = [4, 1].map((productAmount) => ({ productAmount, productTotal: productAmount }))
     const { model } = await open('7', ok(detail({ orderDetailInfoDtoList: lines as never })))
     expect(model.view.value!.pieces).toBe('共5件商品')
+  })
+
+  it('draws the card with the payment label and the full picture address of each line', async () => {
+    const lines = [anOrderLine({ productImage: 'p/1.jpg' }), anOrderLine({ productImage: 'p/2 b.jpg' })]
+    const { model } = await open('7', ok(detail({ orderDetailInfoDtoList: lines })))
+    const { card } = model.view.value!
+    expect(card.payLabel).toBe('已支付')
+    expect(card.lines.map((l) => l.picture)).toEqual([
+      'http://shop.test/media/p/1.jpg',
+      'http://shop.test/media/p/2 b.jpg',
+    ])
   })
 })

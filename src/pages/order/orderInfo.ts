@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import { arrivalText, pieceCount, receiverText, shownLines } from './orderTexts.ts'
+import { arrivalText, orderCard, pieceCount, receiverText } from './orderTexts.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
 export const TEXTS = {
@@ -27,7 +27,7 @@ function create(app: AppContext) {
     const info = state.info
     if (!info) return null
     return {
-      lines: shownLines(info.orderDetailInfoDtoList, app.picture),
+      card: orderCard(info, app.picture),
       pieces: TEXTS.pieces(pieceCount(info.orderDetailInfoDtoList)),
       deliveries: (info.appUserDistributionDtoList ?? []).map((d) => ({
         receiver: receiverText(d),

@@ -1,4 +1,10 @@
-import type { Distribution, OrderLine, OrderStatus, PayStatus } from '../../../contract/order.ts'
+import type {
+  Distribution,
+  MerchantOrderDetail,
+  OrderLine,
+  OrderStatus,
+  PayStatus,
+} from '../../../contract/order.ts'
 import { formatLocal, parseMoment } from '../../lib/dateTime.ts'
 
 export interface OrderTab {
@@ -64,6 +70,15 @@ export const shownLines = (
   lines: readonly OrderLine[] = [],
   picture: (path: string) => string,
 ): ShownLine[] => lines.map((line) => ({ ...line, picture: picture(line.productImage) }))
+
+/** The order card of the detail and the refund: lines with pictures, payment label, zero-fee rows. */
+export const orderCard = (info: MerchantOrderDetail, picture: (path: string) => string) => ({
+  lines: shownLines(info.orderDetailInfoDtoList, picture),
+  payLabel: labelOf(PAY_STATUS_LABELS, info.payStatus) ?? '',
+  zero: zeroRows(info),
+})
+
+export type OrderCardView = ReturnType<typeof orderCard>
 
 export const pieceCount = (lines: readonly Pick<OrderLine, 'productAmount'>[] = []) =>
   lines.reduce((sum, line) => sum + (Number(line.productAmount) || 0), 0)

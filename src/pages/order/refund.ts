@@ -3,7 +3,7 @@ import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
-import { pieceCount, receiverText, shownLines } from './orderTexts.ts'
+import { orderCard, pieceCount, receiverText } from './orderTexts.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
 export const TEXTS = {
@@ -46,7 +46,7 @@ function create(app: AppContext, screen: ScreenHandle) {
   const view = computed(() =>
     state.info
       ? {
-          lines: shownLines(state.info.orderDetailInfoDtoList, app.picture),
+          card: orderCard(state.info, app.picture),
           refundRow: refundRow(state.info),
           receiver: receiverOf(state.info),
         }
