@@ -144,6 +144,7 @@ describe('appointment detail', () => {
       value: 1,
       switchs: 0,
     })
+    expect(model.picture.value).toBe('http://shop.test/media/demo/ejiao.svg')
     expect([model.offersProcess(), model.canPay(), model.payable()]).toEqual([true, true, '15.00'])
     model.setQuantity(2)
     model.setProcess(true)

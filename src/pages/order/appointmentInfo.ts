@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Appointment, AppointmentProduct } from '../../../contract/appointment.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
@@ -63,7 +63,6 @@ export const doctorText = (row: Pick<Appointment, 'doctorName' | 'doctorDescript
 
 function create(app: AppContext, screen: ScreenHandle) {
   const state = reactive({
-    url: app.settings.DOMAIN_URL,
     orderId: '',
     orderList: null as Appointment | null,
     images: '',
@@ -122,6 +121,8 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   return {
     state,
+    /** The product's picture, or '' for none. */
+    picture: computed(() => state.images && app.picture(state.images)),
     texts: TEXTS,
     doctorText,
 

@@ -84,8 +84,9 @@ describe('appointment cards', () => {
 
   it('draws a completed appointment as its order line with the review time', () => {
     const done = row(5, '4', { orderDetailInfoDto: { productAmount: 3, productTotalUnitPrice: '45.00' } })
-    expect(orderLine(done)).toMatchObject({
+    expect(orderLine(done, (path) => `https://m.test/${path}`)).toMatchObject({
       productImage: 'p/5.svg',
+      picture: 'https://m.test/p/5.svg',
       productName: '药5',
       type: '盒',
       productUnitPrice: '10.00',

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { Appointment } from '../../../contract/appointment.ts'
-import type { OrderLine } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { createPager, pagerState } from '../../lib/pager.ts'
+import type { ShownLine } from './orderTexts.ts'
 
 const ORDER_DETAIL = 'pages/order/orderInfo' as const
 const DELIVER = 'pages/order/deliverGoods' as const
@@ -58,9 +58,10 @@ export const descriptionLine = (
     : { label: TEXTS.productDescription, text: row.productDescription }
 
 /** A completed appointment drawn as the one line of its order, the review time under the name. */
-export const orderLine = (row: Appointment): OrderLine => ({
+export const orderLine = (row: Appointment, picture: (path: string) => string): ShownLine => ({
   merchantName: row.merchantName,
   productImage: row.productImages,
+  picture: picture(row.productImages),
   productName: row.productName,
   type: row.type,
   productUnitPrice: row.unitPrice,
@@ -76,7 +77,6 @@ export const canDeliver = (row: Pick<Appointment, 'status' | 'surplusNum'>) =>
 function create(app: AppContext) {
   const { navigator } = app
   const state = reactive({
-    url: app.settings.DOMAIN_URL,
     tabId: 1 as TabId,
     ...pagerState(),
     orderLists: [] as Appointment[],
@@ -120,7 +120,7 @@ function create(app: AppContext) {
     cardTime,
     descriptionLine,
     canDeliver,
-    orderLine,
+    orderLine: (row: Appointment) => orderLine(row, app.picture),
 
     // Every show starts over on the first tab: a payment or a delivery request may have moved rows.
     onShow: () => restart(1),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Appointment } from '../../../contract/appointment.ts'
 import type { AppUserAddress } from '../../../contract/appUserAddress.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
@@ -35,7 +35,6 @@ const BACK_DELAY_MS = 500
 
 function create(app: AppContext, screen: ScreenHandle) {
   const state = reactive({
-    url: app.settings.DOMAIN_URL,
     orderId: '',
     orderList: null as Appointment | null,
     /** When the screen was loaded, ms since the epoch. */
@@ -94,6 +93,9 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   return {
     state,
+    picture: computed(() =>
+      state.orderList ? app.picture(state.orderList.productInfoDto.productImages) : '',
+    ),
     texts: TEXTS,
 
     onLoad(params: ParamsOf<'pages/order/deliverGoods'>) {
