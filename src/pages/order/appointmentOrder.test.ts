@@ -115,6 +115,22 @@ describe('appointment list', () => {
     expect(model.state.orderLists.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
   })
 
+  it('draws each row once as its card: a completed one as its order line with the delivery offer', async () => {
+    const { model } = await open(() =>
+      page([row(1, '1'), row(2, '4', { surplusNum: 3, orderDetailInfoDto: { productAmount: 3 } as never })]),
+    )
+    const [booked, done] = model.cards.value
+    expect(booked).toMatchObject({
+      stateWord: '已预约',
+      time: '2026-03-01 09:00:00',
+      line: null,
+      canDeliver: false,
+    })
+    expect(booked!.description).toEqual({ label: '预约描述：', text: '我的描述' })
+    expect(done).toMatchObject({ canDeliver: true, line: { productAmount: 3 } })
+    expect(done!.line!.picture).toMatch(/p\/2\.svg$/)
+  })
+
   it('shows only rows of the tab chosen last when a slow reply of another tab arrives', async () => {
     const slow: Array<() => void> = []
     const { model } = await open(({ dto }) =>

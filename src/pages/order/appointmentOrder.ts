@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Appointment } from '../../../contract/appointment.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { createPager, pagerState } from '../../lib/pager.ts'
@@ -112,15 +112,23 @@ function create(app: AppContext) {
 
   const id = (row: Appointment) => String(row.id)
 
+  /** Each appointment as its card draws it: a completed one as its order line, the others as text. */
+  const cards = computed(() =>
+    state.orderLists.map((row) => ({
+      row,
+      stateWord: STATE_WORDS[row.status] ?? '',
+      time: cardTime(row),
+      description: descriptionLine(state.tabId, row),
+      line: row.status === '4' ? orderLine(row, app.picture) : null,
+      canDeliver: canDeliver(row),
+    })),
+  )
+
   return {
     state,
     texts: TEXTS,
     tabs: APPOINTMENT_TABS,
-    stateWord: (row: Appointment) => STATE_WORDS[row.status] ?? '',
-    cardTime,
-    descriptionLine,
-    canDeliver,
-    orderLine: (row: Appointment) => orderLine(row, app.picture),
+    cards,
 
     // Every show starts over on the first tab: a payment or a delivery request may have moved rows.
     onShow: () => restart(1),
