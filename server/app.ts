@@ -15,9 +15,12 @@ import agreement from './routes/agreement.ts'
 import appUser from './routes/appUser.ts'
 import appUserAddress from './routes/appUserAddress.ts'
 import appUserDistribution from './routes/appUserDistribution.ts'
+import appAttentionRef from './routes/appAttentionRef.ts'
 import appHealthcareInfo from './routes/appHealthcareInfo.ts'
+import appUserBbsContent from './routes/appUserBbsContent.ts'
 import appVersion from './routes/appVersion.ts'
 import bbsContent from './routes/bbsContent.ts'
+import { discussionRoutes, recordRoutes } from './routes/discussions.ts'
 import oauth from './routes/oauth.ts'
 import packages from './routes/packages.ts'
 import orderShopCart from './routes/orderShopCart.ts'
@@ -65,6 +68,12 @@ export const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlug
   ['/api/bbsContent', bbsContent],
   ['/api/shareAddressInfo', shareAddressInfo],
   ['/api/appHealthcareInfo', appHealthcareInfo],
+  ['/api/bbsRecord', recordRoutes('article', 'insertBrowse')],
+  ['/api/bbsDiscuss', discussionRoutes('article', 'saveBbsDiscussDto')],
+  ['/api/appUserBbsContent', appUserBbsContent],
+  ['/api/appUserBbsRecord', recordRoutes('post', 'insertRecord')],
+  ['/api/appUserBbsDiscuss', discussionRoutes('post', 'saveAppUserBbsDiscussDto')],
+  ['/api/appAttentionRef', appAttentionRef],
   ['/upload', upload],
   ['/agreement', agreement],
   ['/share', share],

@@ -9,7 +9,9 @@ import {
   UserInfoQuery,
   type SmsPurpose,
 } from '../../contract/appUser.ts'
+import { AdviserPageQuery, AdviserRow } from '../../contract/community.ts'
 import { Envelope } from '../../contract/envelope.ts'
+import { PageResult } from '../../contract/paging.ts'
 import { bearerToken, requireOwnId, revokeToken, revokeUserTokens } from '../auth.ts'
 import {
   ACCOUNT_MSG,
@@ -22,7 +24,9 @@ import {
   setPassword,
   userInfo,
 } from '../data/users.ts'
+import { userPage } from '../data/follows.ts'
 import type { Db } from '../db/db.ts'
+import { pageWindow } from '../paging.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
@@ -106,6 +110,20 @@ const appUser: ServicePlugin = async (app) => {
     if (token) revokeToken(db, token)
     return ok(null)
   })
+
+  // The follow state is the asking user's, whatever `getUserId` says.
+  app.post(
+    '/pageAppUserBy',
+    { schema: { body: AdviserPageQuery, response: { 200: Envelope(PageResult(AdviserRow)) } } },
+    async (request) => {
+      const { dto, pageNo = 1, pageSize = 10 } = request.body
+      const type = Number(dto.type)
+      if (!Number.isSafeInteger(type) || String(dto.type).trim() === '') refuse(MSG.invalid, 400)
+      const { limit, offset } = pageWindow(pageNo, pageSize)
+      const name = (dto.name ?? '').trim()
+      return ok(userPage(db, { type, name, viewer: request.user?.id ?? 0, limit, offset }))
+    },
+  )
 
   app.get(
     '/getUserInfo',

@@ -1,19 +1,22 @@
+import { ById } from '../../contract/community.ts'
 import { Article, ArticlePageQuery } from '../../contract/content.ts'
 import { Envelope } from '../../contract/envelope.ts'
 import { PageResult } from '../../contract/paging.ts'
 import { beijingTimeSql } from '../data/wire.ts'
 import { pageWindow } from '../paging.ts'
+import { toId } from '../auth.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 
 const bbsContent: ServicePlugin = async (app) => {
   const { db } = app
-  const page = db.prepare<[number, number, number], Article>(
-    `SELECT id, title, synopsis, content, picture AS images, picture AS compressionImage,
+  const FIELDS = `id, title, synopsis, content, picture AS images, picture AS compressionImage,
             author_name AS authorName, coalesce(create_id, 0) AS createId,
-            ${beijingTimeSql('created_at')} AS gmtCreate, likes AS giveLikes, clicks
-       FROM articles WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+            ${beijingTimeSql('created_at')} AS gmtCreate, likes AS giveLikes, clicks`
+  const page = db.prepare<[number, number, number], Article>(
+    `SELECT ${FIELDS} FROM articles WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   )
+  const byId = db.prepare<[number], Article>(`SELECT ${FIELDS} FROM articles WHERE id = ?`)
   const count = db.prepare<[number], number>('SELECT count(*) FROM articles WHERE type = ?').pluck()
 
   // userType and userId narrow other kinds of content; operator articles are the same for all.
@@ -28,6 +31,18 @@ const bbsContent: ServicePlugin = async (app) => {
       return ok({ rows: page.all(type, limit, offset), total: count.get(type) ?? 0 })
     },
   )
+
+  app.get(
+    '/getById',
+    { schema: { querystring: ById, response: { 200: Envelope(Article) } } },
+    async (request) => {
+      const article = byId.get(toId(request.query.id))
+      if (!article) refuse(ARTICLE_MSG.notFound)
+      return ok(article)
+    },
+  )
 }
+
+export const ARTICLE_MSG = { notFound: '文章不存在' } as const
 
 export default bbsContent

@@ -1,5 +1,7 @@
 import { Type } from 'typebox'
+import { postTitle } from '../data/posts.ts'
 import { escapeMarkup } from '../markup.ts'
+import { sanitizeBody } from '../sanitize.ts'
 import type { ServicePlugin } from '../service.ts'
 
 const SHOP_NAME = 'Qinvela'
@@ -12,7 +14,7 @@ const ShareQuery = Type.Object({
 })
 
 // Text and inline style only: the page is served under a policy that runs nothing.
-function page(title: string, lines: string[]): string {
+function page(title: string, lines: string[], body = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -29,6 +31,7 @@ function page(title: string, lines: string[]): string {
 <body>
 <h1>${escapeMarkup(title)}</h1>
 ${lines.map((line) => `<p>${escapeMarkup(line)}</p>`).join('\n')}
+${body ? `<article>${sanitizeBody(body)}</article>` : ''}
 <p class="hint">${escapeMarkup(OPEN_IN_APP)}</p>
 </body>
 </html>
@@ -36,21 +39,27 @@ ${lines.map((line) => `<p>${escapeMarkup(line)}</p>`).join('\n')}
 }
 
 const share: ServicePlugin = async (app) => {
-  const articleOf = app.db.prepare<[number], { title: string; synopsis: string }>(
-    'SELECT title, synopsis FROM articles WHERE id = ? AND type = 4',
+  const articleOf = app.db.prepare<[number], { title: string; synopsis: string; content: string }>(
+    'SELECT title, synopsis, content FROM articles WHERE id = ? AND type = 4',
   )
+  const idOf = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : 0)
 
   // What the shared link names; every value comes from the link or the database and is escaped.
   app.get('/', { schema: { querystring: ShareQuery } }, async (request, reply) => {
     const { type, id = '', healthCareId = '' } = request.query
     let html: string
     if (type === '0') {
-      const lines = [`帖子编号：${id}`]
-      if (healthCareId) lines.push(`顾问编号：${healthCareId}`)
-      html = page('好友分享了一篇帖子', lines)
+      const post = postTitle(app.db, idOf(id))
+      // The adviser named by the link must be the post's author, or the link was altered.
+      html =
+        post && (!healthCareId || idOf(healthCareId) === post.createId)
+          ? page(post.title, [post.synopsis], post.content)
+          : page('好友分享了一篇帖子', [])
     } else if (type === '4') {
-      const article = /^\d{1,15}$/.test(id) ? articleOf.get(Number(id)) : undefined
-      html = article ? page(article.title, [article.synopsis]) : page('好友分享了一篇文章', [])
+      const article = articleOf.get(idOf(id))
+      html = article
+        ? page(article.title, [article.synopsis], article.content)
+        : page('好友分享了一篇文章', [])
     } else {
       html = page(SHOP_NAME, [])
     }

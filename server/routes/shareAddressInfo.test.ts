@@ -53,9 +53,9 @@ describe('share page', () => {
 
   it.each([
     [
-      'a post, with what the link names escaped',
+      'a post that does not exist, nothing of the link echoed',
       'type=0&id=%3Cscript%3E7&healthCareId=%22x',
-      ['&lt;script&gt;7', '&quot;x'],
+      ['好友分享了一篇帖子'],
     ],
     ['an article that does not exist', 'type=4&id=999', ['好友分享了一篇文章']],
     ['anything else', 'type=9', ['<h1>Qinvela</h1>']],

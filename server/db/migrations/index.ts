@@ -10,6 +10,7 @@ import { sql as tokenUse } from './008_token_use.ts'
 import { sql as loginLimits } from './009_login_limits.ts'
 import { sql as smsRequests } from './010_sms_requests.ts'
 import { sql as appointments } from './011_appointments.ts'
+import { sql as community } from './020_community.ts'
 
 export interface Migration {
   name: string
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   { name: '009_login_limits', sql: loginLimits },
   { name: '010_sms_requests', sql: smsRequests },
   { name: '011_appointments', sql: appointments },
+  { name: '020_community', sql: community },
 ]

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STATIC_CSP } from '../../app.ts'
 import { call, signIn, testService, type TestService } from '../../testSupport.ts'
 import type { ProductRow, ProductTypeNode, ProductVariant } from '../../../contract/catalogue.ts'
+import type { Post } from '../../../contract/community.ts'
 import { BENCH_TAG, PROMO_PICTURES, SANITISER_PROBE_ID } from './catalogue.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
 
@@ -59,10 +60,10 @@ describe('demo seed', () => {
   })
 })
 
-describe('demo catalogue', () => {
-  const post = async (path: string, body: Record<string, unknown>, token = '') =>
-    (await call(service.app, 'POST', `/api/${path}`, token, body)).json().res
+const post = async (path: string, body: Record<string, unknown>, token = '') =>
+  (await call(service.app, 'POST', `/api/${path}`, token, body)).json().res
 
+describe('demo catalogue', () => {
   it('offers at least 4 tags and 60 listed products, each tag with products', async () => {
     const tags = await post('productTags/list', { status: '0' })
     expect(tags.length).toBeGreaterThanOrEqual(4)
@@ -198,6 +199,47 @@ describe('demo catalogue', () => {
     const { access_token: token } = (await signIn(service.app, mobile, PASSWORD)).json().res
     const certification = await post('appHealthcareInfo/selectAuthHealthcare', {}, token)
     expect(certification?.status ?? null).toBe(status)
+  })
+})
+
+describe('demo community', () => {
+  it('holds posts of three advisers in both types, each video playable from the media folder', async () => {
+    const { rows, total } = await post('appUserBbsContent/page', {
+      dto: { publishType: '' },
+      pageNo: 1,
+      pageSize: 100,
+    })
+    expect(total).toBeGreaterThanOrEqual(25)
+    expect(new Set(rows.map((r: Post) => r.createId)).size).toBeGreaterThanOrEqual(3)
+    const videos = rows.filter((r: Post) => r.publishType === 1)
+    expect(videos.length).toBeGreaterThan(0)
+    for (const video of videos) {
+      const clip = await service.app.inject({ url: `/media/${video.videoUrl}` })
+      expect(clip.headers['content-type']).toBe('video/webm')
+      expect(clip.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+      expect(existsSync(join(service.media, video.images))).toBe(true)
+    }
+    const counts = rows.flatMap((r: Post) => [r.giveLikes, r.clicks])
+    for (const n of [10000, 10001, 12345]) expect(counts).toContain(n)
+  })
+
+  it('lets the demo user follow one adviser and page a post with more than 25 comments', async () => {
+    const { access_token: token } = (await signIn(service.app, '13800000001', PASSWORD)).json().res
+    const following = await post(
+      'appAttentionRef/appAttentionRefByUserId',
+      { dto: { appUserName: '', pageNo: 1, pageSize: 10 } },
+      token,
+    )
+    expect(following.rows.map((r: { appUserName: string }) => r.appUserName)).toEqual(['陈思远'])
+    const followed = await post('appAttentionRef/attentionByDto', { dto: {}, pageNo: 1, pageSize: 10 }, token)
+    const busy = followed.rows.find((r: { bbsComments: number }) => r.bbsComments > 25)
+    const page = await post('appUserBbsDiscuss/pageListBbsId', {
+      dto: { bbsId: busy.bbsId },
+      pageNo: 0,
+      pageSize: 10,
+    })
+    expect(page.total).toBeGreaterThan(25)
+    expect(page.rows[0].rank).toBe(3)
   })
 })
 

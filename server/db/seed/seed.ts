@@ -8,6 +8,7 @@ import { createUser } from '../../data/users.ts'
 import { hashPassword } from '../../passwords.ts'
 import { escapeMarkup } from '../../markup.ts'
 import { benchPictures, demoCatalogue, fillBench, fillCatalogue, writePictures } from './catalogue.ts'
+import { fillCommunity, writeCommunityMedia } from './community.ts'
 import type { Db } from '../db.ts'
 import { fillQuestionnaires } from './questionnaires.ts'
 
@@ -82,6 +83,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
   await mkdir(inputs.mediaDir, { recursive: true })
   const catalogue = demoCatalogue()
   await writePictures(inputs.mediaDir, catalogue.pictures)
+  await writeCommunityMedia(inputs.mediaDir)
   const accounts = await Promise.all(
     DEMO_ACCOUNTS.map(async (account) => {
       const picture = initialAvatar(account.name, account.colour)
@@ -117,6 +119,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
       }
       fillCatalogue(db, catalogue)
       fillQuestionnaires(db)
+      fillCommunity(db)
     },
   }
 }

@@ -1,0 +1,153 @@
+import type { Db } from '../db/db.ts'
+
+/** What comments, likes and reads attach to: an operator article or an adviser's post. */
+export type ItemKind = 'article' | 'post'
+
+const TABLE: Record<ItemKind, string> = { article: 'articles', post: 'posts' }
+
+/** The live item's author (0 for the operator), or undefined when there is no such item. */
+export function itemAuthor(db: Db, kind: ItemKind, id: number): number | undefined {
+  const where = kind === 'post' ? 'id = ? AND deleted = 0' : 'id = ? AND type = 4'
+  const row = db
+    .prepare<[number], { author: number }>(
+      `SELECT coalesce(create_id, 0) AS author FROM ${TABLE[kind]} WHERE ${where}`,
+    )
+    .get(id)
+  return row?.author
+}
+
+/** Counts one opening and its read record together. */
+export function recordRead(db: Db, kind: ItemKind, id: number, userId: number | null): void {
+  db.transaction(() => {
+    db.prepare('INSERT INTO reads (kind, item_id, user_id) VALUES (?, ?, ?)').run(kind, id, userId)
+    db.prepare(`UPDATE ${TABLE[kind]} SET clicks = clicks + 1 WHERE id = ?`).run(id)
+  }).immediate()
+}
+
+export function isLiked(db: Db, kind: ItemKind, id: number, userId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM likes WHERE kind = ? AND item_id = ? AND user_id = ?').get(kind, id, userId) !==
+    undefined
+  )
+}
+
+/** Flips the user's like; the count moves only when a record was really added or removed. */
+export function toggleLike(db: Db, kind: ItemKind, id: number, userId: number): boolean {
+  return db
+    .transaction(() => {
+      const removed = db
+        .prepare('DELETE FROM likes WHERE kind = ? AND item_id = ? AND user_id = ?')
+        .run(kind, id, userId).changes
+      if (removed) {
+        db.prepare(`UPDATE ${TABLE[kind]} SET likes = max(likes - 1, 0) WHERE id = ?`).run(id)
+        return false
+      }
+      db.prepare('INSERT INTO likes (kind, item_id, user_id) VALUES (?, ?, ?)').run(kind, id, userId)
+      db.prepare(`UPDATE ${TABLE[kind]} SET likes = likes + 1 WHERE id = ?`).run(id)
+      return true
+    })
+    .immediate()
+}
+
+/** The first-level comment `id` on the item, or undefined when it is missing, elsewhere or a reply. */
+export function firstLevelComment(db: Db, kind: ItemKind, itemId: number, id: number) {
+  return db
+    .prepare<[number, string, number], { id: number }>(
+      'SELECT id FROM comments WHERE id = ? AND kind = ? AND item_id = ? AND parent_id IS NULL',
+    )
+    .get(id, kind, itemId)
+}
+
+export function addComment(
+  db: Db,
+  comment: { kind: ItemKind; itemId: number; parentId: number | null; userId: number; content: string },
+): number {
+  return db
+    .transaction(() => {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO comments (kind, item_id, parent_id, create_id, content)
+             VALUES (@kind, @itemId, @parentId, @userId, @content)`,
+          )
+          .run(comment).lastInsertRowid,
+      )
+      if (comment.kind === 'post') {
+        db.prepare('UPDATE posts SET comments = comments + 1 WHERE id = ?').run(comment.itemId)
+      }
+      return id
+    })
+    .immediate()
+}
+
+export type DeleteOutcome = 'deleted' | 'missing' | 'notAuthor'
+
+/** Deletes the user's own comment with its replies, and takes them off the count. */
+export function deleteComment(db: Db, kind: ItemKind, id: number, userId: number): DeleteOutcome {
+  return db
+    .transaction((): DeleteOutcome => {
+      const row = db
+        .prepare<[number, string], { createId: number; itemId: number }>(
+          'SELECT create_id AS createId, item_id AS itemId FROM comments WHERE id = ? AND kind = ?',
+        )
+        .get(id, kind)
+      if (!row) return 'missing'
+      if (row.createId !== userId) return 'notAuthor'
+      // Counted first: rows removed by the cascade do not show in `changes`.
+      const removed = db
+        .prepare<[number, number], number>('SELECT count(*) FROM comments WHERE id = ? OR parent_id = ?')
+        .pluck()
+        .get(id, id)!
+      db.prepare('DELETE FROM comments WHERE id = ? OR parent_id = ?').run(id, id)
+      if (kind === 'post') {
+        db.prepare('UPDATE posts SET comments = max(comments - ?, 0) WHERE id = ?').run(removed, row.itemId)
+      }
+      return 'deleted'
+    })
+    .immediate()
+}
+
+interface CommentRow {
+  id: number
+  parentId: number | null
+  createId: number
+  appUserName: string
+  appUserAvatar: string
+  content: string
+  rank: number
+}
+
+const COMMENT_FIELDS = `c.id, c.parent_id AS parentId, c.create_id AS createId,
+  coalesce(u.name, '') AS appUserName, coalesce(u.avatar, '') AS appUserAvatar, c.content, c.rank`
+
+/** A page of first-level comments, pinned first, then newest; each with its replies, oldest first. */
+export function commentPage(db: Db, kind: ItemKind, itemId: number, limit: number, offset: number) {
+  const firsts = db
+    .prepare<[string, number, number, number], CommentRow>(
+      `SELECT ${COMMENT_FIELDS} FROM comments c LEFT JOIN users u ON u.id = c.create_id
+        WHERE c.kind = ? AND c.item_id = ? AND c.parent_id IS NULL
+        ORDER BY c.rank = 3 DESC, c.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(kind, itemId, limit, offset)
+  const total = db
+    .prepare<[string, number], number>(
+      'SELECT count(*) FROM comments WHERE kind = ? AND item_id = ? AND parent_id IS NULL',
+    )
+    .pluck()
+    .get(kind, itemId)
+  const replies = db.prepare<[number], CommentRow>(
+    `SELECT ${COMMENT_FIELDS} FROM comments c LEFT JOIN users u ON u.id = c.create_id
+      WHERE c.parent_id = ? ORDER BY c.id`,
+  )
+  const rows = firsts.map(({ parentId: _parent, ...first }) => ({
+    ...first,
+    children: replies.all(first.id).map(({ id, createId, appUserName, appUserAvatar, content }) => ({
+      id,
+      createId,
+      appUserName,
+      appUserAvatar,
+      content,
+    })),
+  }))
+  return { rows, total: total ?? 0 }
+}

@@ -1,0 +1,247 @@
+// The demo community: advisers with followers, their posts (pictures and videos), comments and likes.
+// Everything is derived from the tables below, so the same rows come back on every seed.
+import { copyFile, mkdir } from 'node:fs/promises'
+import { join } from 'node:path'
+import { escapeMarkup } from '../../markup.ts'
+import { addComment } from '../../data/community.ts'
+import { createPost } from '../../data/posts.ts'
+import { card, DEMO_MEDIA, writePictures, type Picture } from './catalogue.ts'
+import type { Db } from '../db.ts'
+
+/** A short clip made for the demo (4 s, 320×180, VP8), played by every browser we support. */
+const CLIP_FIXTURE = new URL('./fixtures/demo-clip.webm', import.meta.url)
+export const DEMO_CLIP = `${DEMO_MEDIA}/community-clip.webm`
+/** The post with 26 first-level comments, one pinned, some with replies. */
+export const BUSY_POST_TITLE = '春季养肝，从一碗枸杞菊花茶开始'
+
+const media = (name: string) => `${DEMO_MEDIA}/${name}`
+const at = (day: number, hour: number) => new Date(Date.UTC(2026, 2, 1 + day, hour - 8, 30)).toISOString()
+
+interface SeedAdviser {
+  mobile: string
+  name: string
+  sex: number
+  colour: string
+  description: string
+  idCode: string
+  promoteCode: string
+}
+
+/** Advisers beyond the demo account 13800000002, who is certified with the catalogue. */
+const ADVISERS: readonly SeedAdviser[] = [
+  {
+    mobile: '13800000004',
+    name: '王芷若',
+    sex: 0,
+    colour: '#7b3f61',
+    description: '中医药膳师，专注女性四季调养与药膳食疗十余年。',
+    idCode: '330106198807214526',
+    promoteCode: 'QV2026B3',
+  },
+  {
+    mobile: '13800000005',
+    name: '李承泽',
+    sex: 1,
+    colour: '#2f6f4f',
+    description: '运动营养顾问，擅长体能恢复与膳食搭配。',
+    idCode: '110105199011302217',
+    promoteCode: 'QV2026C7',
+  },
+]
+
+/** People who comment and follow; they have no password and never sign in. */
+const READERS = ['张雅琴', '刘子墨', '赵一鸣', '孙若兰', '周以宁', '吴志远'] as const
+
+const TOPICS: ReadonlyArray<[title: string, synopsis: string]> = [
+  [BUSY_POST_TITLE, '枸杞滋补肝肾，菊花清肝明目，两者搭配适合春季饮用。'],
+  ['三分钟学会红枣桂圆粥', '气血不足、手脚冰凉的朋友可以常喝，做法简单。'],
+  ['山药的五种家常吃法', '山药健脾益胃，蒸、炒、煲汤都合适。'],
+  ['夏季祛湿，薏米赤小豆怎么煮', '薏米要先炒过，赤小豆提前浸泡，祛湿效果更好。'],
+  ['熬夜之后如何调养', '少量西洋参泡水，配合早睡，帮助恢复精力。'],
+  ['秋燥润肺：银耳雪梨羹', '银耳提前泡发，小火慢炖至出胶。'],
+  ['冬季进补的三个误区', '进补先看体质，虚不受补时要循序渐进。'],
+  ['办公室人群的护眼茶饮', '决明子、枸杞、菊花，按比例搭配更温和。'],
+  ['黄芪炖鸡的火候要点', '黄芪补气，炖煮时间一个半小时为宜。'],
+]
+
+const COMMENTS = [
+  '学到了，明天就试试。',
+  '请问每天喝多少合适？',
+  '写得很清楚，收藏了。',
+  '家里老人也适合吗？',
+  '已经坚持一周，感觉不错。',
+  '能再讲讲禁忌吗？',
+  '图片好看，做法也简单。',
+  '感谢分享！',
+]
+
+/** Writes the covers, avatars and the clip; the rows come in `fillCommunity`. */
+export async function writeCommunityMedia(mediaDir: string): Promise<void> {
+  const pictures: Picture[] = TOPICS.map(([title], index) => ({
+    path: media(`post-${index + 1}.svg`),
+    svg: card(
+      750,
+      420,
+      ['#b5651d', '#6b8e23', '#3d6b8c', '#a0522d'][index % 4]!,
+      title.slice(0, 10),
+      '康养师分享',
+    ),
+  }))
+  pictures.push({
+    path: media('community-clip-poster.svg'),
+    svg: card(640, 360, '#8a3b12', '食养小课堂', '点击播放'),
+  })
+  for (const adviser of ADVISERS) {
+    pictures.push({ path: media(`adviser-${adviser.mobile}.svg`), svg: avatar(adviser.name, adviser.colour) })
+  }
+  await writePictures(mediaDir, pictures)
+  await mkdir(join(mediaDir, DEMO_MEDIA), { recursive: true })
+  await copyFile(CLIP_FIXTURE, join(mediaDir, DEMO_CLIP))
+}
+
+function avatar(name: string, colour: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
+    `<circle cx="60" cy="60" r="60" fill="${escapeMarkup(colour)}"/>` +
+    `<text x="60" y="60" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="56" fill="#fff">${escapeMarkup(name[0]!)}</text>` +
+    `</svg>\n`
+  )
+}
+
+const userId = (db: Db, mobile: string) =>
+  db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
+
+/** The rows of the demo community, after the accounts and the catalogue. */
+export function fillCommunity(db: Db): void {
+  const addUser = db.prepare(
+    'INSERT INTO users (mobile, name, sex, type, avatar) VALUES (@mobile, @name, @sex, @type, @avatar)',
+  )
+  for (const adviser of ADVISERS) {
+    const { lastInsertRowid } = addUser.run({
+      mobile: adviser.mobile,
+      name: adviser.name,
+      sex: adviser.sex,
+      type: 2,
+      avatar: media(`adviser-${adviser.mobile}.svg`),
+    })
+    db.prepare(
+      `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, description,
+         promote_code)
+       VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      lastInsertRowid,
+      adviser.name,
+      adviser.idCode,
+      media('adviser-certificate.svg'),
+      media('adviser-photo.svg'),
+      adviser.description,
+      adviser.promoteCode,
+    )
+  }
+  const readers = READERS.map((name, index) =>
+    Number(
+      addUser.run({ mobile: `1390000010${index}`, name, sex: index % 2, type: 0, avatar: '' })
+        .lastInsertRowid,
+    ),
+  )
+
+  const advisers = ['13800000002', ...ADVISERS.map((a) => a.mobile)].map((mobile) => userId(db, mobile))
+  const demoUser = userId(db, '13800000001')
+  const follow = db.prepare('INSERT INTO follows (user_id, followed_id) VALUES (?, ?)')
+  // The demo user follows the first adviser only; every reader follows one to three advisers.
+  follow.run(demoUser, advisers[0])
+  readers.forEach((reader, index) => {
+    for (let k = 0; k <= index % 3; k++) follow.run(reader, advisers[k])
+  })
+
+  const products = db
+    .prepare<[], number>('SELECT id FROM products WHERE group_id IS NULL ORDER BY id')
+    .pluck()
+    .all()
+  // 27 posts, nine per adviser; every third is a video. The first three show the large counts.
+  const LARGE: ReadonlyArray<{ likes?: number; clicks?: number }> = [
+    { likes: 10000, clicks: 12345 },
+    { likes: 10001 },
+    { likes: 12345, clicks: 10000 },
+  ]
+  let busyPost = 0
+  for (let n = 0; n < 27; n++) {
+    const [title, synopsis] = TOPICS[n % TOPICS.length]!
+    const video = n % 3 === 2
+    const cover = video ? media('community-clip-poster.svg') : media(`post-${(n % TOPICS.length) + 1}.svg`)
+    const id = createPost(db, {
+      createId: advisers[n % 3]!,
+      title,
+      synopsis,
+      content: video
+        ? ''
+        : `<p>${escapeMarkup(synopsis)}</p><p><img src="/media/${cover}" alt="${escapeMarkup(title)}"></p>` +
+          `<p>做法：食材洗净后按比例搭配，小火慢煮或沸水冲泡即可。体质偏寒者请减量。</p>`,
+      publishType: video ? 1 : 0,
+      objType: 0,
+      images: cover,
+      videoUrl: video ? DEMO_CLIP : '',
+      productId: products[n % products.length]!,
+      clicks: LARGE[n]?.clicks ?? 50 + ((n * 97) % 900),
+      likes: LARGE[n]?.likes ?? (n * 13) % 80,
+      createdAt: at(n, 9 + (n % 10)),
+    })
+    if (n === 0) busyPost = id
+  }
+
+  // The newest post of the first adviser collects the comments: 26 to page, one pinned, some replies.
+  const newest = db
+    .prepare<[number], number>('SELECT id FROM posts WHERE create_id = ? ORDER BY created_at DESC LIMIT 1')
+    .pluck()
+    .get(advisers[0]!)!
+  for (const postId of new Set([busyPost, newest])) {
+    const firsts: number[] = []
+    for (let k = 0; k < 26; k++) {
+      firsts.push(
+        addComment(db, {
+          kind: 'post',
+          itemId: postId,
+          parentId: null,
+          userId: k % 7 === 6 ? demoUser : readers[k % readers.length]!,
+          content: COMMENTS[k % COMMENTS.length]!,
+        }),
+      )
+    }
+    db.prepare('UPDATE comments SET rank = 3 WHERE id = ?').run(firsts[3])
+    addComment(db, {
+      kind: 'post',
+      itemId: postId,
+      parentId: firsts[25]!,
+      userId: advisers[0]!,
+      content: '每天一小杯即可，不宜过量。',
+    })
+    addComment(db, {
+      kind: 'post',
+      itemId: postId,
+      parentId: firsts[25]!,
+      userId: readers[1]!,
+      content: '谢谢老师！\n明白了。',
+    })
+  }
+
+  const article = db
+    .prepare<[], number>('SELECT id FROM articles WHERE type = 4 ORDER BY id LIMIT 1')
+    .pluck()
+    .get()
+  if (article !== undefined) {
+    const first = addComment(db, {
+      kind: 'article',
+      itemId: article,
+      parentId: null,
+      userId: readers[0]!,
+      content: '经典常读常新。',
+    })
+    addComment(db, {
+      kind: 'article',
+      itemId: article,
+      parentId: first,
+      userId: readers[2]!,
+      content: '同感。',
+    })
+  }
+}

@@ -1,0 +1,98 @@
+import { Type } from 'typebox'
+import { ById, Post, PostPageQuery, SavePost } from '../../contract/community.ts'
+import { Envelope } from '../../contract/envelope.ts'
+import { PageResult } from '../../contract/paging.ts'
+import { requireUser, toId } from '../auth.ts'
+import { createPost, deletePost, POST_MSG, postPage, updatePost } from '../data/posts.ts'
+import type { Db } from '../db/db.ts'
+import { pageWindow } from '../paging.ts'
+import { ok, refuse } from '../reply.ts'
+import type { ServicePlugin } from '../service.ts'
+
+const Done = Envelope(Type.Null())
+
+/** A filter value: empty text (or none) means "any"; anything else must be a whole number. */
+function filterValue(value: number | string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined
+  const n = Number(value)
+  if (!Number.isSafeInteger(n)) refuse('请求参数有误', 400)
+  return n
+}
+
+function checkedPost(db: Db, userId: number, body: SavePost) {
+  const certified = db
+    .prepare('SELECT 1 FROM adviser_certifications WHERE user_id = ? AND status = 1')
+    .get(userId)
+  if (!certified) refuse(POST_MSG.notAdviser, 403)
+  if (body.title.trim() === '') refuse(POST_MSG.title)
+  const productId = toId(body.productId)
+  if (!db.prepare('SELECT 1 FROM products WHERE id = ?').get(productId)) refuse(POST_MSG.product)
+  const publishType = Number(body.publishType) as 0 | 1
+  if (publishType === 1 && !body.videoUrl) refuse(POST_MSG.video)
+  return {
+    createId: userId,
+    title: body.title.trim(),
+    synopsis: body.synopsis,
+    content: publishType === 0 ? (body.content ?? '') : '',
+    publishType,
+    objType: Number(body.objType) as 0 | 1,
+    images: body.images,
+    videoUrl: publishType === 1 ? (body.videoUrl ?? '') : '',
+    productId,
+  }
+}
+
+const appUserBbsContent: ServicePlugin = async (app) => {
+  const { db } = app
+
+  // The follow state is the asking user's, whatever `getUserId` says.
+  app.post(
+    '/page',
+    { schema: { body: PostPageQuery, response: { 200: Envelope(PageResult(Post)) } } },
+    async (request) => {
+      const { dto, pageNo = 1, pageSize = 10 } = request.body
+      const { limit, offset } = pageWindow(pageNo, pageSize)
+      return ok(
+        postPage(db, {
+          viewer: request.user?.id ?? 0,
+          publishType: filterValue(dto.publishType),
+          createId: filterValue(dto.createId),
+          limit,
+          offset,
+        }),
+      )
+    },
+  )
+
+  app.post(
+    '/save',
+    { config: { auth: true }, schema: { body: SavePost, response: { 200: Done } } },
+    async (request) => {
+      createPost(db, checkedPost(db, requireUser(request).id, request.body))
+      return ok(null)
+    },
+  )
+
+  app.put(
+    '/update',
+    { config: { auth: true }, schema: { body: SavePost, response: { 200: Done } } },
+    async (request) => {
+      const user = requireUser(request)
+      if (request.body.id === undefined) refuse('请求参数有误', 400)
+      if (!updatePost(db, toId(request.body.id), checkedPost(db, user.id, request.body)))
+        refuse(POST_MSG.notFound)
+      return ok(null)
+    },
+  )
+
+  app.post(
+    '/updateById',
+    { config: { auth: true }, schema: { body: ById, response: { 200: Done } } },
+    async (request) => {
+      if (!deletePost(db, toId(request.body.id), requireUser(request).id)) refuse(POST_MSG.notFound)
+      return ok(null)
+    },
+  )
+}
+
+export default appUserBbsContent

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Comment, Post } from '../../contract/community.ts'
+import { issueToken } from '../auth.ts'
+import { createPost } from '../data/posts.ts'
+import { addProduct, addUser, call, testService, type TestService } from '../testSupport.ts'
+
+let service: TestService
+let adviser: number
+let post: number
+const token: Record<string, string> = {}
+
+beforeEach(async () => {
+  service = await testService()
+  const { db } = service.app
+  adviser = addUser(db, '13800000002', 2)
+  db.prepare(
+    `INSERT INTO adviser_certifications (user_id, status, id_name, id_code) VALUES (?, 1, '陈', '1')`,
+  ).run(adviser)
+  const reader = addUser(db, '13800000001')
+  const other = addUser(db, '13800000003')
+  token.adviser = issueToken(db, adviser)
+  token.reader = issueToken(db, reader)
+  token.other = issueToken(db, other)
+  post = createPost(db, {
+    createId: adviser,
+    title: '标题',
+    synopsis: '简介',
+    content: '<p onclick="steal()">正文<script>alert(1)</script><img src="x.png" onerror="alert(2)"></p>',
+    publishType: 0,
+    objType: 0,
+    images: 'a.svg',
+    videoUrl: '',
+    productId: addProduct(db),
+  })
+})
+afterEach(() => service.close())
+
+const post_ = (url: string, who: string, data: Record<string, unknown>) =>
+  call(service.app, 'POST', url, token[who] ?? '', data).then((r) => r.json())
+const comment = (who: string, content: string, id: number | '' = '') =>
+  post_('/api/appUserBbsDiscuss/saveAppUserBbsDiscussDto', who, { bbsId: post, content, id })
+const comments = async (pageNo = 1) =>
+  (await post_('/api/appUserBbsDiscuss/pageListBbsId', '', { dto: { bbsId: post }, pageNo, pageSize: 10 }))
+    .res as { rows: Comment[]; total: number }
+const postRow = async (who = 'reader') =>
+  (
+    (await post_('/api/appUserBbsContent/page', who, { dto: { publishType: '' }, pageNo: 1, pageSize: 10 }))
+      .res.rows as Post[]
+  )[0]!
+
+describe('comments', () => {
+  it('keeps two levels: a reply to a reply is refused and nothing is written', async () => {
+    expect((await comment('reader', '一级')).code).toBe(0)
+    const [first] = (await comments()).rows
+    expect((await comment('other', '回复', first!.id)).code).toBe(0)
+    const reply = (await comments()).rows[0]!.children[0]!
+    const refused = await comment('reader', '再回复', reply.id)
+    expect(refused).toMatchObject({ code: 1, msg: '只能回复一级留言' })
+    expect((await comments()).rows[0]!.children.map((c) => c.content)).toEqual(['回复'])
+    expect((await postRow()).comments).toBe(2)
+  })
+
+  it.each([
+    ['blank text', '   ', '请输入您的留言'],
+    ['text over 2000 characters', '字'.repeat(2001), '留言不能超过2000字'],
+  ])('refuses %s', async (_case, content, msg) => {
+    expect(await comment('reader', content)).toMatchObject({ code: 1, msg })
+    expect((await comments()).total).toBe(0)
+  })
+
+  it('stores text as text and answers page 0 as the first page, pinned first', async () => {
+    for (let k = 0; k < 12; k++) await comment('reader', `<b>第${k}条</b>`)
+    service.app.db.prepare(`UPDATE comments SET rank = 3 WHERE content = '<b>第2条</b>'`).run()
+    const zero = await comments(0)
+    expect(zero).toEqual(await comments(1))
+    expect(zero.total).toBe(12)
+    expect(zero.rows.map((c) => c.content).slice(0, 2)).toEqual(['<b>第2条</b>', '<b>第11条</b>'])
+    expect((await comments(2)).rows).toHaveLength(2)
+  })
+
+  it('lets only the author delete, and a first-level comment takes its replies and counts along', async () => {
+    await comment('reader', '一级')
+    const first = (await comments()).rows[0]!.id
+    await comment('other', '回复一', first)
+    await comment('other', '回复二', first)
+    const del = (who: string, id: number) => post_('/api/appUserBbsDiscuss/updateBbsDiscussDto', who, { id })
+    expect(await del('other', first)).toMatchObject({ code: 1, msg: '只能删除自己的留言' })
+    expect(await del('', first)).toMatchObject({ code: 1 })
+    expect((await postRow()).comments).toBe(3)
+    expect((await del('reader', first)).code).toBe(0)
+    expect(await comments()).toEqual({ rows: [], total: 0 })
+    expect((await postRow()).comments).toBe(0)
+    const orphans = service.app.db.prepare('SELECT count(*) FROM comments').pluck().get()
+    expect(orphans).toBe(0)
+  })
+})
+
+describe('likes and follows', () => {
+  it('toggles a like once per user, repeated and concurrent, the count matching the records', async () => {
+    const like = (who: string) => post_('/api/appUserBbsRecord/updateLike', who, { bbsId: post })
+    const state = async (who: string) =>
+      (await post_('/api/appUserBbsRecord/selectBbsRecordDtoByBbsId', who, { bbsId: post })).res.isLike
+    await like('reader')
+    expect([await state('reader'), await state('other'), await state('')]).toEqual([1, 0, 0])
+    // Five at once from one user: an odd number of flips ends unliked.
+    await Promise.all(Array.from({ length: 5 }, () => like('reader')))
+    await Promise.all([like('other'), like('adviser')])
+    const records = service.app.db.prepare('SELECT count(*) FROM likes').pluck().get()
+    expect(records).toBe(2)
+    expect((await postRow()).giveLikes).toBe(2)
+    expect(await state('reader')).toBe(0)
+  })
+
+  it('toggles a follow, refuses following oneself, and every listing shows the asker own state', async () => {
+    const follow = (who: string, id: number) =>
+      post_('/api/appAttentionRef/appAttentionRef', who, { attentionUserId: id, promoterType: '0' })
+    expect(await follow('adviser', adviser)).toMatchObject({ code: 1, msg: '不能关注自己' })
+    expect(await follow('reader', adviser)).toMatchObject({ code: 0, msg: '关注成功' })
+    await Promise.all([follow('other', adviser), follow('other', adviser), follow('other', adviser)])
+    expect(await postRow('reader')).toMatchObject({ attentionRefStatus: 0, countAttention: 2 })
+    expect(await postRow('adviser')).toMatchObject({ attentionRefStatus: 1, countAttention: 2 })
+    const advisers = await post_('/api/appUser/pageAppUserBy', 'reader', {
+      dto: { type: '2', getUserId: 999 },
+      pageNo: 1,
+      pageSize: 10,
+    })
+    expect(advisers.res.rows.map((r: { attentionRefStatus: number }) => r.attentionRefStatus)).toEqual([0])
+    const followed = await post_('/api/appAttentionRef/attentionByDto', 'reader', {
+      dto: {},
+      pageNo: 1,
+      pageSize: 10,
+    })
+    expect(followed.res.rows.map((r: { bbsId: number }) => r.bbsId)).toEqual([post])
+    expect((await follow('reader', adviser)).msg).toBe('已取消关注')
+    expect((await postRow('reader')).countAttention).toBe(1)
+  })
+
+  it('counts a read per opening, signed in or not', async () => {
+    await post_('/api/appUserBbsRecord/insertRecord', '', { bbsId: post })
+    await post_('/api/appUserBbsRecord/insertRecord', 'reader', { bbsId: post })
+    expect((await postRow()).clicks).toBe(2)
+  })
+})
+
+describe('posts', () => {
+  it('stores bodies cleaned, and shows followers-only posts to followers and the author alone', async () => {
+    const row = await postRow()
+    expect(row.content).toContain('正文')
+    expect(row.content).not.toMatch(/script|onclick|onerror/)
+    service.app.db.prepare('UPDATE posts SET obj_type = 1').run()
+    expect(await postRow('reader')).toBeUndefined()
+    expect((await postRow('adviser')).id).toBe(post)
+  })
+
+  it('filters by type, empty text listing both', async () => {
+    createPost(service.app.db, {
+      createId: adviser,
+      title: '视频',
+      synopsis: '',
+      content: '',
+      publishType: 1,
+      objType: 0,
+      images: 'p.svg',
+      videoUrl: 'v.webm',
+      productId: addProduct(service.app.db),
+    })
+    const total = async (publishType: number | string) =>
+      (await post_('/api/appUserBbsContent/page', '', { dto: { publishType }, pageNo: 0, pageSize: 10 })).res
+        .total
+    expect([await total(''), await total(0), await total(1)]).toEqual([2, 1, 1])
+  })
+
+  it('shows a shared post by its id, cleaned, on the share page', async () => {
+    const page = await service.app.inject({ url: `/share?id=${post}&healthCareId=${adviser}&type=0` })
+    expect(page.body).toContain('<h1>标题</h1>')
+    expect(page.body).toContain('正文')
+    expect(page.body).not.toMatch(/<script|onclick|onerror/)
+  })
+})
