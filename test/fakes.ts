@@ -25,6 +25,11 @@ import type {
   ShareCard,
   ShareOutcome,
   ShareSheet,
+  ShareMenu,
+  ShareMenuEntry,
+  ShareMenuReport,
+  SubWindows,
+  OutsideAddress,
   SlotContent,
   StoredValue,
   UploadRequest,
@@ -322,4 +327,41 @@ export function fakeInstaller(): AppInstaller & {
     },
   }
   return installer
+}
+
+/** A share menu that keeps what it was opened with and answers with the queued choices' reports. */
+export function fakeShareMenu(): ShareMenu & {
+  opened: { card: Omit<ShareCard, 'scene'>; entries: readonly ShareMenuEntry[]; cancelLabel: string }[]
+  reports: (ShareMenuReport | undefined)[]
+} {
+  const menu = {
+    opened: [] as {
+      card: Omit<ShareCard, 'scene'>
+      entries: readonly ShareMenuEntry[]
+      cancelLabel: string
+    }[],
+    reports: [] as (ShareMenuReport | undefined)[],
+    async open(card: Omit<ShareCard, 'scene'>, entries: readonly ShareMenuEntry[], cancelLabel: string) {
+      menu.opened.push({ card, entries, cancelLabel })
+      return menu.reports.shift()
+    },
+  }
+  return menu
+}
+
+/** Sub-windows that record what was asked of them. */
+export function fakeSubWindows(): SubWindows & { calls: string[] } {
+  const calls: string[] = []
+  return {
+    calls,
+    create: (id) => void calls.push(`create ${id}`),
+    show: (id, ms) => void calls.push(`show ${id} ${ms}`),
+    hide: (id, ms) => void calls.push(`hide ${id} ${ms}`),
+    close: (id) => void calls.push(`close ${id}`),
+  }
+}
+
+export function fakeOutside(): OutsideAddress & { opened: string[] } {
+  const opened: string[] = []
+  return { opened, open: (url) => void opened.push(url) }
 }

@@ -16,6 +16,9 @@ import {
   fakePicker,
   fakePayment,
   fakeShare,
+  fakeShareMenu,
+  fakeSubWindows,
+  fakeOutside,
   memoryCredentials,
   memoryStore,
   recordingSurface,
@@ -102,6 +105,9 @@ export function createTestApp(options: TestAppOptions = {}) {
   const share = fakeShare()
   const payment = fakePayment()
   const installer = fakeInstaller()
+  const shareMenu = fakeShareMenu()
+  const subWindows = fakeSubWindows()
+  const outside = fakeOutside()
   const platform: Platform = {
     store,
     credentials,
@@ -116,6 +122,9 @@ export function createTestApp(options: TestAppOptions = {}) {
     drawing,
     album,
     share,
+    shareMenu,
+    subWindows,
+    outside,
     payment,
     installer,
   }
@@ -133,6 +142,9 @@ export function createTestApp(options: TestAppOptions = {}) {
     drawing,
     album,
     share,
+    shareMenu,
+    subWindows,
+    outside,
     payment,
     installer,
   }

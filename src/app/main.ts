@@ -8,13 +8,15 @@ import { appIdentity } from '../frame/screenRegistry.ts'
 import { createWebPlatform, webOrigin } from '../platform/web/index.ts'
 import { screenOpener } from './screens.ts'
 import Shell from './Shell.vue'
+import { subWindowMounts } from './subWindows.ts'
 
 const settings = readSettings(import.meta.env, webOrigin())
-const { platform, feedbackView, paymentView } = createWebPlatform({
+const { platform, feedbackView, paymentView, shareMenuView } = createWebPlatform({
   versionCode: appIdentity.versionCode,
   paySandboxUrl: settings.WXPAY_SANDBOX_URL,
   updatePublicKey: __UPDATE_PUBLIC_KEY__,
   serviceWorker: __SERVICE_WORKER__,
+  subWindows: subWindowMounts(() => platform, settings),
 })
 const app = createAppContext(platform, settings, screenOpener)
 
@@ -26,6 +28,7 @@ createApp(Shell, {
   app,
   feedbackView,
   paymentView,
+  shareMenuView,
   onRendered: async () => {
     await started
     await nextTick()

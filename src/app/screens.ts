@@ -18,6 +18,7 @@ const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
   '!../pages/home/smsCode.ts',
   '!../pages/my/appUpdate.ts',
   '!../pages/order/{appointmentRecord,orderTexts,payment}.ts',
+  '!../pages/trends/{DetailScreenCore,PersonPageCore}.ts',
 ])
 
 /** Opens a route's screen; a route whose screen is not built yet opens an empty window. */

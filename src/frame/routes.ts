@@ -1,4 +1,5 @@
 import type { AppUserAddress } from '../../contract/appUserAddress.ts'
+import type { AdviserRow, AttentionRow, FollowedPost, Post } from '../../contract/community.ts'
 import { decodeParam } from '../lib/address.ts'
 import type { RouteParams } from './screen.ts'
 import type { RouteName } from './screenRegistry.ts'
@@ -34,6 +35,11 @@ export interface RouteParamTypes {
   'pages/my/update/updateAvatar': { src: Text }
   'pages/my/update/updateName': { name: Text }
   'pages/my/update/updateMobile': { mobile: Text }
+  'pages/my/healthCareCenter/details': { data: Json<Post> }
+  'pages/trends/trendsDetails': { data: Json<FollowedPost> }
+  'pages/index/hdInformation': { data: Text }
+  'pages/trends/details': { obj: Json<AdviserRow> }
+  'pages/my/attention/attentionDetails': { data: Json<AttentionRow> }
 }
 
 /** What a screen hands back to the screen that opened it for a result. */
@@ -56,6 +62,10 @@ type RoutesWithJson = {
 const jsonParams: { readonly [Route in RoutesWithJson]: readonly JsonNames<Route>[] } = {
   'pages/order/orderCreate': ['list', 'price'],
   'pages/address/Addaddress': ['patientInfo'],
+  'pages/my/healthCareCenter/details': ['data'],
+  'pages/trends/trendsDetails': ['data'],
+  'pages/trends/details': ['obj'],
+  'pages/my/attention/attentionDetails': ['data'],
 }
 
 /** What an opener passes: every parameter may be left out. */

@@ -8,10 +8,13 @@ import type { HttpTransport } from './http.ts'
 import type { AppInstaller } from './installer.ts'
 import type { AppLifecycle } from './lifecycle.ts'
 import type { MediaPicker } from './media.ts'
+import type { OutsideAddress } from './outside.ts'
 import type { Payment } from './payment.ts'
 import type { ScreenHistory } from './screenHost.ts'
 import type { ShareSheet } from './share.ts'
+import type { ShareMenu } from './shareMenu.ts'
 import type { KeyValueStore } from './storage.ts'
+import type { SubWindows } from './subWindows.ts'
 import type { WindowChrome } from './windowChrome.ts'
 
 export type * from './album.ts'
@@ -24,10 +27,13 @@ export type * from './http.ts'
 export type * from './installer.ts'
 export type * from './lifecycle.ts'
 export type * from './media.ts'
+export type * from './outside.ts'
 export type * from './payment.ts'
 export type * from './screenHost.ts'
 export type * from './share.ts'
+export type * from './shareMenu.ts'
 export type * from './storage.ts'
+export type * from './subWindows.ts'
 export type * from './windowChrome.ts'
 
 /** Every device facility the app uses, chosen once at start-up. */
@@ -47,4 +53,7 @@ export interface Platform {
   payment: Payment
   share: ShareSheet
   installer: AppInstaller
+  shareMenu: ShareMenu
+  subWindows: SubWindows
+  outside: OutsideAddress
 }

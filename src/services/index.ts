@@ -6,6 +6,8 @@ import { contentOps } from './content.ts'
 import { bindOperations } from './operations.ts'
 import { orderOps } from './order.ts'
 import { payOps } from './pay.ts'
+import { postOps } from './post.ts'
+import { postInteractionOps } from './postInteraction.ts'
 import { productOps } from './product.ts'
 import { questionnaireOps } from './questionnaire.ts'
 
@@ -20,6 +22,8 @@ export function bindServices(client: ServiceClient) {
     questionnaire: bindOperations(questionnaireOps, client),
     content: bindOperations(contentOps, client),
     certification: bindOperations(certificationOps, client),
+    postInteraction: bindOperations(postInteractionOps, client),
+    post: bindOperations(postOps, client),
   }
 }
 

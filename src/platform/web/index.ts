@@ -11,12 +11,17 @@ import { createBrowserHistory } from './history.ts'
 import { createLifecycle } from './lifecycle.ts'
 import { createLocalStore } from './localStore.ts'
 import { createMediaPicker } from './media.ts'
+import { createOutsideAddress } from './outside.ts'
 import { createPayment } from './payment.ts'
 import { createShareSheet } from './share.ts'
+import { createShareMenu } from './shareMenu.ts'
+import { createSubWindows, type SubWindowMount } from './subWindows.ts'
 import { createWindowChrome } from './windowChrome.ts'
 
 export { default as FeedbackLayer } from './FeedbackLayer.vue'
 export { default as PaymentSheet } from './PaymentSheet.vue'
+export { default as ShareMenuSheet } from './ShareMenuSheet.vue'
+export type { SubWindowMount } from './subWindows.ts'
 
 /** The origin the app was served from, which the settings default to. */
 export const webOrigin = () => location.origin
@@ -27,6 +32,7 @@ export function createWebPlatform({
   paySandboxUrl,
   updatePublicKey,
   serviceWorker,
+  subWindows,
 }: {
   versionCode: number
   paySandboxUrl: string
@@ -34,9 +40,13 @@ export function createWebPlatform({
   updatePublicKey: string
   /** Register the app's service worker (production builds only). */
   serviceWorker: boolean
+  /** How each sub-window mounts its own app, and the height it covers. */
+  subWindows: Record<string, { mount: SubWindowMount; height: string }>
 }) {
   const feedback = createFeedbackSurface()
   const payment = createPayment(paySandboxUrl)
+  const share = createShareSheet()
+  const shareMenu = createShareMenu(share)
   const platform: Platform = {
     store: createLocalStore(),
     credentials: createCredentialStore(),
@@ -50,9 +60,12 @@ export function createWebPlatform({
     media: createMediaPicker(),
     drawing: createDrawing(),
     album: createPhotoAlbum(),
-    share: createShareSheet(),
+    share,
+    shareMenu,
+    subWindows: createSubWindows(subWindows),
+    outside: createOutsideAddress(),
     payment,
     installer: createInstaller({ publicKey: updatePublicKey, versionCode, serviceWorker }),
   }
-  return { platform, feedbackView: feedback.view, paymentView: payment.view }
+  return { platform, feedbackView: feedback.view, paymentView: payment.view, shareMenuView: shareMenu.view }
 }

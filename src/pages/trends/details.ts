@@ -1,0 +1,4 @@
+import { defineScreen } from '../../context.ts'
+import { createPersonPage, PERSON_CONFIGS } from './PersonPageCore.ts'
+
+export default defineScreen('pages/trends/details', (app) => createPersonPage(app, PERSON_CONFIGS.adviser))
