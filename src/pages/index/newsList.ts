@@ -25,8 +25,9 @@ function create({ ops, navigator, settings }: AppContext) {
     onReachBottom: () => pager.more(),
     more: () => pager.more(),
     open(article: Article) {
-      void navigator.push('pages/index/hdInformation', { data: article.id })
+      const pushed = navigator.push('pages/index/hdInformation', { data: article.id })
       void ops.content.insertBrowse({ bbsId: article.id })
+      return pushed
     },
   }
 }

@@ -209,14 +209,14 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
   async function loadLikeState() {
     if (config.likeStateWhen === 'signedIn' && !state.userId) return
     const reply = await ops.likeState(itemId())
-    if (reply) state.like = reply.res.isLike
+    if (reply) state.like = reply.res?.isLike ?? 0
   }
 
   async function loadProduct() {
     const productId = state.naws.productId as Id | undefined
     if (!config.productPicture || !productId) return
     const reply = await app.ops.product.commodityInfo({ id: productId })
-    if (!reply) return
+    if (!reply || !reply.res) return
     state.productInfo = reply.res
     const picture = reply.res[config.productPicture]
     if (picture) state.pic = picture.split(',')[0]!
@@ -262,12 +262,12 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
       state.userId = String(session.user().id)
       state.url = settings.DOMAIN_URL
       void app.ops.content.getUrl({ id: '2' }).then((reply) => {
-        if (reply) state.shareAddress = reply.res.shareAddressUrl
+        if (reply && reply.res) state.shareAddress = reply.res.shareAddressUrl
       })
       if (config.source === 'getById') {
         if (typeof params.data !== 'string' || params.data === '') return
         const reply = await app.ops.content.getById({ id: params.data })
-        if (!reply) return
+        if (!reply || !reply.res) return
         show(reply.res as unknown as Item)
         await Promise.all([loadLikeState(), reloadComments()])
         return

@@ -105,8 +105,9 @@ export function createPersonPage(app: AppContext, config: PersonConfig) {
       await loadPosts()
     },
     openPost(post: Post) {
-      void navigator.push('pages/my/healthCareCenter/details', { data: post })
+      const pushed = navigator.push('pages/my/healthCareCenter/details', { data: post })
       void ops.postInteraction.insertRecord({ bbsId: post.id })
+      return pushed
     },
     back: () => navigator.back(),
   }

@@ -157,12 +157,14 @@ function create(app: AppContext) {
       else flip()
     },
     openPost(row: Post) {
-      void navigator.push('pages/my/healthCareCenter/details', { data: row })
+      const pushed = navigator.push('pages/my/healthCareCenter/details', { data: row })
       void ops.postInteraction.insertRecord({ bbsId: row.id })
+      return pushed
     },
     openFollowed(row: FollowedPost) {
-      void navigator.push('pages/trends/trendsDetails', { data: row })
+      const pushed = navigator.push('pages/trends/trendsDetails', { data: row })
       void ops.postInteraction.insertRecord({ bbsId: row.bbsId })
+      return pushed
     },
     openAdviser: (row: AdviserRow) => navigator.push('pages/trends/details', { obj: row }),
   }
