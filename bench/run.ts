@@ -68,8 +68,39 @@ const homeBundle: Measure = async (ctx) => {
   ]
 }
 
+/** What opening the discover tab adds to what start-up already loaded: its own chunks. */
+const discoverBundle: Measure = async (ctx) => {
+  const client = await ctx.client()
+  const start = staticClosure(client.manifest, [entryKey(client.manifest)])
+  const tab = staticClosure(client.manifest, routeKeys(ctx.root, 'pages/trends/index'))
+  const own = (files: string[], loaded: string[]) => files.filter((file) => !loaded.includes(file))
+  const [js, css] = [own(tab.js, start.js), own(tab.css, start.css)]
+  return [
+    {
+      label: 'discover JS gzip',
+      unit: 'B',
+      value: gzipBytes(client.outDir, js),
+      budget: 12 * KB,
+      detail: js,
+    },
+    {
+      label: 'discover CSS gzip',
+      unit: 'B',
+      value: gzipBytes(client.outDir, css),
+      budget: 6 * KB,
+      detail: css,
+    },
+  ]
+}
+
 // More figures go here (paint timings, service latency).
-const measures: Measure[] = [homeBundle, waterfallFigures, installableFigures, signInBurstFigures]
+const measures: Measure[] = [
+  homeBundle,
+  discoverBundle,
+  waterfallFigures,
+  installableFigures,
+  signInBurstFigures,
+]
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {
   let result: Promise<T> | undefined

@@ -37,12 +37,8 @@ export const defineScreen = <Route extends RouteName>(
   create: (app: AppContext, screen: ScreenHandle<Route>) => ScreenModel<ParamsOf<Route>>,
 ) => defineFrameScreen<AppContext>(route, create as ScreenFactory<AppContext>)
 
-/** Wires the app over a platform; `open` turns a route into its model and view. */
-export function createAppContext(
-  platform: Platform,
-  settings: Settings,
-  open: (app: AppContext) => ScreenOpener,
-): AppContext {
+/** Feedback, session reading and a service client of their own over the platform: one per window. */
+export function createServiceAccess(platform: Platform, settings: Settings) {
   const feedback = createFeedback(platform.feedback)
   const session = createSessionStore(platform.store)
   const client = createServiceClient({
@@ -52,6 +48,16 @@ export function createAppContext(
     feedback,
     timeoutMs: frameSettings.timeouts.request,
   })
+  return { feedback, session, client }
+}
+
+/** Wires the app over a platform; `open` turns a route into its model and view. */
+export function createAppContext(
+  platform: Platform,
+  settings: Settings,
+  open: (app: AppContext) => ScreenOpener,
+): AppContext {
+  const { feedback, session, client } = createServiceAccess(platform, settings)
   const app = {} as AppContext
   const navigator = createNavigator(open(app), platform.history)
   platform.lifecycle.onForeground(navigator.appShown)

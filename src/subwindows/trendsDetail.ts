@@ -1,9 +1,7 @@
 import { computed, reactive } from 'vue'
-import { createServiceClient } from '../config/serviceClient.ts'
 import type { Settings } from '../config/settings.ts'
-import { createFeedback, type Feedback } from '../frame/feedback.ts'
-import { frameSettings } from '../frame/screenRegistry.ts'
-import { createSessionStore } from '../frame/session.ts'
+import { createServiceAccess } from '../context.ts'
+import type { Feedback } from '../frame/feedback.ts'
 import type { EventBus, Platform } from '../platform/index.ts'
 import { bindOperations, type BoundOperations } from '../services/operations.ts'
 import { postInteractionOps } from '../services/postInteraction.ts'
@@ -68,15 +66,7 @@ export type CommentWindowModel = ReturnType<typeof createCommentWindow>
 
 /** The window's own context: a service client of its own over the same settings and stored token. */
 export function createCommentWindowContext(platform: Platform, settings: Settings): CommentWindowModel {
-  const feedback = createFeedback(platform.feedback)
-  const session = createSessionStore(platform.store)
-  const client = createServiceClient({
-    settings,
-    transport: platform.http,
-    token: () => String(session.get('access_token')),
-    feedback,
-    timeoutMs: frameSettings.timeouts.request,
-  })
+  const { feedback, client } = createServiceAccess(platform, settings)
   return createCommentWindow({
     events: platform.events,
     ops: bindOperations(postInteractionOps, client),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AdviserRow, FollowedPost, Post } from '../../../contract/community.ts'
 import type { PageResult } from '../../../contract/paging.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
@@ -23,6 +23,59 @@ export const FILTERS = [
 
 const ALL = 2
 export const SIGN_IN_FIRST = '请先登录！'
+
+/** What a feed row shows, from a post record or from a followed row's `bbs` fields. */
+export interface PostCard {
+  key: number
+  avatar: string
+  name: string
+  followers: number
+  followState: number
+  synopsis: string
+  /** Posts clip their summary to one line; followed rows show it whole. */
+  clipped: boolean
+  publishType: number
+  picture: string
+  videoUrl: string
+  clicks: number
+  likes: number
+  comments: number
+  gmtCreate: string
+}
+
+const postCard = (row: Post): PostCard => ({
+  key: row.id,
+  avatar: row.appAvatar,
+  name: row.appUserName,
+  followers: row.countAttention,
+  followState: row.attentionRefStatus,
+  synopsis: row.synopsis,
+  clipped: true,
+  publishType: row.publishType,
+  picture: row.images,
+  videoUrl: row.videoUrl,
+  clicks: row.clicks,
+  likes: row.giveLikes,
+  comments: row.comments,
+  gmtCreate: row.gmtCreate,
+})
+
+const followedCard = (row: FollowedPost): PostCard => ({
+  key: row.bbsId,
+  avatar: row.appAvatar,
+  name: row.appUserName,
+  followers: row.countAttention,
+  followState: row.attentionRefStatus,
+  synopsis: row.bbsSynopsis,
+  clipped: false,
+  publishType: row.publishType,
+  picture: row.bbsImages,
+  videoUrl: row.videoUrl,
+  clicks: row.bbsClicks,
+  likes: row.bbsGiveLikes,
+  comments: row.bbsComments,
+  gmtCreate: row.gmtCreate,
+})
 
 /** One list of the feed: its rows, paging and whether a first page ever came back empty. */
 type Feed<Key extends string, Row> = PagerState & { [K in Key]: Row[] } & { hasRows: boolean }
@@ -109,6 +162,10 @@ function create(app: AppContext) {
 
   return {
     state,
+    cards: computed(() => ({
+      followed: state.followed.newList.map(followedCard),
+      posts: state.posts.trendsList.map(postCard),
+    })),
     tabs: TABS,
     filters: FILTERS,
     onLoad() {
