@@ -38,6 +38,14 @@ describe.skipIf(!chromiumPath)('community on a phone', () => {
       .evaluateAll((els) => els.map((el) => el.getAttribute('preload')))
     expect(new Set(preload)).toEqual(new Set(['none']))
     expect(videoRequests).toEqual([])
+    // The demo clip really plays in place.
+    const first = top(page).locator('video').first()
+    await first.evaluate((video: HTMLVideoElement) => {
+      video.muted = true
+      return video.play()
+    })
+    await poll(() => first.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0)
+    expect(videoRequests.length).toBeGreaterThan(0)
 
     await tab(page, '康养师列表').tap()
     await poll(() => top(page).locator('[data-test="adviser"]').count()).toBe(3)
@@ -87,7 +95,9 @@ describe.skipIf(!chromiumPath)('community on a phone', () => {
     const mine = top(page).locator('[data-test="comment"]', { hasText: '第一条留言' })
     await poll(() => mine.count()).toBe(1)
     await poll(() => page.getByText('评论成功').isVisible()).toBe(true)
-    expect(await mine.innerText()).toContain('陈思远 (作者)')
+    // The commenter is not the post's author, so no author mark.
+    expect(await mine.innerText()).toContain('陈思远')
+    expect(await mine.innerText()).not.toContain('(作者)')
 
     await mine.getByRole('button', { name: '回复' }).tap()
     await page.getByLabel('回复内容').fill('补充一句')
@@ -96,9 +106,10 @@ describe.skipIf(!chromiumPath)('community on a phone', () => {
     await poll(() => reply.count()).toBe(1)
 
     await reply.getByRole('button', { name: '删除回复' }).tap()
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
-    await poll(() => reply.count()).toBe(0)
-    expect(await mine.count()).toBe(1)
+    await page.locator('.van-dialog').getByRole('button', { name: '确定', exact: true }).tap()
+    await poll(() => page.getByText('删除成功').isVisible()).toBe(true)
+    await poll(() => mine.count()).toBe(1)
+    expect(await reply.count()).toBe(0)
   })
 
   it('writes a comment in the pop-up on a followed post and lists it on return', async () => {

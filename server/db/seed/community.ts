@@ -158,7 +158,7 @@ export function fillCommunity(db: Db): void {
     .prepare<[], number>('SELECT id FROM products WHERE group_id IS NULL ORDER BY id')
     .pluck()
     .all()
-  // 27 posts, nine per adviser; every third is a video. The first three show the large counts.
+  // 27 posts, nine per adviser; every third is a video. The newest three show the large counts.
   const LARGE: ReadonlyArray<{ likes?: number; clicks?: number }> = [
     { likes: 10000, clicks: 12345 },
     { likes: 10001 },
@@ -182,8 +182,8 @@ export function fillCommunity(db: Db): void {
       images: cover,
       videoUrl: video ? DEMO_CLIP : '',
       productId: products[n % products.length]!,
-      clicks: LARGE[n]?.clicks ?? 50 + ((n * 97) % 900),
-      likes: LARGE[n]?.likes ?? (n * 13) % 80,
+      clicks: LARGE[26 - n]?.clicks ?? 50 + ((n * 97) % 900),
+      likes: LARGE[26 - n]?.likes ?? (n * 13) % 80,
       createdAt: at(n, 9 + (n % 10)),
     })
     if (n === 0) busyPost = id

@@ -269,6 +269,12 @@ describe('detail screens', () => {
     expect(surface.toasts()).toEqual(toasts ? ['分享成功'] : [])
   })
 
+  it('opens the official-account page from the source line', async () => {
+    const { model, outside, settings } = await open('article')
+    model.openSource()
+    expect(outside.opened).toEqual([settings.OFFICIAL_ACCOUNT_URL])
+  })
+
   it('opens the comment window of the followed post and tells it the post through the event', async () => {
     const { model, app } = await open('followed')
     const heard: unknown[] = []
