@@ -8,6 +8,10 @@ export const FOLLOW_MSG = {
   unfollowed: '已取消关注',
 } as const
 
+export function userExists(db: Db, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
+}
+
 /** Follows or unfollows in one transaction; answers whether `userId` follows afterwards. */
 export function toggleFollow(db: Db, userId: number, followedId: number): boolean {
   return db

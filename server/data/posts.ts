@@ -19,6 +19,18 @@ const FOLLOWERS = `(SELECT count(*) FROM follows f WHERE f.followed_id = p.creat
 const FOLLOW_STATE = `CASE WHEN EXISTS (SELECT 1 FROM follows f
   WHERE f.user_id = @viewer AND f.followed_id = p.create_id) THEN 0 ELSE 1 END`
 
+/** Only certified advisers publish. */
+export function isCertifiedAdviser(db: Db, userId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM adviser_certifications WHERE user_id = ? AND status = 1').get(userId) !==
+    undefined
+  )
+}
+
+export function productExists(db: Db, productId: number): boolean {
+  return db.prepare('SELECT 1 FROM products WHERE id = ?').get(productId) !== undefined
+}
+
 export interface PostFilter {
   /** The asking user, or 0 when signed out. */
   viewer: number

@@ -9,7 +9,7 @@ import {
 import { Envelope } from '../../contract/envelope.ts'
 import { PageResult } from '../../contract/paging.ts'
 import { requireUser, toId } from '../auth.ts'
-import { FOLLOW_MSG, followers, following, toggleFollow } from '../data/follows.ts'
+import { FOLLOW_MSG, followers, following, toggleFollow, userExists } from '../data/follows.ts'
 import { followedPostPage } from '../data/posts.ts'
 import { pageWindow } from '../paging.ts'
 import { ok, refuse } from '../reply.ts'
@@ -19,7 +19,6 @@ const Rows = Envelope(Type.Object({ rows: Type.Array(AttentionRow) }))
 
 const appAttentionRef: ServicePlugin = async (app) => {
   const { db } = app
-  const exists = db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck()
 
   app.post(
     '/appAttentionRef',
@@ -28,7 +27,7 @@ const appAttentionRef: ServicePlugin = async (app) => {
       const user = requireUser(request)
       const other = toId(request.body.attentionUserId)
       if (other === user.id) refuse(FOLLOW_MSG.self)
-      if (!exists.get(other)) refuse(FOLLOW_MSG.missing)
+      if (!userExists(db, other)) refuse(FOLLOW_MSG.missing)
       const now = toggleFollow(db, user.id, other)
       return { code: 0, msg: now ? FOLLOW_MSG.followed : FOLLOW_MSG.unfollowed, res: null }
     },

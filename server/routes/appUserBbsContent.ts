@@ -3,7 +3,15 @@ import { ById, Post, PostPageQuery, SavePost } from '../../contract/community.ts
 import { Envelope } from '../../contract/envelope.ts'
 import { PageResult } from '../../contract/paging.ts'
 import { requireUser, toId } from '../auth.ts'
-import { createPost, deletePost, POST_MSG, postPage, updatePost } from '../data/posts.ts'
+import {
+  createPost,
+  deletePost,
+  isCertifiedAdviser,
+  POST_MSG,
+  postPage,
+  productExists,
+  updatePost,
+} from '../data/posts.ts'
 import type { Db } from '../db/db.ts'
 import { pageWindow } from '../paging.ts'
 import { ok, refuse } from '../reply.ts'
@@ -20,13 +28,10 @@ function filterValue(value: number | string | undefined): number | undefined {
 }
 
 function checkedPost(db: Db, userId: number, body: SavePost) {
-  const certified = db
-    .prepare('SELECT 1 FROM adviser_certifications WHERE user_id = ? AND status = 1')
-    .get(userId)
-  if (!certified) refuse(POST_MSG.notAdviser, 403)
+  if (!isCertifiedAdviser(db, userId)) refuse(POST_MSG.notAdviser, 403)
   if (body.title.trim() === '') refuse(POST_MSG.title)
   const productId = toId(body.productId)
-  if (!db.prepare('SELECT 1 FROM products WHERE id = ?').get(productId)) refuse(POST_MSG.product)
+  if (!productExists(db, productId)) refuse(POST_MSG.product)
   const publishType = Number(body.publishType) as 0 | 1
   if (publishType === 1 && !body.videoUrl) refuse(POST_MSG.video)
   return {

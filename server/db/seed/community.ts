@@ -4,7 +4,9 @@ import { copyFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { escapeMarkup } from '../../markup.ts'
 import { addComment } from '../../data/community.ts'
+import { toggleFollow } from '../../data/follows.ts'
 import { createPost } from '../../data/posts.ts'
+import { createUser } from '../../data/users.ts'
 import { card, DEMO_MEDIA, writePictures, type Picture } from './catalogue.ts'
 import type { Db } from '../db.ts'
 
@@ -113,11 +115,8 @@ const userId = (db: Db, mobile: string) =>
 
 /** The rows of the demo community, after the accounts and the catalogue. */
 export function fillCommunity(db: Db): void {
-  const addUser = db.prepare(
-    'INSERT INTO users (mobile, name, sex, type, avatar) VALUES (@mobile, @name, @sex, @type, @avatar)',
-  )
   for (const adviser of ADVISERS) {
-    const { lastInsertRowid } = addUser.run({
+    const id = createUser(db, {
       mobile: adviser.mobile,
       name: adviser.name,
       sex: adviser.sex,
@@ -129,7 +128,7 @@ export function fillCommunity(db: Db): void {
          promote_code)
        VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      lastInsertRowid,
+      id,
       adviser.name,
       adviser.idCode,
       media('adviser-certificate.svg'),
@@ -139,19 +138,15 @@ export function fillCommunity(db: Db): void {
     )
   }
   const readers = READERS.map((name, index) =>
-    Number(
-      addUser.run({ mobile: `1390000010${index}`, name, sex: index % 2, type: 0, avatar: '' })
-        .lastInsertRowid,
-    ),
+    createUser(db, { mobile: `1390000010${index}`, name, sex: index % 2, type: 0 }),
   )
 
   const advisers = ['13800000002', ...ADVISERS.map((a) => a.mobile)].map((mobile) => userId(db, mobile))
   const demoUser = userId(db, '13800000001')
-  const follow = db.prepare('INSERT INTO follows (user_id, followed_id) VALUES (?, ?)')
   // The demo user follows the first adviser only; every reader follows one to three advisers.
-  follow.run(demoUser, advisers[0])
+  toggleFollow(db, demoUser, advisers[0]!)
   readers.forEach((reader, index) => {
-    for (let k = 0; k <= index % 3; k++) follow.run(reader, advisers[k])
+    for (let k = 0; k <= index % 3; k++) toggleFollow(db, reader, advisers[k]!)
   })
 
   const products = db
