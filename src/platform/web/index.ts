@@ -15,13 +15,31 @@ import { createOutsideAddress } from './outside.ts'
 import { createPayment } from './payment.ts'
 import { createShareSheet } from './share.ts'
 import { createShareMenu } from './shareMenu.ts'
-import { createSubWindows, type SubWindowMount } from './subWindows.ts'
+import type { SubWindows } from '../subWindows.ts'
+import type { SubWindowMount } from './subWindows.ts'
 import { createWindowChrome } from './windowChrome.ts'
 
 export { default as FeedbackLayer } from './FeedbackLayer.vue'
 export { default as PaymentSheet } from './PaymentSheet.vue'
 export { default as ShareMenuSheet } from './ShareMenuSheet.vue'
 export type { SubWindowMount } from './subWindows.ts'
+
+/** Sub-windows in order of the calls, their code fetched when the first one is created. */
+function lazySubWindows(
+  windows: Parameters<typeof import('./subWindows.ts').createSubWindows>[0],
+): SubWindows {
+  let host: Promise<SubWindows> | undefined
+  const later = (act: (host: SubWindows) => void) => {
+    host ??= import('./subWindows.ts').then(({ createSubWindows }) => createSubWindows(windows))
+    void host.then(act)
+  }
+  return {
+    create: (id) => later((h) => h.create(id)),
+    show: (id, ms) => later((h) => h.show(id, ms)),
+    hide: (id, ms) => later((h) => h.hide(id, ms)),
+    close: (id) => later((h) => h.close(id)),
+  }
+}
 
 /** The origin the app was served from, which the settings default to. */
 export const webOrigin = () => location.origin
@@ -62,7 +80,7 @@ export function createWebPlatform({
     album: createPhotoAlbum(),
     share,
     shareMenu,
-    subWindows: createSubWindows(subWindows),
+    subWindows: lazySubWindows(subWindows),
     outside: createOutsideAddress(),
     payment,
     installer: createInstaller({ publicKey: updatePublicKey, versionCode, serviceWorker }),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { ShareOutcome, ShareSheet } from '../share.ts'
-import type { ShareMenu, ShareMenuEntry, ShareMenuReport, ShareMenuTarget } from '../shareMenu.ts'
+import type { ShareSheet } from '../share.ts'
+import type { ShareMenu, ShareMenuEntry, ShareMenuTarget } from '../shareMenu.ts'
 
 /** What ShareMenuSheet.vue draws: the open menu waiting for a choice, if any. */
 export interface ShareMenuView {
@@ -11,28 +11,9 @@ export interface ShareMenuView {
   } | null
 }
 
-const SHARED: Record<ShareOutcome, string> = {
-  shared: '分享成功',
-  cancelled: '已取消分享',
-  copied: '链接已复制',
-  failed: '分享失败',
-}
-
 /** A bottom sheet of targets over the share sheet: WeChat scenes share the card, "copy" copies the link. */
 export function createShareMenu(sheet: ShareSheet): ShareMenu & { view: ShareMenuView } {
   const view = reactive<ShareMenuView>({ pending: null })
-
-  async function carryOut(
-    card: Parameters<ShareMenu['open']>[0],
-    target: ShareMenuTarget,
-  ): Promise<ShareMenuReport> {
-    if (target === 'copy') {
-      const copied = await sheet.copyText(card.href)
-      return { message: copied ? '复制成功' : '复制失败', copiedInstead: false }
-    }
-    const outcome = await sheet.share({ ...card, scene: target }).catch((): ShareOutcome => 'failed')
-    return { message: SHARED[outcome], copiedInstead: outcome === 'copied' }
-  }
 
   return {
     view,
@@ -43,7 +24,11 @@ export function createShareMenu(sheet: ShareSheet): ShareMenu & { view: ShareMen
           cancelLabel,
           choose(target) {
             view.pending = null
-            resolve(target === undefined ? undefined : carryOut(card, target))
+            resolve(
+              target === undefined
+                ? undefined
+                : import('./shareTargets.ts').then(({ carryOut }) => carryOut(sheet, card, target)),
+            )
           },
         }
       })
