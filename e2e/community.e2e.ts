@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { findChromium, problemsOf, SKIP_MESSAGE } from './harness.ts'
-import { phoneSuite, poll, route, signIn, top } from './phone.ts'
+import { phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
@@ -29,6 +29,7 @@ describe.skipIf(!chromiumPath)('community on a phone', () => {
       if (request.url().endsWith('.webm')) videoRequests.push(request.url())
     })
     await poll(() => posts(page).count()).toBe(10)
+    expect(await seriousFindings(page)).toEqual([])
     await top(page).locator('.van-dropdown-menu__item').first().tap()
     await page.locator('.van-dropdown-item__option', { hasText: '视频' }).tap()
     await poll(() => top(page).locator('[data-test="post"] video').count()).toBe(9)
@@ -49,6 +50,7 @@ describe.skipIf(!chromiumPath)('community on a phone', () => {
 
     await tab(page, '康养师列表').tap()
     await poll(() => top(page).locator('[data-test="adviser"]').count()).toBe(3)
+    expect(await seriousFindings(page)).toEqual([])
     await top(page).getByPlaceholder('请输入要查询的康养师名').fill('王')
     await top(page).getByRole('button', { name: '搜索' }).tap()
     await poll(() => top(page).locator('[data-test="adviser"]').allInnerTexts()).toEqual([
@@ -67,6 +69,7 @@ describe.skipIf(!chromiumPath)('community on a phone', () => {
     await top(page).locator('[data-test="adviser"]', { hasText: '王芷若' }).tap()
     await poll(() => route(page)).toBe('pages/trends/details')
     await poll(() => top(page).locator('[data-test="post"]').count()).toBe(9)
+    expect(await seriousFindings(page)).toEqual([])
     await top(page).locator('[data-test="follow"]').tap()
     await poll(() => top(page).locator('[data-test="follow"]').innerText()).toBe('已关注')
     await poll(() => page.getByText('关注成功').isVisible()).toBe(true)
@@ -95,6 +98,7 @@ describe.skipIf(!chromiumPath)('community on a phone', () => {
     const mine = top(page).locator('[data-test="comment"]', { hasText: '第一条留言' })
     await poll(() => mine.count()).toBe(1)
     await poll(() => page.getByText('评论成功').isVisible()).toBe(true)
+    await poll(() => seriousFindings(page)).toEqual([])
     // The commenter is not the post's author, so no author mark.
     expect(await mine.innerText()).toContain('陈思远')
     expect(await mine.innerText()).not.toContain('(作者)')
@@ -145,9 +149,12 @@ describe.skipIf(!chromiumPath)('community on a phone', () => {
     await top(page).getByText('黄帝内经').tap()
     await poll(() => route(page)).toBe('pages/index/newsList')
     await poll(() => top(page).locator('[data-test="article"]').count()).toBe(10)
+    expect(await seriousFindings(page)).toEqual([])
     await top(page).locator('[data-test="article"]').first().tap()
     await poll(() => route(page)).toBe('pages/index/hdInformation')
     await poll(() => top(page).getByText('正文在此').isVisible()).toBe(true)
+    // Polled: the body fades in, and contrast is judged on what is drawn.
+    await poll(() => seriousFindings(page)).toEqual([])
     await top(page).getByText('链接').tap()
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     // Parsing the hostile body makes the browser report the handler the page's policy refused to

@@ -91,7 +91,7 @@ describe('rich text', () => {
       props: { html: '<p>文</p><img src=x onerror=alert(1)><script>x()</script>' },
     })
     expect(wrapper.find('.rich-text').element.innerHTML).toBe(
-      '<p>文</p><img src="x" loading="lazy" decoding="async">',
+      '<p>文</p><img src="x" alt="" loading="lazy" decoding="async">',
     )
   })
 })

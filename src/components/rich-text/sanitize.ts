@@ -60,6 +60,8 @@ purify.addHook('afterSanitizeAttributes', (node) => {
     else element.removeAttribute('style')
   }
   if (element.tagName === 'IMG') {
+    // A picture the writer gave no text is taken as decoration, so readers skip it.
+    if (!element.hasAttribute('alt')) element.setAttribute('alt', '')
     element.setAttribute('loading', 'lazy')
     element.setAttribute('decoding', 'async')
   }
