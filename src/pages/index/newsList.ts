@@ -7,8 +7,9 @@ const CLASSIC = 4
 const PUBLISHED = 1
 
 /** The classic-text articles: loaded once per visit, so returning from one shows the list as it was. */
-function create({ ops, navigator, settings }: AppContext) {
-  const state = reactive({ url: '', ...pagerState(), hdNews: [] as Article[] })
+function create(app: AppContext) {
+  const { ops, navigator } = app
+  const state = reactive({ ...pagerState(), hdNews: [] as Article[] })
   const pager = createPager({
     state,
     rows: 'hdNews',
@@ -18,10 +19,8 @@ function create({ ops, navigator, settings }: AppContext) {
 
   return {
     state,
-    onLoad() {
-      state.url = settings.DOMAIN_URL
-      return pager.first()
-    },
+    picture: app.picture,
+    onLoad: () => pager.first(),
     onReachBottom: () => pager.more(),
     more: () => pager.more(),
     open(article: Article) {

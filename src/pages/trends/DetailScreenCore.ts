@@ -163,7 +163,6 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
     html: '',
     authorId: '' as Id,
     userId: '',
-    url: '',
     like: 0 as number | boolean,
     likes: 0,
     comments: [] as Comment[],
@@ -241,6 +240,7 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
   return {
     state,
     config,
+    picture: app.picture,
     view: computed(() => ({
       title: String(field('title') ?? ''),
       synopsis: String(field('synopsis') ?? ''),
@@ -250,8 +250,8 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
       video:
         config.video !== 'none' && state.naws.publishType === 1
           ? {
-              src: `${state.url}${String(state.naws.videoUrl ?? '')}`,
-              poster: config.video === 'view' ? `${state.url}${String(state.naws.bbsImages ?? '')}` : '',
+              src: app.picture(String(state.naws.videoUrl ?? '')),
+              poster: config.video === 'view' ? app.picture(String(state.naws.bbsImages ?? '')) : '',
             }
           : null,
     })),
@@ -260,7 +260,6 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
 
     async onLoad(params: { data?: unknown }) {
       state.userId = String(session.user().id)
-      state.url = settings.DOMAIN_URL
       void app.ops.content.getUrl({ id: '2' }).then((reply) => {
         if (reply && reply.res) state.shareAddress = reply.res.shareAddressUrl
       })
@@ -283,7 +282,6 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
     onShow() {
       const userId = String(session.user().id)
       if (userId) state.userId = userId
-      state.url = settings.DOMAIN_URL
       if (config.reloadCommentsOnShow && itemId() !== undefined) return reloadComments()
     },
     onUnload() {
@@ -376,7 +374,7 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
           href: shareLink(state.shareAddress, config, itemId(), String(state.naws.createId ?? '')),
           title: String(field('title') ?? ''),
           summary: String(field('synopsis') ?? ''),
-          imageUrl: `${settings.DOMAIN_URL}${String(state.naws.compressionImage ?? '')}`,
+          imageUrl: app.picture(String(state.naws.compressionImage ?? '')),
         },
         SHARE_ENTRIES,
         SHARE_CANCEL,

@@ -51,7 +51,7 @@ export const PERSON_CONFIGS = {
 
 /** A person's page: header, follow button and posts, the count and follow state taken from the first post. */
 export function createPersonPage(app: AppContext, config: PersonConfig) {
-  const { ops, navigator, feedback, session, settings } = app
+  const { ops, navigator, feedback, session } = app
   const state = reactive({
     detailsList: {} as Row,
     id: '',
@@ -64,7 +64,6 @@ export function createPersonPage(app: AppContext, config: PersonConfig) {
     attentionStatus: 1,
     trendsList: [] as Post[],
     userId: '',
-    url: '',
   })
 
   async function loadPosts() {
@@ -82,6 +81,7 @@ export function createPersonPage(app: AppContext, config: PersonConfig) {
   return {
     state,
     config,
+    picture: app.picture,
     view: computed(() => ({
       title: `${state.name}的主页`,
       followers: `${abbreviateCount(state.attentionCount)} 粉丝`,
@@ -92,7 +92,6 @@ export function createPersonPage(app: AppContext, config: PersonConfig) {
     onLoad(params: { obj?: unknown; data?: unknown }) {
       const record = params.obj ?? params.data
       state.userId = String(session.user().id)
-      state.url = settings.DOMAIN_URL
       if (typeof record !== 'object' || record === null) return
       state.detailsList = record as Row
       Object.assign(state, config.fill(record as Row))

@@ -96,11 +96,10 @@ function watchEmpty<Row>(
 }
 
 function create(app: AppContext) {
-  const { ops, navigator, feedback, session, settings } = app
+  const { ops, navigator, feedback, session } = app
   const state = reactive({
     status: POSTS as number,
     userId: '',
-    url: '',
     publishType: ALL as number,
     title: '全部',
     healthCareName: '',
@@ -162,6 +161,7 @@ function create(app: AppContext) {
 
   return {
     state,
+    picture: app.picture,
     cards: computed(() => ({
       followed: state.followed.newList.map(followedCard),
       posts: state.posts.trendsList.map(postCard),
@@ -170,7 +170,6 @@ function create(app: AppContext) {
     filters: FILTERS,
     onLoad() {
       state.userId = String(session.user().id)
-      state.url = settings.DOMAIN_URL
     },
     /** Every show starts the three lists over; the posts ask for both types whatever the filter. */
     onShow() {

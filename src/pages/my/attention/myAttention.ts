@@ -4,8 +4,9 @@ import { defineScreen, type AppContext } from '../../../context.ts'
 
 const ADVISER = 2
 
-function create({ ops, navigator, settings }: AppContext) {
-  const state = reactive({ healthCareList: [] as AttentionRow[], healthCareName: '', url: '', loaded: false })
+function create(app: AppContext) {
+  const { ops, navigator } = app
+  const state = reactive({ healthCareList: [] as AttentionRow[], healthCareName: '', loaded: false })
 
   async function load() {
     const reply = await ops.post.appAttentionRefByUserId({
@@ -18,10 +19,8 @@ function create({ ops, navigator, settings }: AppContext) {
   return {
     state,
     kind: (row: AttentionRow) => (row.appUserType === ADVISER ? '康养师' : '医生'),
-    onLoad() {
-      state.url = settings.DOMAIN_URL
-      return load()
-    },
+    picture: app.picture,
+    onLoad: load,
     input(name: string) {
       state.healthCareName = name
     },
