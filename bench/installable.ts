@@ -7,7 +7,7 @@ import type { BenchContext, Figure } from './run.ts'
 const LABEL = 'home installability errors (Lighthouse installable-manifest)'
 
 /** Headless Chromium with a debugging port for Lighthouse; resolves once it listens. */
-function chromiumWithPort(executable: string, profileDir: string) {
+export function chromiumWithPort(executable: string, profileDir: string) {
   const asRoot = process.getuid?.() === 0
   const child = spawn(
     executable,

@@ -12,18 +12,21 @@ import {
   type Site,
 } from './bundle.ts'
 import { installableFigures } from './installable.ts'
+import { paintFigures } from './paint.ts'
 import { signInBurstFigures } from './signInBurst.ts'
 import { waterfallFigures } from './waterfall.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const verbose = process.argv.includes('--verbose')
 
-/** One measured figure; lower is better. A figure over its budget fails the run. */
+/** One measured figure; lower is better unless `atLeast`. A figure past its budget fails the run. */
 export interface Figure {
   label: string
   unit: string
   value: number
   budget?: number
+  /** The budget is a least value (a score), not a most. */
+  atLeast?: boolean
   floor?: number
   /** What was counted, shown with --verbose. */
   detail?: string[]
@@ -93,27 +96,35 @@ const discoverBundle: Measure = async (ctx) => {
   ]
 }
 
-// More figures go here (paint timings, service latency).
-const measures: Measure[] = [
-  homeBundle,
-  discoverBundle,
-  waterfallFigures,
-  installableFigures,
-  signInBurstFigures,
-]
+const measures: Record<string, Measure> = {
+  bundle: homeBundle,
+  discover: discoverBundle,
+  paint: paintFigures,
+  waterfall: waterfallFigures,
+  installable: installableFigures,
+  signInBurst: signInBurstFigures,
+}
+// `--only=paint,bundle` runs just those measures.
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',')
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {
   let result: Promise<T> | undefined
   return () => (result ??= make())
 }
 
+const broken = ({ value, budget, atLeast }: Figure) =>
+  budget !== undefined && (atLeast ? value < budget : value > budget)
+
 function format(figure: Figure): string {
   const { label, unit, value, budget, floor } = figure
   const beside = [
-    budget === undefined ? undefined : `budget ${budget} ${unit}`,
+    budget === undefined ? undefined : `budget ${figure.atLeast ? 'at least' : 'at most'} ${budget} ${unit}`,
     floor === undefined ? undefined : `floor ${floor} ${unit}`,
   ].filter(Boolean)
-  const over = budget !== undefined && value > budget ? ' OVER BUDGET' : ''
+  const over = broken(figure) ? ' OVER BUDGET' : ''
   return `${label}: ${value} ${unit}${beside.length ? ` (${beside.join(', ')})` : ''}${over}`
 }
 
@@ -127,11 +138,12 @@ async function main(): Promise<number> {
       floor: once(() => buildFloor(join(root, 'bench', 'floor'), join(workDir, 'floor'))),
     }
     let failed = false
-    for (const measure of measures) {
+    for (const [name, measure] of Object.entries(measures)) {
+      if (only && !only.includes(name)) continue
       for (const figure of await measure(ctx)) {
         console.log(format(figure))
         if (verbose) for (const line of figure.detail ?? []) console.log(`  ${line}`)
-        if (figure.budget !== undefined && figure.value > figure.budget) failed = true
+        if (broken(figure)) failed = true
       }
     }
     return failed ? 1 : 0

@@ -26,7 +26,7 @@ const CARD = `${BODY} .product-card`
 const countElements = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length)
 
 /** Serves the built floor page on a random loopback port. */
-async function serveFloor(dir: string) {
+export async function serveFloor(dir: string) {
   const app = Fastify()
   await app.register(fastifyStatic, { root: dir })
   await app.listen({ port: 0, host: '127.0.0.1' })
