@@ -108,15 +108,15 @@ describe('home load', () => {
     await settle()
     expect(sentTo(TAGS)).toEqual([{ status: '0' }])
     expect(sentTo(BANNERS)).toEqual([{ dto: { userType: 0, userId: '', type: 3 }, pageNo: 1, pageSize: 4 }])
-    // One from the load, one from the first show.
-    expect(sentTo(CERT)).toEqual([{}, {}])
+    // The first show asks once; the load does not ask again.
+    expect(sentTo(CERT)).toEqual([{}])
     expect(sentTo(PRODUCTS)).toEqual([])
 
     held.open()
     await settle()
     expect(sentTo(PRODUCTS)).toEqual([{ dto: { productTagsId: 11 }, pageNo: 1, pageSize: 10 }])
     expect(state.flowList[0]?.picture).toBe('http://shop.test/media/p/11001.png')
-    expect(transport.sent).toHaveLength(5)
+    expect(transport.sent).toHaveLength(4)
   })
 
   it('fills the banners, the tag bar and the first page of the first tag', async () => {
@@ -167,7 +167,7 @@ describe('home show', () => {
 
     app.navigator.appShown()
     await settle()
-    expect(sentTo(CERT)).toHaveLength(3)
+    expect(sentTo(CERT)).toHaveLength(2)
     expect(transport.sent.filter((s) => s.url.includes(USER))).toHaveLength(2)
   })
 

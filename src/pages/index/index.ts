@@ -118,10 +118,10 @@ function create(app: AppContext) {
     state,
 
     onLoad() {
-      // Side by side: the screen shows while they are on their way.
+      // Side by side: the screen shows while they are on their way. The certification is read
+      // by every show, the first one included.
       void loadTags()
       void loadBanners()
-      void readCertification()
     },
 
     onShow() {
