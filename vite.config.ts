@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { appBuild, buildVersion } from './scripts/appBuild.ts'
+import { precompress } from './scripts/precompress.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
 import { DEFAULT_UPDATE_KEY_PATH, environment } from './server/settings.ts'
 import { loadUpdateKey, publicKeyText } from './server/updatePackages.ts'
@@ -82,6 +83,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   define: { __UPDATE_PUBLIC_KEY__: JSON.stringify(updatePublicKey()) },
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 200 },

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build, type Manifest } from 'vite'
+import { precompress } from '../scripts/precompress.ts'
 
 export interface Site {
   outDir: string
@@ -21,14 +22,14 @@ export async function buildClient(root: string, outDir: string): Promise<Site> {
   return readSite(outDir)
 }
 
-/** The floor page, with the same Vite, Vue and Vant but none of the app. */
+/** The floor page, with the same Vite, Vue and Vant but none of the app, compressed the same. */
 export async function buildFloor(floorDir: string, outDir: string): Promise<Site> {
   await build({
     root: floorDir,
     configFile: false,
     mode: 'production',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     // Same target as the client, so syntax lowering costs both the same.
     build: { outDir, emptyOutDir: true, manifest: true, target: 'es2020' },
   })

@@ -25,10 +25,10 @@ const CARD = `${BODY} .product-card`
 
 const countElements = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length)
 
-/** Serves the built floor page on a random loopback port. */
+/** Serves the built floor page on a random loopback port, compressed as the service sends the client. */
 export async function serveFloor(dir: string) {
   const app = Fastify()
-  await app.register(fastifyStatic, { root: dir })
+  await app.register(fastifyStatic, { root: dir, preCompressed: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() }
 }

@@ -1,12 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompressFolder } from '../scripts/precompress.ts'
 import { buildService, STATIC_CSP } from './app.ts'
 import { tempDir } from './testSupport.ts'
 
 const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 const INDEX = '<!doctype html><title>shop</title><script type="module" src="/assets/index-4f2a.js"></script>'
+const VENDOR = `export const rows = [${'"a row of text", '.repeat(200)}]`
 
 let dir: ReturnType<typeof tempDir>
 let app: FastifyInstance
@@ -18,6 +21,11 @@ beforeAll(async () => {
   writeFileSync(join(client, 'index.html'), INDEX)
   writeFileSync(join(client, 'assets', 'index-4f2a.js'), 'console.log(1)')
   writeFileSync(join(client, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(client, 'assets', 'vendor-9c1d.js'), VENDOR)
+  precompressFolder(client)
+  // The page itself is under the size worth compressing; give it copies to check deep links.
+  writeFileSync(join(client, 'index.html.br'), brotliCompressSync(INDEX))
+  writeFileSync(join(client, 'index.html.gz'), gzipSync(INDEX))
   app = await buildService({ dbPath: ':memory:', mediaDir: join(dir.path, 'media'), clientDir: client })
 })
 afterAll(async () => {
@@ -43,6 +51,26 @@ describe('serving the built client', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(reply.headers['content-security-policy']).toBeUndefined()
+  })
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body }
+  it.each([
+    ['/assets/vendor-9c1d.js', 'gzip, deflate, br', 'br', VENDOR],
+    ['/assets/vendor-9c1d.js', 'gzip', 'gzip', VENDOR],
+    ['/assets/vendor-9c1d.js', 'identity', 'none', VENDOR],
+    ['/', 'br', 'br', INDEX],
+    ['/pages/productSearch/productInfo?id=12', 'gzip, br', 'br', INDEX],
+    ['/pages/mine', 'gzip', 'gzip', INDEX],
+    ['/pages/mine', '', 'none', INDEX],
+    // Too small to be worth a copy: sent as it is whatever the client takes.
+    ['/assets/index-4f2a.js', 'br', 'none', 'console.log(1)'],
+  ] as const)('answers %s for "%s" encoded %s', async (url, accepted, encoding, text) => {
+    const reply = await app.inject({ url, headers: { 'accept-encoding': accepted } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /^text\/html/)
+    expect(decode[encoding](reply.rawPayload).toString()).toBe(text)
   })
 
   it('revalidates other files', async () => {

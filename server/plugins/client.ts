@@ -35,6 +35,8 @@ export default fp<{ clientDir?: string }>(
       prefix: '/',
       decorateReply: false,
       list: false,
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         // Hashed names change with content; everything else must be revalidated.
@@ -45,7 +47,7 @@ export default fp<{ clientDir?: string }>(
       },
     })
     app.setNotFoundHandler((request, reply) =>
-      isClientRoute(request) ? sendIndex(reply, clientIndex) : notFoundHandler(request, reply),
+      isClientRoute(request) ? sendIndex(request, reply, clientIndex) : notFoundHandler(request, reply),
     )
   },
   { name: 'client' },
@@ -59,10 +61,20 @@ function isClientRoute(request: FastifyRequest): boolean {
   return extname(path.slice(path.lastIndexOf('/') + 1)) === ''
 }
 
-function sendIndex(reply: FastifyReply, indexFile: string) {
-  return reply
+/** index.html for a deep link, as its compressed copy when the client takes one and it exists. */
+function sendIndex(request: FastifyRequest, reply: FastifyReply, indexFile: string) {
+  const accepted = String(request.headers['accept-encoding'] ?? '')
+  const copy = COPIES.find((c) => c.accepted.test(accepted) && existsSync(indexFile + c.suffix))
+  reply
     .code(200)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-cache')
-    .send(createReadStream(indexFile))
+    .header('vary', 'accept-encoding')
+  if (copy) reply.header('content-encoding', copy.encoding)
+  return reply.send(createReadStream(indexFile + (copy?.suffix ?? '')))
 }
+
+const COPIES = [
+  { encoding: 'br', suffix: '.br', accepted: /\bbr\b/ },
+  { encoding: 'gzip', suffix: '.gz', accepted: /\bgzip\b/ },
+]
