@@ -6,7 +6,9 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { appBuild, buildVersion } from './scripts/appBuild.ts'
 import { precompress } from './scripts/precompress.ts'
+import { preloadScreen } from './scripts/preloadScreen.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
+import { ENTRY_ROUTE } from './src/frame/entryRoute.ts'
 import { DEFAULT_UPDATE_KEY_PATH, environment } from './server/settings.ts'
 import { loadUpdateKey, publicKeyText } from './server/updatePackages.ts'
 
@@ -41,6 +43,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     appBuild(version),
+    preloadScreen(ENTRY_ROUTE),
     VitePWA({
       // The installer activates a new build only after its package checks out.
       registerType: 'prompt',

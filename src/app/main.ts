@@ -1,6 +1,4 @@
 import { createApp, nextTick } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import './app.css'
 import { readSettings } from '../config/settings.ts'
 import { createAppContext } from '../context.ts'

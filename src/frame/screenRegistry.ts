@@ -1,5 +1,7 @@
 /** The fixed table of screens: route, window settings, tab membership. */
 
+import { ENTRY_ROUTE } from './entryRoute.ts'
+
 export interface SubWindowSettings {
   id: string
   kind: 'popup'
@@ -41,7 +43,7 @@ export const appIdentity = {
   versionName: __APP_VERSION_NAME__,
   versionCode: __APP_VERSION_CODE__,
   platformModules: ['payment', 'sharing', 'video', 'subwindows'],
-  entryRoute: 'pages/index/index',
+  entryRoute: ENTRY_ROUTE,
 } as const
 
 export const frameSettings = {

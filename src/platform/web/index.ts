@@ -1,3 +1,4 @@
+import { defineAsyncComponent } from 'vue'
 import type { Platform } from '../index.ts'
 import { createPhotoAlbum } from './album.ts'
 import { createCredentialStore } from './credentialStore.ts'
@@ -19,8 +20,10 @@ import type { SubWindows } from '../subWindows.ts'
 import type { SubWindowMount } from './subWindows.ts'
 import { createWindowChrome } from './windowChrome.ts'
 
-export { default as FeedbackLayer } from './FeedbackLayer.vue'
-export { default as PaymentSheet } from './PaymentSheet.vue'
+// The toast, dialog and payment layers, with their styles, load beside the first screen
+// instead of holding up its first paint.
+export const FeedbackLayer = defineAsyncComponent(() => import('./FeedbackLayer.vue'))
+export const PaymentSheet = defineAsyncComponent(() => import('./PaymentSheet.vue'))
 export { default as ShareMenuSheet } from './ShareMenuSheet.vue'
 export type { SubWindowMount } from './subWindows.ts'
 
