@@ -161,12 +161,14 @@ describe.skipIf(!chromiumPath)('app frame on a phone', () => {
     it.each([
       { path: `/${search}?keyword=%E8%8C%B6`, route: search, title: '搜索', shows: `/${search}?keyword=茶` },
       { path: '/pages/my/setup', route: 'pages/my/setup', title: '设置', shows: '/pages/my/setup' },
-    ])('opens $route pushed above home, with no tab bar', async ({ path, route, title, shows }) => {
+    ])('opens $route alone above an unmade home, with no tab bar', async ({ path, route, title, shows }) => {
       const page = await open(path)
       await expectTop(page, { route, title, tab: null, canGoBack: true })
       await poll(() => address(page)).toBe(shows)
-      // Home lives below, hidden.
-      await poll(() => page.locator(`section.screen[data-route="${HOME}"]`).count()).toBe(1)
+      // Home is made only when back reaches it: none of its screen, calls or pictures yet.
+      expect(await page.locator(`section.screen[data-route="${HOME}"]`).count()).toBe(0)
+      const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+      expect(asked.filter((url) => url.includes('/api/productTags/'))).toEqual([])
       expect(problemsOf(page)).toEqual([])
     })
 

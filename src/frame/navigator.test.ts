@@ -3,7 +3,7 @@ import { fakeHistory } from '../../test/fakes.ts'
 import { createNavigator, type ScreenOpener } from './navigator.ts'
 import type { ScreenHandle, ScreenModel } from './screen.ts'
 import { screenRegistry, tabBar } from './screenRegistry.ts'
-import type { Address } from './navigator.ts'
+import type { Address, Navigator } from './navigator.ts'
 
 const HOME = 'pages/index/index'
 const MENU = 'pages/mallMenu/mallMenu'
@@ -177,7 +177,7 @@ describe('navigator', () => {
 
   describe('opening the app at an address', () => {
     it.each([
-      [`${INFO}?id=12`, [HOME, INFO], { id: '12' }],
+      [`${INFO}?id=12`, [INFO], { id: '12' }],
       [CART, [CART], {}],
       ['pages/nowhere/none', [HOME], {}],
       ['', [HOME], {}],
@@ -186,6 +186,51 @@ describe('navigator', () => {
       await nav.start()
       expect(routes()).toEqual(stack)
       expect(nav.top()?.params).toEqual(params)
+    })
+  })
+
+  describe('a deep link', () => {
+    it('opens its screen alone and makes the entry screen only when back reaches it', async () => {
+      const { nav, log, routes, history, since } = setup(`${INFO}?id=12`)
+      await nav.start()
+      expect(log).toEqual([`${INFO} load {"id":"12"}`, `${INFO} show`])
+      // The browser's back still has the entry screen to go to.
+      expect(history.addresses).toEqual([HOME, `${INFO}?id=12`])
+      expect(nav.canGoBack()).toBe(true)
+
+      const mark = log.length
+      expect(await nav.back()).toBe(true)
+      expect(routes()).toEqual([HOME])
+      expect(since(mark)).toEqual([`${HOME} load {}`, `${INFO} unload`, `${HOME} show`])
+      expect(history.addresses).toEqual([HOME])
+      expect(nav.canGoBack()).toBe(false)
+      expect(await nav.back()).toBe(false)
+    })
+
+    it.each([
+      ['back past every screen', (nav: Navigator) => nav.back(5)],
+      [
+        'the system back key',
+        (_nav: Navigator, history: ReturnType<typeof fakeHistory>) => history.pressBack(2),
+      ],
+    ])('reaches the entry screen by %s from deeper', async (_case, goBack) => {
+      const { nav, routes, history } = setup(INFO)
+      await nav.start()
+      await nav.push(SEARCH)
+      await goBack(nav, history)
+      // Queued behind the move back, so it lands on what that move left.
+      await nav.push(INFO)
+      expect(routes()).toEqual([HOME, INFO])
+    })
+
+    it('leaves no entry screen below once a tab is chosen', async () => {
+      const { nav, routes, log } = setup(INFO)
+      await nav.start()
+      await nav.selectTab(MENU)
+      expect(await nav.back()).toBe(false)
+      expect(routes()).toEqual([MENU])
+      expect(log.filter((line) => line.startsWith(HOME))).toEqual([])
+      expect(nav.canGoBack()).toBe(false)
     })
   })
 

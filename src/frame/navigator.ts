@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive } from 'vue'
+import { markRaw, reactive, ref, shallowReactive } from 'vue'
 import type { ScreenHistory } from '../platform/index.ts'
 import { buildAddress, parseAddress } from '../lib/address.ts'
 import { decodeRouteParams, type ParamsInput, type RouteResults } from './routes.ts'
@@ -46,6 +46,8 @@ export interface Navigator {
   ): Promise<RouteResults[Route] | undefined>
   selectTab(route: string): Promise<boolean>
   back(count?: number): Promise<boolean>
+  /** Whether back has somewhere to go: a screen below, or the entry screen a deep link left unmade. */
+  canGoBack(): boolean
   /** Opens the app at the address it was started with. */
   start(): Promise<void>
   /** The stack, bottom first; reactive. */
@@ -71,6 +73,9 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
   let nextKey = 1
   // Screens opened for a result, by their chrome (the one object a handle and its instance share).
   const waiting = new Map<object, { resolve: (result: unknown) => void; result?: unknown }>()
+  // A deep link opens its own screen alone; the entry screen below it, which back returns to, is
+  // made only when it is first shown. Reactive: the title bar's back button depends on it.
+  const below = ref<string>()
   // Moves run one after another, so a quick second tap cannot interleave with a screen still loading.
   let queue: Promise<unknown> = Promise.resolve()
 
@@ -83,7 +88,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
   function settle(shown: ScreenInstance | undefined) {
     const pooled = [...tabs.values()]
     alive.splice(0, alive.length, ...pooled, ...stack.filter((s) => !pooled.includes(s)))
-    history.follow(stack.map((s) => s.address))
+    history.follow([...(below.value ? [below.value] : []), ...stack.map((s) => s.address)])
     // A screen opened for a result that is gone hands its result (or nothing) to its opener.
     for (const [chrome, wait] of waiting)
       if (!alive.some((s) => s.chrome === chrome)) {
@@ -144,6 +149,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     const instance = tabs.get(route) ?? (await create(route))
     if (!instance) return false
     tabs.set(route, instance)
+    below.value = undefined
     const closed = stack.splice(0)
     leave(closed.pop())
     for (const s of closed) if (tabs.get(s.route) !== s) s.model.onUnload?.()
@@ -193,6 +199,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
         for (const s of new Set([...stack, ...tabs.values()])) s.model.onUnload?.()
         stack.splice(0)
         tabs.clear()
+        below.value = undefined
         if (settings.tab !== null) tabs.set(settings.route, instance)
         stack.push(instance)
         settle(instance)
@@ -203,8 +210,10 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
 
     back: (count = 1) =>
       serial(async () => {
-        if (stack.length <= 1) return false
-        const n = Math.min(Math.max(1, Math.floor(count)), stack.length - 1)
+        const n = Math.min(Math.max(1, Math.floor(count)), below.value ? stack.length : stack.length - 1)
+        if (n < 1) return false
+        // Back past the deep-linked screen: the entry screen replaces the whole stack.
+        if (below.value && n === stack.length) return showTab(below.value)
         for (const s of stack.splice(stack.length - n).reverse()) leave(s)
         settle(stack.at(-1))
         return true
@@ -214,9 +223,15 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       history.onSystemBack((count) => void navigator.back(count))
       const address = history.initialAddress()
       const settings = windowSettings(parseAddress(address).route)
+      if (settings?.tab === null) {
+        below.value = appIdentity.entryRoute
+        if (await navigator.push(address as Address)) return
+        below.value = undefined
+      }
       await navigator.selectTab(settings?.tab != null ? settings.route : appIdentity.entryRoute)
-      if (settings && settings.tab === null) await navigator.push(address as Address)
     },
+
+    canGoBack: () => stack.length > 1 || below.value !== undefined,
 
     reachBottom: () => stack.at(-1)?.model.onReachBottom?.(),
     pageScroll: (offset) => stack.at(-1)?.model.onPageScroll?.(offset),
