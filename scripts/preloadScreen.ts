@@ -51,7 +51,8 @@ export function preloadScreen(route: string): Plugin {
             .filter((file) => !linked.has(file))
             .map((file) => ({
               tag: 'link',
-              attrs: { rel: 'preload', as: 'style', href: base + file },
+              // Crossorigin as the stylesheet the chunk loader adds, so that one reuses this fetch.
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file },
               injectTo: 'head' as const,
             })),
         ]
