@@ -113,8 +113,16 @@ async function paints(
 
 const ratio = (value: number, floor: number) => Math.round((value / floor) * 100) / 100
 
-/** Lighthouse's mobile performance score of a page, 0 to 100. */
-async function lighthouseScore(executable: string, url: string, profileDir: string): Promise<number> {
+const LIGHTHOUSE_METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+]
+
+/** Lighthouse's mobile performance score of a page, 0 to 100, and the metrics it weighs. */
+async function lighthouseScore(executable: string, url: string, profileDir: string) {
   const chromium = chromiumWithPort(executable, profileDir)
   try {
     const { default: lighthouse } = await import('lighthouse')
@@ -123,9 +131,12 @@ async function lighthouseScore(executable: string, url: string, profileDir: stri
       logLevel: 'error',
       onlyCategories: ['performance'],
     })
-    const score = result?.lhr.categories.performance?.score
-    if (score == null) throw new Error(`Lighthouse gave no performance score for ${url}`)
-    return Math.round(score * 100)
+    const lhr = result?.lhr
+    const score = lhr?.categories.performance?.score
+    if (!lhr || score == null) throw new Error(`Lighthouse gave no performance score for ${url}`)
+    const audits = lhr.audits
+    const metrics = LIGHTHOUSE_METRICS.map((id) => `${id}: ${audits[id]?.displayValue ?? 'not measured'}`)
+    return { score: Math.round(score * 100), metrics }
   } finally {
     await chromium.stop()
   }
@@ -175,11 +186,16 @@ export async function paintFigures(ctx: BenchContext): Promise<Figure[]> {
         )
       }
     }
-    const score = await lighthouseScore(executable, `${shop.url}/`, `${ctx.workDir}/lighthouse-performance`)
+    const { score, metrics } = await lighthouseScore(
+      executable,
+      `${shop.url}/`,
+      `${ctx.workDir}/lighthouse-performance`,
+    )
     figures.push({
       label: 'home Lighthouse mobile performance',
       unit: 'points',
       value: score,
+      detail: metrics,
       budget: LIGHTHOUSE_SCORE,
       atLeast: true,
     })

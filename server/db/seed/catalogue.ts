@@ -13,6 +13,7 @@ import {
   linkTagFrom,
 } from '../../data/products.ts'
 import type { Db } from '../db.ts'
+import { photoOf } from './photo.ts'
 
 /** Seeded operator pictures live here, below the media folder; upload names never contain '/'. */
 export const DEMO_MEDIA = 'demo'
@@ -166,7 +167,7 @@ const PRICES_FEN = [1990, 12800, 999, 4590, 8800, 2680, 35800, 1580, 6900, 19900
 const COLOURS = ['#b5651d', '#8a3b12', '#6b8e23', '#2f6f4f', '#a0522d', '#7b3f61', '#3d6b8c', '#c0392b']
 
 export interface Picture {
-  /** Relative to the media folder. */
+  /** Relative to the media folder; a `.jpg` is written as a photo-weight JPEG of the drawing. */
   path: string
   svg: string
 }
@@ -377,7 +378,7 @@ export function demoCatalogue(): Catalogue {
     const description = `${main.name}：${main.blurb}。产地直采，独立包装，方便储存与携带。`
     const galleryOf = (productId: number, count: number, name: string) =>
       Array.from({ length: count }, (_, n) => {
-        const path = media(`product-${productId}-${n + 1}.svg`)
+        const path = media(`product-${productId}-${n + 1}.jpg`)
         pictures.push({
           path,
           svg: card(400, 400, COLOURS[(index + n) % COLOURS.length]!, name, `图 ${n + 1}`),
@@ -426,7 +427,7 @@ export function demoCatalogue(): Catalogue {
   const articles: SeedArticle[] = []
   BANNERS.forEach(([title, synopsis], index) => {
     const id = index + 1
-    const picture = media(`banner-${id}.svg`)
+    const picture = media(`banner-${id}.jpg`)
     pictures.push({
       path: picture,
       svg: card(750, 500, COLOURS[(index * 3) % COLOURS.length]!, title, synopsis),
@@ -512,7 +513,11 @@ export const SHARE_PAGE_PATH = 'share'
 export async function writePictures(mediaDir: string, pictures: readonly Picture[]): Promise<void> {
   const folders = new Set(pictures.map(({ path }) => dirname(join(mediaDir, path))))
   for (const folder of folders) await mkdir(folder, { recursive: true })
-  await Promise.all(pictures.map(({ path, svg }) => writeFile(join(mediaDir, path), svg)))
+  await Promise.all(
+    pictures.map(async ({ path, svg }) =>
+      writeFile(join(mediaDir, path), path.endsWith('.jpg') ? await photoOf(svg) : svg),
+    ),
+  )
 }
 
 export function fillCatalogue(db: Db, catalogue: Catalogue): void {
@@ -550,7 +555,7 @@ const BENCH_PICTURE_COUNT = 5
 
 export function benchPictures(): Picture[] {
   return Array.from({ length: BENCH_PICTURE_COUNT }, (_, index) => ({
-    path: media(`bench-${index + 1}.svg`),
+    path: media(`bench-${index + 1}.jpg`),
     svg: card(400, 400, COLOURS[index]!, '精选好物', `样图 ${index + 1}`),
   }))
 }
@@ -563,7 +568,7 @@ export function fillBench(db: Db): void {
     namePattern: '精选好物 第%03d号',
     description: '演示用商品，用于检验长列表的加载。',
     content: '<p>演示用商品。</p>',
-    picturePattern: `${DEMO_MEDIA}/bench-%d.svg`,
+    picturePattern: `${DEMO_MEDIA}/bench-%d.jpg`,
     pictureCount: BENCH_PICTURE_COUNT,
     createdFrom: '2025-12-01',
   })

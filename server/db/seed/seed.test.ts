@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { imageSize } from 'image-size'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STATIC_CSP } from '../../app.ts'
 import { call, signIn, testService, type TestService } from '../../testSupport.ts'
@@ -176,11 +177,34 @@ describe('demo catalogue', () => {
       .all()
     expect(paths.length).toBeGreaterThan(200)
     for (const path of [...paths, ...PROMO_PICTURES]) {
-      const svg = readFileSync(join(service.media, path), 'utf8')
+      const content = readFileSync(join(service.media, path))
+      if (path.endsWith('.jpg')) {
+        expect(imageSize(content).type).toBe('jpg')
+        continue
+      }
+      const svg = content.toString('utf8')
       expect(svg).toMatch(/^<svg [^>]*>.*<\/svg>\n$/s)
       expect(svg).not.toMatch(/<script|\son\w+=/i)
     }
   })
+
+  // Flat drawings weigh a few KB; the paint budgets are about pictures of a shop's weight.
+  it.each([
+    ['banner', `SELECT picture FROM articles WHERE type = 3`, 750, 500, [55, 110]],
+    ['product', `SELECT path FROM product_pictures`, 400, 400, [20, 45]],
+  ] as const)(
+    'makes %s pictures photo-weight JPEGs of their size',
+    (_kind, query, width, height, [least, most]) => {
+      const paths = service.app.db.prepare<[], string>(query).pluck().all()
+      expect(paths.length).toBeGreaterThan(0)
+      for (const path of paths) {
+        const content = readFileSync(join(service.media, path))
+        expect(imageSize(content)).toMatchObject({ type: 'jpg', width, height })
+        expect(content.length / 1024).toBeGreaterThanOrEqual(least)
+        expect(content.length / 1024).toBeLessThanOrEqual(most)
+      }
+    },
+  )
 
   it('publishes banners, classic-text articles and the share address', async () => {
     const page = (type: number) =>
