@@ -20,8 +20,9 @@ const app = createAppContext(platform, settings, screenOpener)
 
 // The launch screen stays until the entry screen has rendered, then closes at once.
 const started = app.navigator.start()
-// The update check runs beside the entry screen and loads apart from it.
-void import('./launchCheck.ts').then(({ launchCheck }) => launchCheck(app))
+// The update check loads apart from the entry screen and after it, so the first screen's
+// chunks and calls have the line to themselves.
+void started.then(() => import('./launchCheck.ts')).then(({ launchCheck }) => launchCheck(app))
 createApp(Shell, {
   app,
   feedbackView,

@@ -20,8 +20,8 @@ import type { SubWindows } from '../subWindows.ts'
 import type { SubWindowMount } from './subWindows.ts'
 import { createWindowChrome } from './windowChrome.ts'
 
-// The toast, dialog and payment layers, with their styles, load beside the first screen
-// instead of holding up its first paint.
+// The toast, dialog and payment layers, with their styles, are chunks of their own: the shell
+// mounts them when they first have something to show.
 export const FeedbackLayer = defineAsyncComponent(() => import('./FeedbackLayer.vue'))
 export const PaymentSheet = defineAsyncComponent(() => import('./PaymentSheet.vue'))
 export { default as ShareMenuSheet } from './ShareMenuSheet.vue'
