@@ -122,7 +122,7 @@ const LIGHTHOUSE_METRICS = [
 ]
 
 /** Lighthouse's mobile performance score of a page, 0 to 100, and the metrics it weighs. */
-async function lighthouseScore(executable: string, url: string, profileDir: string) {
+export async function lighthouseScore(executable: string, url: string, profileDir: string) {
   const chromium = chromiumWithPort(executable, profileDir)
   try {
     const { default: lighthouse } = await import('lighthouse')

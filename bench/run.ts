@@ -13,6 +13,7 @@ import {
 } from './bundle.ts'
 import { installableFigures } from './installable.ts'
 import { paintFigures } from './paint.ts'
+import { serviceFigures } from './service.ts'
 import { signInBurstFigures } from './signInBurst.ts'
 import { waterfallFigures } from './waterfall.ts'
 
@@ -103,6 +104,7 @@ const measures: Record<string, Measure> = {
   waterfall: waterfallFigures,
   installable: installableFigures,
   signInBurst: signInBurstFigures,
+  service: serviceFigures,
 }
 // `--only=paint,bundle` runs just those measures.
 const only = process.argv

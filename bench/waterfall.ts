@@ -25,6 +25,38 @@ const CARD = `${BODY} .product-card`
 
 const countElements = (page: Page) => page.evaluate(() => document.querySelectorAll('*').length)
 
+const PRODUCT_VISITS = 20
+/** What 19 more visits of a product may add to the heap: a screen left behind costs far more. */
+const VISIT_GROWTH_BUDGET_KB = 1024
+const TOP = 'section.screen[data-top="true"]'
+
+/** Bytes of JS heap in use once the garbage is collected. */
+async function usedHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** Opens a product from the list and goes back, again and again; the heap after the first and the last. */
+async function visitProducts(page: Page) {
+  let first = 0
+  for (let visit = 0; visit < PRODUCT_VISITS; visit++) {
+    await page
+      .locator(CARD)
+      .nth(visit % 10)
+      .click()
+    await page.locator(`${TOP} .product`).waitFor()
+    await page.goBack()
+    await page.locator(CARD).first().waitFor()
+    if (visit === 0) first = await usedHeap(page)
+  }
+  return { first, last: await usedHeap(page) }
+}
+
 /** Serves the built floor page on a random loopback port, compressed as the service sends the client. */
 export async function serveFloor(dir: string) {
   const app = Fastify()
@@ -110,11 +142,13 @@ async function measureHome(browser: Browser, clientDir: string) {
     const cards = await page.locator(CARD).count()
     if (cards !== PRODUCTS) throw new Error(`the home screen shows ${cards} products, not ${PRODUCTS}`)
     const elements = await countElements(page)
+    const heapAfterPaging = await usedHeap(page)
     const longest = await longestTaskScrollingUp(page)
+    const visits = await visitProducts(page)
     // Reported, not fatal: a missing picture should not hide the figure.
     for (const problem of problemsOf(page)) console.warn(`  home screen: ${problem}`)
     await page.context().close()
-    return { elements, longest }
+    return { elements, longest, heapAfterPaging, visits }
   } finally {
     await shop.close()
   }
@@ -158,6 +192,22 @@ export async function waterfallFigures(ctx: BenchContext): Promise<Figure[]> {
         unit: 'ms',
         value: Math.round(home.longest),
         budget: LONG_TASK_BUDGET_MS,
+      },
+      {
+        label: `JS heap after paging ${PRODUCTS} products`,
+        unit: 'KB',
+        value: Math.round(home.heapAfterPaging / 1024),
+      },
+      {
+        label: `JS heap after ${PRODUCT_VISITS} product visits`,
+        unit: 'KB',
+        value: Math.round(home.visits.last / 1024),
+      },
+      {
+        label: `JS heap growth from the first to the ${PRODUCT_VISITS}th product visit`,
+        unit: 'KB',
+        value: Math.round((home.visits.last - home.visits.first) / 1024),
+        budget: VISIT_GROWTH_BUDGET_KB,
       },
     ]
   } finally {

@@ -1,0 +1,94 @@
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
+import { createInterface } from 'node:readline'
+import autocannon from 'autocannon'
+import type { BenchContext, Figure } from './run.ts'
+
+const CONNECTIONS = 50
+const SECONDS = 10
+/** Throughput as a share of the floor route's, at least. */
+const THROUGHPUT_RATIO = 0.5
+const P99_BUDGET_MS = 10
+
+interface Load {
+  requestsPerSecond: number
+  p99: number
+}
+
+async function load(url: string, body?: object): Promise<Load> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    ...(body
+      ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+      : {}),
+  })
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`)
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 }
+}
+
+/** The catalogue's routes as the home, the category search and the product screen call them. */
+const routes = (tagId: number): Array<[label: string, path: string, body: object]> => [
+  ['productTags/list', '/api/productTags/list', { status: '0' }],
+  [
+    'pageByProductTagsId',
+    '/api/productInfo/pageByProductTagsId',
+    { dto: { productTagsId: tagId }, pageNo: 3, pageSize: 10 },
+  ],
+  ['pageList', '/api/productInfo/pageList', { dto: {}, pageNo: 2, pageSize: 10 }],
+  [
+    'pageList sorted by price',
+    '/api/productInfo/pageList',
+    { dto: { sortFieId: '2', descOrAsc: '2' }, pageNo: 2, pageSize: 10 },
+  ],
+  ['pageList by name', '/api/productInfo/pageList', { dto: { name: '好物' }, pageNo: 2, pageSize: 10 }],
+  ['newGetByPk', '/api/productInfo/newGetByPk', { id: 1 }],
+  ['listProductByPk', '/api/productInfo/listProductByPk', { id: 1 }],
+  ['selectTreeProductTypeThree', '/api/productType/selectTreeProductTypeThree', { parentId: 0 }],
+  ['bbsContent/publishedPage', '/api/bbsContent/publishedPage', { dto: { type: 3 }, pageNo: 1, pageSize: 4 }],
+]
+
+/** Throughput and p99 of each catalogue route beside a bare route, each loaded in turn. */
+export async function serviceFigures(ctx: BenchContext): Promise<Figure[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', `${ctx.root}/bench/serviceTarget.ts`], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  try {
+    const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string]
+    const ports = JSON.parse(line) as { service: number; floor: number }
+    const service = `http://127.0.0.1:${ports.service}`
+    const tags = (await (
+      await fetch(`${service}/api/productTags/list`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ status: '0' }),
+      })
+    ).json()) as { res: Array<{ id: number }> }
+    const tagId = tags.res[0]!.id
+    const floor = await load(`http://127.0.0.1:${ports.floor}/floor`)
+    const figures: Figure[] = []
+    for (const [label, path, body] of routes(tagId)) {
+      const route = await load(`${service}${path}`, body)
+      const ratio = Math.round((route.requestsPerSecond / floor.requestsPerSecond) * 100) / 100
+      figures.push(
+        {
+          label: `service ${label} throughput to the bare route`,
+          unit: 'x',
+          value: ratio,
+          budget: THROUGHPUT_RATIO,
+          atLeast: true,
+          detail: [
+            `${Math.round(route.requestsPerSecond)} req/s, bare ${Math.round(floor.requestsPerSecond)} req/s`,
+          ],
+        },
+        { label: `service ${label} p99`, unit: 'ms', value: route.p99, budget: P99_BUDGET_MS },
+      )
+    }
+    return figures
+  } finally {
+    child.kill('SIGTERM')
+    await once(child, 'exit')
+  }
+}
