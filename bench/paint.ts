@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core'
-import { findChromium, launchChromium, startShop } from '../e2e/harness.ts'
+import { findChromium, launchChromium, PHONE, startShop } from '../e2e/harness.ts'
 import { chromiumWithPort } from './installable.ts'
 import type { BenchContext, Figure } from './run.ts'
 import { serveFloor } from './waterfall.ts'
@@ -41,14 +41,7 @@ const median = (values: number[]) => {
  * DevTools protocol; the paint figures are read once the network has been quiet for a while.
  */
 async function coldLoad(browser: Browser, url: string, condition: Condition): Promise<Paint> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)

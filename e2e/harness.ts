@@ -85,6 +85,15 @@ export function problemsOf(page: Page): readonly string[] {
   return problems
 }
 
+/** The phone every browser test and bench load is: 375 x 812 CSS pixels at 2x, touch, Chinese locale. */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
 /**
  * A phone-sized touch page at `url`: 375 x 812 CSS pixels at 2x, Chinese locale. Requests that
  * leave the machine are aborted and recorded as problems, so a test notices them.
@@ -95,11 +104,7 @@ export async function openPhone(
   { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     // A service worker's fetches would slip past the route below: only the tests of the
     // installed app allow it, and its worker fetches from the page's own origin only.
     serviceWorkers,
