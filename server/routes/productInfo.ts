@@ -24,6 +24,13 @@ const LISTED = 'p.group_id IS NULL'
 
 /** sortFieId → column; descOrAsc "2" is descending, anything else ascending. */
 const SORT_COLUMNS: Readonly<Record<string, string>> = { '1': 'p.sales', '2': 'p.price_fen' }
+// The listed products' index of each order. Named, because without statistics the planner
+// takes the group index and sorts every listed product on each request instead.
+const ORDER_INDEX: Readonly<Record<string, string>> = {
+  'p.sales': 'products_listed_by_sales',
+  'p.price_fen': 'products_listed_by_price',
+  'p.created_at': 'products_listed_newest',
+}
 
 /** `%`, `_` and `\` typed by the user match themselves. */
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -48,11 +55,12 @@ const productInfo: ServicePlugin = async (app) => {
     .pluck()
   // One statement per order; there are only a handful.
   const listings = new Map<string, Statement<[ListParams], ProductRow>>()
-  const listing = (order: string) => {
+  const listing = (column: string, order: string) => {
     let statement = listings.get(order)
     if (!statement) {
       statement = db.prepare(
-        `SELECT ${ROW} FROM products p WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+        `SELECT ${ROW} FROM products p INDEXED BY ${ORDER_INDEX[column]} WHERE ${where}
+          ORDER BY ${order} LIMIT @limit OFFSET @offset`,
       )
       listings.set(order, statement)
     }
@@ -73,7 +81,10 @@ const productInfo: ServicePlugin = async (app) => {
       const direction = dto.descOrAsc === '2' ? 'DESC' : 'ASC'
       // The id breaks ties, so a page boundary never splits equal values differently twice.
       const order = column ? `${column} ${direction}, p.id ${direction}` : 'p.created_at DESC, p.id DESC'
-      const rows = listing(order).all({ ...filter, ...pageWindow(pageNo, pageSize) })
+      const rows = listing(column ?? 'p.created_at', order).all({
+        ...filter,
+        ...pageWindow(pageNo, pageSize),
+      })
       return ok({ rows, total: countListed.get(filter) ?? 0 })
     },
   )

@@ -11,6 +11,7 @@ import { sql as loginLimits } from './009_login_limits.ts'
 import { sql as smsRequests } from './010_sms_requests.ts'
 import { sql as appointments } from './011_appointments.ts'
 import { sql as community } from './020_community.ts'
+import { sql as listingOrders } from './021_listing_orders.ts'
 
 export interface Migration {
   name: string
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   { name: '010_sms_requests', sql: smsRequests },
   { name: '011_appointments', sql: appointments },
   { name: '020_community', sql: community },
+  { name: '021_listing_orders', sql: listingOrders },
 ]
