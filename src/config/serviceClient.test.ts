@@ -134,6 +134,20 @@ describe('service client: wxHttp', () => {
     expect(lastSent(transport).url).toBe('https://wx.test/cgi/add')
     expect(surface.showing()).toEqual(toast ? { kind: 'toast', text: toast, mark: 'plain' } : null)
   })
+
+  it.each([
+    ['an outside address', 'https://wx.test/cgi/add', false],
+    ['a host that only begins like the service', 'http://svc.test.wx.test/cgi/add', false],
+    ['an address of the service', `${API}api/x`, true],
+  ])('sends the token and service headers to %s only when it is the service', async (_, path, own) => {
+    const { client, session, transport } = setup()
+    session.set('access_token', 'secret-token')
+    await client.wxHttp({ method: 'POST', path, data: {} })
+    const { headers } = lastSent(transport) as { headers: Record<string, string> }
+    expect('Authorization' in headers).toBe(own)
+    expect('infoq' in headers).toBe(own)
+    expect(JSON.stringify(headers).includes('secret-token')).toBe(own)
+  })
 })
 
 describe('service client: uploadFile', () => {

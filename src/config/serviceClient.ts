@@ -109,12 +109,15 @@ export function createServiceClient({
 
   function send(url: string, { method, data, encoding = 'json' }: RequestDescription): Promise<HttpAnswer> {
     const form = encoding === 'form' && method !== 'GET'
-    const headers = {
-      infoq: 'ch=hemp;e=p',
-      Authorization: `bearer ${token()}`,
+    const headers: Record<string, string> = {
       'content-type': form
         ? 'application/x-www-form-urlencoded;charset=utf-8'
         : 'application/json;charset=utf-8',
+    }
+    // The user's token is the service's alone: an outside address (the public platform) never sees it.
+    if (url.startsWith(settings.API_IP)) {
+      headers.infoq = 'ch=hemp;e=p'
+      headers.Authorization = `bearer ${token()}`
     }
     if (method === 'GET') {
       const query = data && typeof data === 'object' ? toQuery(data as Record<string, unknown>) : ''

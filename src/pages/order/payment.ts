@@ -17,8 +17,9 @@ export async function payOrders(
   const reply = await app.ops.pay.appToPay({ orderMerchantInfoIdList: [...orderIds], payType: '1' })
   if (!reply) return false
   const paid = await app.platform.payment.pay('wxpay', reply.res)
+  // The user may have left the paying screen while the sheet was open: both outcomes then stay put.
   if (!paid) {
-    await app.navigator.redirect(ORDER_LIST)
+    if (screen.isTop()) await app.navigator.redirect(ORDER_LIST)
     return true
   }
   setTimeout(() => {
