@@ -90,7 +90,13 @@ export type Distribution = Static<typeof Distribution>
 
 export const MerchantOrderDetail = Type.Object({
   id: Type.Integer(),
+  /** As in the list: "3" unpaid, "4" paid, "5" shipping, "6" refunded, "8" completed. */
+  status: OrderStatus,
   payStatus: PayStatus,
+  /** Where the goods go, as written at submission; empty text for an order without goods to send. */
+  receiverName: Type.String(),
+  receiverMobile: Type.String(),
+  receiverAddress: Type.String(),
   orderDetailInfoDtoList: Type.Array(OrderLine),
   expressPrice: Amount,
   processPrice: Amount,

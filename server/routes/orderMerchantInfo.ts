@@ -68,7 +68,9 @@ const orderMerchantInfo: ServicePlugin = async (app) => {
     [number, number],
     Omit<MerchantOrderDetail, 'orderDetailInfoDtoList' | 'appUserDistributionDtoList'>
   >(
-    `SELECT id, pay_status AS payStatus, ${yuanSql('express_fen')} AS expressPrice,
+    `SELECT id, status, pay_status AS payStatus, receiver_name AS receiverName,
+            receiver_mobile AS receiverMobile, receiver_address AS receiverAddress,
+            ${yuanSql('express_fen')} AS expressPrice,
             ${yuanSql('process_fen')} AS processPrice, ${yuanSql('process_fen')} AS processTotalPrice,
             ${yuanSql('total_fen')} AS totalPrice, ${beijingTimeSql('created_at')} AS gmtCreate
        FROM merchant_orders WHERE id = ? AND user_id = ?`,

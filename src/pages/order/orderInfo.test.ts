@@ -5,6 +5,7 @@ import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
 import type { OrderInfoModel } from './orderInfo.ts'
+import { orderReceiver, orderStateLabel } from './orderTexts.ts'
 
 const INFO = '/api/orderMerchantInfo/pageListById'
 
@@ -83,18 +84,27 @@ describe('order detail', () => {
   })
 
   it.each([
-    ['0', '3.00', { freight: true, process: false }],
-    ['0.00', '0', { freight: true, process: true }],
-    ['6.00', '0.00', { freight: false, process: true }],
-    ['6.00', '3.00', { freight: false, process: false }],
-    ['', '', { freight: false, process: false }],
-  ])(
-    'freight "%s" and processing "%s" show the rows of a zero fee: %o',
-    async (expressPrice, processPrice, rows) => {
-      const { model } = await open('7', ok(detail({ expressPrice, processPrice })))
-      expect(model.view.value!.card.zero).toEqual(rows)
-    },
-  )
+    ['3', '0', '未支付'],
+    ['4', '1', '已支付'],
+    ['5', '1', '发货中'],
+    ['6', '1', '已退款'],
+    ['8', '2', '已完成'],
+    ['7', '0', ''],
+    ['9', '2', '已结算'],
+  ])('an order of state "%s" paid "%s" is labelled as the list labels it: %s', (status, payStatus, label) => {
+    expect(orderStateLabel({ status, payStatus })).toBe(label)
+  })
+
+  it.each([
+    [
+      'a product order',
+      { receiverName: '林', receiverMobile: '13800000001', receiverAddress: '东街1号' },
+      '林 , 13800000001 , 东街1号',
+    ],
+    ['an order that names no receiver', { receiverName: '', receiverMobile: '', receiverAddress: '' }, null],
+  ])('shows where %s goes', (_, fields, shown) => {
+    expect(orderReceiver(fields)).toBe(shown)
+  })
 
   it('counts the pieces of every line', async () => {
     const lines = [4, 1].map((productAmount) => ({ productAmount, productTotal: productAmount }))
@@ -102,11 +112,13 @@ describe('order detail', () => {
     expect(model.view.value!.pieces).toBe('共5件商品')
   })
 
-  it('draws the card with the payment label and the full picture address of each line', async () => {
+  it('draws the card with the order state, the receiver and the full picture address of each line', async () => {
     const lines = [anOrderLine({ productImage: 'p/1.jpg' }), anOrderLine({ productImage: 'p/2 b.jpg' })]
-    const { model } = await open('7', ok(detail({ orderDetailInfoDtoList: lines })))
+    const receiver = { receiverName: '林', receiverMobile: '13800000001', receiverAddress: '东街1号' }
+    const { model } = await open('7', ok(detail({ status: '5', orderDetailInfoDtoList: lines, ...receiver })))
     const { card } = model.view.value!
-    expect(card.payLabel).toBe('已支付')
+    expect(card.stateLabel).toBe('发货中')
+    expect(card.receiver).toBe('林 , 13800000001 , 东街1号')
     expect(card.lines.map((l) => l.picture)).toEqual([
       'http://shop.test/media/p/1.jpg',
       'http://shop.test/media/p/2 b.jpg',

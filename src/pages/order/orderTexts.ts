@@ -52,6 +52,12 @@ export interface CardFace {
 export const labelOf = (labels: Readonly<Record<string, string | null>>, status: string): string | null =>
   (Object.hasOwn(labels, status) && labels[status]) || null
 
+/** The label of one order: its state as the list shows it, its payment state where it has none. */
+export const orderStateLabel = (info: { status: string; payStatus: string }) =>
+  (Object.hasOwn(ORDER_STATUS_LABELS, info.status)
+    ? labelOf(ORDER_STATUS_LABELS, info.status)
+    : labelOf(PAY_STATUS_LABELS, info.payStatus)) ?? ''
+
 /** What an order card shows under a tab: the state label only under "全部", where it is not implied. */
 export function cardFace(tabIndex: number, status: string): CardFace {
   return {
@@ -62,7 +68,6 @@ export function cardFace(tabIndex: number, status: string): CardFace {
   }
 }
 
-/** The number of pieces in an order. */
 /** An order line as drawn: with the full address of its picture. */
 export type ShownLine = OrderLine & { picture: string }
 
@@ -71,29 +76,18 @@ export const shownLines = (
   picture: (path: string) => string,
 ): ShownLine[] => lines.map((line) => ({ ...line, picture: picture(line.productImage) }))
 
-/** The order card of the detail and the refund: lines with pictures, payment label, zero-fee rows. */
+/** The order card of the detail and the refund: lines with pictures, the order's state, its receiver. */
 export const orderCard = (info: MerchantOrderDetail, picture: (path: string) => string) => ({
   lines: shownLines(info.orderDetailInfoDtoList, picture),
-  payLabel: labelOf(PAY_STATUS_LABELS, info.payStatus) ?? '',
-  zero: zeroRows(info),
+  stateLabel: orderStateLabel(info),
+  receiver: orderReceiver(info),
 })
 
 export type OrderCardView = ReturnType<typeof orderCard>
 
+/** The number of pieces in an order. */
 export const pieceCount = (lines: readonly Pick<OrderLine, 'productAmount'>[] = []) =>
   lines.reduce((sum, line) => sum + (Number(line.productAmount) || 0), 0)
-
-/** An amount that is zero by value: "0", "0.00" and 0 count, an empty or missing one does not. */
-export function isZeroAmount(amount: string | number | null | undefined): boolean {
-  if (amount === null || amount === undefined || String(amount).trim() === '') return false
-  return Number(amount) === 0
-}
-
-/** The fee rows the order card shows only for a fee of nothing. */
-export const zeroRows = (info: { expressPrice: string | number; processPrice: string | number }) => ({
-  freight: isZeroAmount(info.expressPrice),
-  process: isZeroAmount(info.processPrice),
-})
 
 /** An address has been chosen from the book: it carries an id. */
 export function isChosen(address: { id?: number | string | null }): boolean {
@@ -102,6 +96,14 @@ export function isChosen(address: { id?: number | string | null }): boolean {
 
 export const receiverText = (d: Pick<Distribution, 'name' | 'mobile' | 'address'>) =>
   [d.name, d.mobile, d.address].join(' , ')
+
+/** Where an order's goods go, or null for an order that names no receiver. */
+export function orderReceiver(
+  info: Pick<MerchantOrderDetail, 'receiverName' | 'receiverMobile' | 'receiverAddress'>,
+): string | null {
+  const { receiverName: name, receiverMobile: mobile, receiverAddress: address } = info
+  return name || address ? receiverText({ name, mobile, address }) : null
+}
 
 export const NO_ARRIVAL = '暂无'
 

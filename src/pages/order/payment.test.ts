@@ -51,16 +51,19 @@ describe('payment procedure', () => {
   it.each([
     ['cancelled', false],
     ['paid', true],
-  ])('leaves the screen on top alone when the user went back while the sheet was open and %s', async (_, outcome) => {
-    const { app, payment, screen, routes } = await setup()
-    payment.pay = async () => {
-      await app.navigator.back()
-      return outcome
-    }
-    await payOrders(app, screen, [7])
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(routes()).toEqual(['pages/index/index'])
-  })
+  ])(
+    'leaves the screen on top alone when the user went back while the sheet was open and %s',
+    async (_, outcome) => {
+      const { app, payment, screen, routes } = await setup()
+      payment.pay = async () => {
+        await app.navigator.back()
+        return outcome
+      }
+      await payOrders(app, screen, [7])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(routes()).toEqual(['pages/index/index'])
+    },
+  )
 
   it('stays when no payment order comes, and pays nothing', async () => {
     const { app, payment, screen, routes, surface } = await setup(json({ code: 1, msg: '订单已支付' }))

@@ -63,7 +63,11 @@ describe('refund', () => {
   it('shows the order, the refund row and the first delivery request as the service sent them', async () => {
     const { model, transport } = await open()
     expect(JSON.parse((transport.sent[0] as { body: string }).body)).toEqual({ id: '7' })
-    expect(model.view.value!.refundRow).toEqual(['共5件商品 快递费:', ' ￥6.00 退款金额:', '￥51.00'])
+    expect(model.view.value!.refundRow).toEqual([
+      '共5件商品 加工费: ￥0 快递费:',
+      ' ￥6.00 退款金额:',
+      '￥51.00',
+    ])
     expect(model.view.value!.receiver).toBe('甲 , 13800000000 , 东街1号')
     expect(receiverOf({ ...detail, appUserDistributionDtoList: [] })).toBeNull()
   })

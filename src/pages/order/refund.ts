@@ -17,10 +17,13 @@ export const TEXTS = {
 
 /** The refund row in three parts; the last, the amount refunded, is drawn in red. */
 export function refundRow(
-  info: Pick<MerchantOrderDetail, 'orderDetailInfoDtoList' | 'expressPrice' | 'totalPrice'>,
+  info: Pick<
+    MerchantOrderDetail,
+    'orderDetailInfoDtoList' | 'expressPrice' | 'processTotalPrice' | 'totalPrice'
+  >,
 ) {
   return [
-    `共${pieceCount(info.orderDetailInfoDtoList)}件商品 快递费:`,
+    `共${pieceCount(info.orderDetailInfoDtoList)}件商品 加工费: ￥${info.processTotalPrice} 快递费:`,
     ` ￥${info.expressPrice} 退款金额:`,
     `￥${info.totalPrice}`,
   ] as const
