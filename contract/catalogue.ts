@@ -105,6 +105,9 @@ export const TypeTreeRequest = Type.Object({ parentId: Type.Optional(Id) })
 export type TypeTreeRequest = Static<typeof TypeTreeRequest>
 
 /** A row of the cart at today's prices. */
+/** The most pieces of one product a cart row or an order line carries (the client holds the same rule). */
+export const MAX_PIECES = 100
+
 export const CartRow = Type.Object({
   id: Type.Integer(),
   /** The variant in the cart. */
@@ -116,6 +119,8 @@ export const CartRow = Type.Object({
   /** Unit price × num. */
   commodityInfoPrice: Amount,
   num: Type.Integer(),
+  /** Pieces of the product in stock. */
+  productRepertory: Type.Integer(),
 })
 export type CartRow = Static<typeof CartRow>
 
@@ -126,17 +131,23 @@ export type CartListRequest = Static<typeof CartListRequest>
 
 export const CartSaveRequest = Type.Object({
   productId: Id,
-  num: Type.Integer({ minimum: 1, maximum: 999 }),
+  num: Type.Integer({ minimum: 1, maximum: MAX_PIECES }),
   status: Type.Optional(Type.Integer()),
   /** The promoter the product was reached through, or empty text. */
   promoteInformationInfoId: Type.Optional(WireInteger),
 })
 export type CartSaveRequest = Static<typeof CartSaveRequest>
 
-export const CartUpdateRequest = Type.Object({ id: Id, num: Type.Integer({ minimum: 1, maximum: 999 }) })
+export const CartUpdateRequest = Type.Object({
+  id: Id,
+  num: Type.Integer({ minimum: 1, maximum: MAX_PIECES }),
+})
 export type CartUpdateRequest = Static<typeof CartUpdateRequest>
 
-export const ChargeLine = Type.Object({ num: Type.Integer({ minimum: 1, maximum: 999 }), productId: Id })
+export const ChargeLine = Type.Object({
+  num: Type.Integer({ minimum: 1, maximum: MAX_PIECES }),
+  productId: Id,
+})
 export type ChargeLine = Static<typeof ChargeLine>
 export const ChargesRequest = Type.Array(ChargeLine, { minItems: 1, maxItems: 100 })
 export type ChargesRequest = Static<typeof ChargesRequest>

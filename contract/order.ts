@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { MAX_PIECES } from './catalogue.ts'
 import { WireInteger } from './scalars.ts'
 
 const Id = WireInteger
@@ -27,7 +28,7 @@ export const OrderLineRequest = Type.Object({
   orderProductAppointmentId: Type.Optional(Id),
   orderShopCartId: Type.Optional(Id),
   productId: Type.Optional(Id),
-  num: Type.Integer({ minimum: 1, maximum: 999 }),
+  num: Type.Integer({ minimum: 1, maximum: MAX_PIECES }),
 })
 export type OrderLineRequest = Static<typeof OrderLineRequest>
 

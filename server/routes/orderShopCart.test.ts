@@ -15,7 +15,7 @@ beforeEach(async () => {
   const { db } = service.app
   user = addUser(db, '13800000001')
   token = issueToken(db, user)
-  product = addProduct(db, { stock: 5 })
+  product = addProduct(db, { stock: 150 })
 })
 afterEach(() => service.close())
 
@@ -35,13 +35,21 @@ const rows = () =>
     .all()
 
 describe('adding to the cart', () => {
-  it('merges with the row of the same product, keeps a promoter once named and caps at 999', async () => {
+  it('merges with the row of the same product and keeps a promoter once named', async () => {
     expect((await save({ num: 2 })).json()).toEqual({ code: 0, msg: '成功', res: null })
     await save({ num: 3, promoteInformationInfoId: 7 })
-    expect(rows()).toEqual([{ userId: user, productId: product, num: 5, promoterId: 7 }])
+    await save({ num: 95, promoteInformationInfoId: '' })
+    expect(rows()).toEqual([{ userId: user, productId: product, num: 100, promoterId: 7 }])
+  })
 
-    await save({ num: 998, promoteInformationInfoId: '' })
-    expect(rows()).toEqual([{ userId: user, productId: product, num: 999, promoterId: 7 }])
+  it.each([
+    ['past 100 pieces', 150, 60, 41, '该商品最多购买100件，购物车中已有60件'],
+    ['past the stock', 5, 3, 3, '该商品最多购买5件，购物车中已有3件'],
+  ])('refuses a merge %s and keeps the row as it was', async (_, stock, first, second, msg) => {
+    product = addProduct(service.app.db, { stock })
+    await save({ num: first })
+    expect((await save({ num: second })).json()).toMatchObject({ code: 1, msg })
+    expect(rows()).toEqual([expect.objectContaining({ num: first })])
   })
 
   it("adds to the signed-in user's own row only", async () => {
@@ -121,11 +129,16 @@ describe('the cart', () => {
     expect(again.json().msg).toBe(CART_MSG.notFound)
   })
 
-  it.each([0, 1000])('refuses a count of %i and keeps the row', async (num) => {
+  it.each([
+    [0, 150, MSG.invalid],
+    [101, 150, MSG.invalid],
+    [6, 5, '该商品最多购买5件'],
+  ])('refuses a count of %i with %i in stock and keeps the row', async (num, stock, msg) => {
+    product = addProduct(service.app.db, { stock })
     await save({ num: 2 })
     const [row] = (await list()).json().res.rows
     const reply = await call(service.app, 'PUT', '/api/orderShopCart/update', token, { id: row.id, num })
-    expect(reply.json().msg).toBe(MSG.invalid)
+    expect(reply.json().msg).toBe(msg)
     expect(rows()).toEqual([expect.objectContaining({ num: 2 })])
   })
 })

@@ -66,10 +66,25 @@ describe('specification chooser', () => {
     expect(wrapper.emitted('choose')).toEqual([[{ variantId: 131, num: 1, action: 'cart' }]])
   })
 
-  it('reports nothing for a variant out of stock', async () => {
-    const { wrapper, button } = chooser([variant(141, '售完', 0)])
+  it('says a variant out of stock is sold out and reports nothing for it', async () => {
+    const { wrapper, button } = chooser([variant(141, '售完', 0), plain])
+    expect(wrapper.find('[data-part="sold-out"]').text()).toBe('已售罄')
+    expect(wrapper.findAll('.sku-value').map((b) => b.text())).toEqual(['售完 · 已售罄', '简装'])
     await button('立即购买').trigger('click')
     expect(wrapper.emitted('choose')).toBeUndefined()
+    await button('简装').trigger('click')
+    expect(wrapper.find('[data-part="sold-out"]').exists()).toBe(false)
+  })
+
+  it('opens on the preferred variant, also when the variants arrive after it opened', async () => {
+    const { wrapper, button } = chooser([])
+    await wrapper.setProps({ preferred: 122 })
+    const variants = wrapper.props('variants')
+    variants.push(boxed, plain)
+    wrapper.props('groups')[0]!.values.push('礼盒装', '简装')
+    await wrapper.setProps({ variants: [...variants] })
+    await button('加入购物车').trigger('click')
+    expect(wrapper.emitted('choose')).toEqual([[{ variantId: 122, num: 1, action: 'cart' }]])
   })
 
   it('closes from its close picture', async () => {

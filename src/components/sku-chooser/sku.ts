@@ -1,3 +1,5 @@
+import { pieceLimit } from '../../lib/quantity.ts'
+
 /** One purchasable variant as the chooser shows it. */
 export interface SkuVariant {
   id: number
@@ -30,9 +32,14 @@ export interface SkuChoice {
   action: SkuAction
 }
 
-/** The most one line may carry, as the service accepts it. */
-export const MAX_NUM = 999
+/** The quantity ceiling of a variant: the one piece rule of cart and service. */
+export const quantityLimit = (variant: Pick<SkuVariant, 'stock'>): number => pieceLimit(variant.stock)
 
-/** The quantity ceiling of a variant: its stock when known, never above what the service takes. */
-export const quantityLimit = (variant: Pick<SkuVariant, 'stock'>): number =>
-  variant.stock === null ? MAX_NUM : Math.min(variant.stock, MAX_NUM)
+/** The variant the chooser opens on: the one the screen was opened for, else the first. */
+export function openingIndex(
+  variants: readonly Pick<SkuVariant, 'id'>[],
+  preferredId: number | null,
+): number {
+  const at = variants.findIndex((v) => v.id === preferredId)
+  return at < 0 ? 0 : at
+}

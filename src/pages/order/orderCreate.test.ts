@@ -81,19 +81,15 @@ describe('order creation', () => {
   describe('amounts', () => {
     // Freight 8.00 and fee 6.50 on top of every subtotal.
     it.each([
-      ['3 and 1 pieces', '59.80', '74.30', 4, 2, [cartItem(1, '19.9', 3), cartItem(2, '0.10', 1)]],
-      ['0.1 and 0.2', '0.30', '14.80', 2, 2, [cartItem(1, '0.1', 1), cartItem(2, '0.2', 1)]],
-      ['one piece at 5', '5.00', '19.50', 1, 1, [cartItem(1, '5', 1)]],
-    ])(
-      'for %s: subtotal %s, payable %s, %i pieces on %i lines',
-      async (_case, sub, pay, pieces, count, lines) => {
-        const { model } = await open(fromCart(lines))
-        expect(model.state.totalPrices).toBe(sub)
-        expect(model.payable()).toBe(pay)
-        expect(model.pieceCount()).toBe(pieces)
-        expect(model.lineCount()).toBe(count)
-      },
-    )
+      ['3 and 1 pieces', '59.80', '74.30', 4, [cartItem(1, '19.9', 3), cartItem(2, '0.10', 1)]],
+      ['0.1 and 0.2', '0.30', '14.80', 2, [cartItem(1, '0.1', 1), cartItem(2, '0.2', 1)]],
+      ['one piece at 5', '5.00', '19.50', 1, [cartItem(1, '5', 1)]],
+    ])('for %s: subtotal %s, payable %s, %i pieces', async (_case, sub, pay, pieces, lines) => {
+      const { model } = await open(fromCart(lines))
+      expect(model.state.totalPrices).toBe(sub)
+      expect(model.payable()).toBe(pay)
+      expect(model.pieceCount()).toBe(pieces)
+    })
 
     it('shows freight and fee as they came', async () => {
       const { model } = await open(fromCart([cartItem(1, '1.00', 1)], { expressPrice: '0', processPrice: 6 }))
@@ -116,7 +112,7 @@ describe('order creation', () => {
         totalPrices: '0.00',
       })
       expect(model.payable()).toBe('0.00')
-      expect([model.pieceCount(), model.lineCount()]).toEqual([0, 0])
+      expect(model.pieceCount()).toBe(0)
       model.state.addressInfo = { ...entry }
       expect(await model.submit()).toBe(false)
       expect(sentTo(SUBMIT)).toEqual([])

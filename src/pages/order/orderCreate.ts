@@ -11,7 +11,6 @@ import { payOrders } from './payment.ts'
 export const TEXTS = {
   chooseAddress: '选择收货地址',
   noAddress: '请选择收货人',
-  shipping: '发货时间 ',
   pricePrefix: '￥',
   countPrefix: 'x',
   pieces: '共',
@@ -35,6 +34,8 @@ export interface OrderGoods {
   commodityInfoId?: number | string
   productId?: number | string
   name: string
+  /** The variant's label where the name does not carry it (a purchase from the product page). */
+  type?: string
   url: string
   price: string | number
   showPrice?: string | number
@@ -121,8 +122,8 @@ function create(app: AppContext, screen: ScreenHandle) {
     },
 
     payable: () => fenToYuan(subtotalFen() + toFen(state.expressPrice) + toFen(state.processPrice)),
+    // Both counts on the screen are of pieces, so they never disagree.
     pieceCount: () => state.goods.reduce((sum, line) => sum + line.num, 0),
-    lineCount: () => state.goods.length,
     hasAddress,
 
     async chooseAddress() {

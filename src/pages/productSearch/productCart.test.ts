@@ -14,7 +14,7 @@ const DELETE = '/api/orderShopCart/deleteById'
 const CHARGES = '/api/orderUserInfo/calculationOfCharges'
 
 // Row, product and picture ids differ, so a mix-up shows.
-const row = (id: number, unitPrice = '19.90', num = 1) => ({
+const row = (id: number, unitPrice = '19.90', num = 1, productRepertory = 500) => ({
   id,
   productId: id * 10,
   productName: `商品${id}`,
@@ -22,6 +22,7 @@ const row = (id: number, unitPrice = '19.90', num = 1) => ({
   unitPrice,
   commodityInfoPrice: '29.90',
   num,
+  productRepertory,
 })
 const charges = { expressPrice: '8.00', processPrice: '0.00' }
 
@@ -83,6 +84,7 @@ describe('cart', () => {
           price: '19.90',
           showPrice: '29.90',
           num: 2,
+          limit: 100,
           checked: true,
           show: false,
         },
@@ -195,6 +197,27 @@ describe('cart', () => {
       await vi.advanceTimersByTimeAsync(0)
       expect(sentTo(UPDATE)).toEqual([{ id: 2, num }])
       hold.release()
+    })
+
+    it.each([
+      ['above 100', 150, 500, 100],
+      ['above the stock', 12, 8, 8],
+      ['within both', 12, 500, 12],
+    ])('a row %s shows, totals and orders the same count', async (_, num, stock, shown) => {
+      const { model, items, sentTo } = await open({ rows: [row(1, '1.00', num, stock)] })
+      expect(items()[0]!.num).toBe(shown)
+      expect(model.totalMoney()).toBe(`${shown}.00`)
+      expect(sentTo(UPDATE)).toEqual(shown === num ? [] : [{ id: 1, num: shown }])
+      await model.settle()
+      expect(sentTo(CHARGES)).toEqual([[{ num: shown, productId: 10 }]])
+    })
+
+    it('a change past the stock stops at the stock', async () => {
+      const { model, items, sentTo } = await open({ rows: [row(1, '1.00', 2, 6)] })
+      model.setNum(items()[0]!, 9)
+      expect(items()[0]!.num).toBe(6)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sentTo(UPDATE)).toEqual([{ id: 1, num: 6 }])
     })
 
     it.each(['', 'abc'])('ignores a box holding %j while typing', async (value) => {

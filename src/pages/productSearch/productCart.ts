@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { CartRow, ChargeLine } from '../../../contract/catalogue.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { fenToYuan, linesFen } from '../../lib/money.ts'
+import { clampPieces, pieceLimit } from '../../lib/quantity.ts'
 
 export const TEXTS = {
   signedOut: '您还没有登录！',
@@ -20,8 +21,6 @@ const LOGIN = 'pages/home/login'
 const INFO = 'pages/productSearch/productInfo'
 const ORDER = 'pages/order/orderCreate'
 
-export const NUM_MIN = 1
-export const NUM_MAX = 100
 /** The select-all box follows the item boxes this long after a change. */
 export const SELECT_ALL_DELAY_MS = 100
 /** Width of the red button a swipe reveals. */
@@ -36,6 +35,8 @@ export interface CartItem {
   price: string
   showPrice: string
   num: number
+  /** The most this row may hold: 100, or the stock when less, and never below 1. */
+  limit: number
   checked: boolean
   /** Its delete button is revealed. */
   show: boolean
@@ -50,6 +51,7 @@ export function toCartItem(row: CartRow, picture: (path: string) => string): Car
     price: row.unitPrice,
     showPrice: row.commodityInfoPrice,
     num: row.num || 1,
+    limit: Math.max(1, pieceLimit(row.productRepertory)),
     checked: true,
     show: false,
   }
@@ -77,7 +79,16 @@ function create(app: AppContext) {
     if (state.userId === '') return
     const reply = await ops.cartLists({ dto: { createId: state.userId, status: 0 } })
     if (!reply || mine !== listing || !Array.isArray(reply.res?.rows)) return
-    state.cartList.push(...reply.res.rows.map((row) => toCartItem(row, app.picture)))
+    const items = reply.res.rows.map((row) => toCartItem(row, app.picture))
+    state.cartList.push(...items)
+    // A row above what may be had is brought down on the service too, so what the cart shows is
+    // what it totals and orders.
+    for (const item of state.cartList) if (item.num > item.limit) changeNum(item, item.limit)
+  }
+
+  function changeNum(item: CartItem, num: number) {
+    item.num = num
+    void ops.cartUpdate({ id: item.id, num })
   }
 
   return {
@@ -121,11 +132,9 @@ function create(app: AppContext) {
     setNum(item: CartItem, value: number | string) {
       // A box emptied while typing holds no quantity yet; it settles on the minimum when left.
       if (String(value).trim() === '') return
-      const wanted = Math.round(Number(value))
+      const wanted = Number(value)
       if (!Number.isFinite(wanted)) return
-      const num = Math.min(NUM_MAX, Math.max(NUM_MIN, wanted))
-      item.num = num
-      void ops.cartUpdate({ id: item.id, num })
+      changeNum(item, clampPieces(wanted, item.limit))
     },
 
     /** Revealing one item's delete button hides every other. */

@@ -245,7 +245,7 @@ describe('product detail', () => {
   })
 
   describe('the chooser hands over the variant', () => {
-    it('"立即购买" charges the variant and opens the order with it', async () => {
+    it('"立即购买" charges the variant and opens the order with the product name and the variant label', async () => {
       const { model, sentTo, top } = await open({ params: { id: '12', promoteId: '9' } })
       await model.openChooser()
       await expect(model.choose({ variantId: 122, num: 3, action: 'buy' })).resolves.toBe(true)
@@ -255,7 +255,8 @@ describe('product detail', () => {
           checked: true,
           commodityInfoId: 122,
           id: 122,
-          name: '简装12',
+          name: '商品12',
+          type: '简装12',
           num: 3,
           price: '39.90',
           showPrice: '39.90',

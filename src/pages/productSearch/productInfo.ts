@@ -144,7 +144,8 @@ function create(app: AppContext, screen: ScreenHandle) {
         checked: true,
         commodityInfoId: variant.id,
         id: variant.id,
-        name: variant.name,
+        name: state.productInfo.name ?? variant.name,
+        type: variant.name,
         num,
         price: variant.price,
         showPrice: variant.price,
@@ -185,6 +186,8 @@ function create(app: AppContext, screen: ScreenHandle) {
     loaded: () => state.productInfo.id !== undefined,
     buttons: () => purchaseButtons(state.productInfo.productAppointment),
     fee: () => processFee(state.productInfo),
+    /** Opened for a variant (from the cart): that one is chosen first. */
+    preferredVariant: () => (/^\d+$/.test(state.id) ? Number(state.id) : null),
     barOpacity: () => barOpacity(state.scrollTop),
 
     back: () => navigator.back(),
