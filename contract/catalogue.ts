@@ -46,6 +46,8 @@ export const ProductListFilter = Type.Object({
   sortFieId: Type.Optional(Type.String()),
   /** "1" ascending, "2" descending. */
   descOrAsc: Type.Optional(Type.String()),
+  /** "1" only products booked first, "0" only those bought at once; empty for all. */
+  productAppointment: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('0'), Type.Literal('1')])),
 })
 export type ProductListFilter = Static<typeof ProductListFilter>
 

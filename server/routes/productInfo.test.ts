@@ -75,6 +75,17 @@ describe('product listing', () => {
   })
 
   it.each([
+    ['1', ['西洋参']],
+    ['0', ['50%枸杞', '枸杞_特级', '红参片', '灵芝']],
+    ['', ['50%枸杞', '枸杞_特级', '红参片', '灵芝', '西洋参']],
+  ])('filters by the appointment flag "%s"', async (productAppointment, expected) => {
+    service.app.db.prepare('UPDATE products SET appointment = 1 WHERE name = ?').run('西洋参')
+    const { rows, total } = await list({ typeId: String(ginseng), productAppointment })
+    expect(names(rows).sort()).toEqual([...expected].sort())
+    expect(total).toBe(expected.length)
+  })
+
+  it.each([
     ['price ascending', '2', '1', (p: Fields) => p.priceFen, 1],
     ['price descending', '2', '2', (p: Fields) => p.priceFen, -1],
     ['sales ascending', '1', '1', (p: Fields) => p.sales, 1],

@@ -38,6 +38,7 @@ export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => 
 interface ListParams {
   pattern: string | null
   typeId: number | null
+  appointment: number | null
   limit: number
   offset: number
 }
@@ -49,7 +50,8 @@ const productInfo: ServicePlugin = async (app) => {
 
   const where = `${LISTED}
     AND (@pattern IS NULL OR p.name LIKE @pattern ESCAPE '\\')
-    AND (@typeId IS NULL OR p.type_id = @typeId)`
+    AND (@typeId IS NULL OR p.type_id = @typeId)
+    AND (@appointment IS NULL OR p.appointment = @appointment)`
   const countListed = db
     .prepare<[Omit<ListParams, 'limit' | 'offset'>], number>(`SELECT count(*) FROM products p WHERE ${where}`)
     .pluck()
@@ -76,6 +78,7 @@ const productInfo: ServicePlugin = async (app) => {
       const filter = {
         pattern: name ? likePattern(name) : null,
         typeId: blank(dto.typeId) ? null : toId(dto.typeId!),
+        appointment: blank(dto.productAppointment) ? null : Number(dto.productAppointment),
       }
       const column = dto.sortFieId ? SORT_COLUMNS[dto.sortFieId] : undefined
       const direction = dto.descOrAsc === '2' ? 'DESC' : 'ASC'

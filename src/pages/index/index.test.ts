@@ -14,6 +14,7 @@ const USER = '/api/appUser/getUserInfo'
 const ok = (res: unknown) => ({ code: 0, msg: '', res })
 const refused = { code: 1, msg: '服务繁忙', res: null }
 const user = { id: 7, type: 1, name: '林安', mobile: '13800000000', avatar: '', headpic: '', sex: 1 }
+const ordinary = { ...user, type: 0 }
 const tags = [
   { id: 11, name: '养生' },
   { id: 12, name: '茶饮' },
@@ -171,8 +172,14 @@ describe('home show', () => {
     expect(transport.sent.filter((s) => s.url.includes(USER))).toHaveLength(2)
   })
 
+  it('asks for the profile of a user just signed in, who has none stored, and takes its type', async () => {
+    const { state, store } = await openHome({ stored: { userId: 7 } })
+    await settle()
+    expect(state.userType).toBe(1)
+    expect(store.dump().userinfo).toEqual(user)
+  })
+
   it.each([
-    ['signed in without a stored profile', { userId: 7 }],
     ['signed out', {}],
     ['holding a profile but no user', { userinfo: user }],
   ])('asks for no profile when %s', async (_case, stored) => {
@@ -329,7 +336,10 @@ describe('home tiles', () => {
 
   it('offers the review page until the certification reply says otherwise', async () => {
     const reply = gate(ok({ status: '2' }))
-    const { model, state } = await openHome({ stored: { userId: 7 }, handlers: { [CERT]: () => reply.held } })
+    const { model, state } = await openHome({
+      stored: { userId: 7 },
+      handlers: { [CERT]: () => reply.held, [USER]: () => ok(ordinary) },
+    })
     expect(state.status).toBe(0)
     expect(model.tiles()[3]!.to).toBe('pages/my/healthCare/underReview')
     reply.open()
@@ -343,7 +353,7 @@ describe('home tiles', () => {
     ['我的预约', 'pages/order/appointmentOrder'],
     ['康养师认证', 'pages/my/healthCare/healthCare?status=4'],
   ])('"%s" opens %s', async (label, address) => {
-    const { model, top } = await openHome({ stored: { userId: 7 } })
+    const { model, top } = await openHome({ stored: { userId: 7 }, handlers: { [USER]: () => ok(ordinary) } })
     await settle()
     await model.openTile(model.tiles().find((t) => t.label === label)!)
     expect(top()).toBe(address)

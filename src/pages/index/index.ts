@@ -127,8 +127,9 @@ function create(app: AppContext) {
     onShow() {
       state.userId = String(session.user().id)
       void readCertification()
-      // A profile left behind without a user names nobody to ask about.
-      if (session.get('userinfo') !== '' && state.userId !== '') void refreshProfile()
+      // The adviser tile depends on the user's type, which only the profile tells: a user just
+      // signed in has none stored yet.
+      if (state.userId !== '') void refreshProfile()
     },
 
     onReachBottom() {

@@ -57,6 +57,7 @@ describe('product search', () => {
           typeId: '',
           sortFieId: '2',
           descOrAsc: '1',
+          productAppointment: '0',
         },
         pageNo: 1,
         pageSize: 10,
@@ -77,42 +78,45 @@ describe('product search', () => {
     [2, '价格降序', '2', '2'],
     [3, '销量升序', '1', '1'],
     [4, '销量降序', '1', '2'],
-  ])('sort option %i "%s" asks for field %s, direction %s', async (value, title, sortFieId, descOrAsc) => {
-    const { model, last, settle } = await open(SEARCH)
-    model.chooseSort(value)
-    expect(model.state).toMatchObject({ value1: value, sortTitle: title })
-    await model.search()
-    await settle()
-    expect(last().dto).toMatchObject({ sortFieId, descOrAsc })
-  })
+  ])(
+    'sort option %i "%s" lists page 1 anew by field %s, direction %s',
+    async (value, title, sortFieId, descOrAsc) => {
+      const { model, listings, last, settle } = await open(SEARCH)
+      model.onReachBottom()
+      await settle()
+      expect(ids(model)).toHaveLength(20)
+      model.input('枸杞')
+      model.chooseSort(value)
+      expect(model.state).toMatchObject({ value1: value, sortTitle: title })
+      await settle()
+      expect(listings()).toHaveLength(3)
+      expect(last()).toMatchObject({ pageNo: 1, dto: { sortFieId, descOrAsc, name: '枸杞' } })
+      expect(ids(model)).toHaveLength(10)
+    },
+  )
 
-  it('applies a new order to the next page only: "价格降序" then paging asks for page 2 descending', async () => {
+  it('keeps the new order for the pages after it', async () => {
     const { model, listings, settle } = await open(SEARCH)
     model.chooseSort(2)
     await settle()
-    expect(listings()).toHaveLength(1)
-    expect(ids(model)).toHaveLength(10)
-
     model.onReachBottom()
-    expect(model.state.loadStatus).toBe('loading')
     await settle()
-    expect(listings()[1]).toMatchObject({ pageNo: 2, dto: { sortFieId: '2', descOrAsc: '2' } })
-    expect(ids(model)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
-    expect(model.state.loadStatus).toBe('loadmore')
+    expect(listings().slice(1)).toMatchObject([
+      { pageNo: 1, dto: { sortFieId: '2', descOrAsc: '2' } },
+      { pageNo: 2, dto: { sortFieId: '2', descOrAsc: '2' } },
+    ])
   })
 
-  it('changes only the title and value of the appointment menu', async () => {
-    const { model, listings, settle } = await open(SEARCH)
-    const before = JSON.parse(JSON.stringify(model.state))
-    model.chooseAppointment(1)
+  it.each([
+    [1, '需要预约', '1'],
+    [2, '不需要预约', '0'],
+    [0, '全部', ''],
+  ])('appointment option %i "%s" lists page 1 anew filtered by "%s"', async (value, title, flag) => {
+    const { model, last, settle } = await open(SEARCH)
+    model.chooseAppointment(value)
     await settle()
-    expect(model.state).toEqual({ ...before, value2: 1, appointmentTitle: '需要预约' })
-    model.chooseAppointment(0)
-    expect(model.state.appointmentTitle).toBe('全部')
-    expect(listings()).toHaveLength(1)
-    await model.search()
-    await settle()
-    expect(Object.keys(listings()[1]!.dto)).toEqual(Object.keys(listings()[0]!.dto))
+    expect(model.state.appointmentTitle).toBe(title)
+    expect(last()).toMatchObject({ pageNo: 1, dto: { productAppointment: flag } })
   })
 
   it('searches the typed text from page 1 and drops the earlier rows', async () => {

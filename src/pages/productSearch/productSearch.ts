@@ -19,11 +19,11 @@ export const SORT_OPTIONS: readonly (MenuOption & { sortFieId: string; descOrAsc
   { value: 4, text: '销量降序', sortFieId: '1', descOrAsc: '2' },
 ]
 
-/** Shown and chosen only: no request carries it. */
-export const APPOINTMENT_OPTIONS: readonly MenuOption[] = [
-  { value: 0, text: '全部' },
-  { value: 1, text: '需要预约' },
-  { value: 2, text: '不需要预约' },
+/** The appointment menu; each choice filters by the products' appointment flag. */
+export const APPOINTMENT_OPTIONS: readonly (MenuOption & { productAppointment: '' | '0' | '1' })[] = [
+  { value: 0, text: '全部', productAppointment: '' },
+  { value: 1, text: '需要预约', productAppointment: '1' },
+  { value: 2, text: '不需要预约', productAppointment: '0' },
 ]
 
 const textOf = (options: readonly MenuOption[], value: number) =>
@@ -49,6 +49,7 @@ function create(app: AppContext) {
     toRow: (row: ProductRow) => ({ ...row, picture: app.picture(row.productImages) }),
     fetch: (pageNo) => {
       const order = SORT_OPTIONS.find((o) => o.value === state.value1) ?? SORT_OPTIONS[0]!
+      const booking = APPOINTMENT_OPTIONS.find((o) => o.value === state.value2) ?? APPOINTMENT_OPTIONS[0]!
       return app.ops.product.commodityList({
         dto: {
           status: 0,
@@ -60,6 +61,7 @@ function create(app: AppContext) {
           typeId: state.typeId,
           sortFieId: order.sortFieId,
           descOrAsc: order.descOrAsc,
+          productAppointment: booking.productAppointment,
         },
         pageNo,
         pageSize: state.pageSize,
@@ -88,14 +90,16 @@ function create(app: AppContext) {
       state.searchValue = text
     },
     search: restart,
-    /** Applies to the next request; the rows shown stay. */
+    // A menu's title never names an order or filter the list does not show: page 1 comes anew.
     chooseSort(value: number) {
       state.value1 = value
       state.sortTitle = textOf(SORT_OPTIONS, value)
+      return restart()
     },
     chooseAppointment(value: number) {
       state.value2 = value
       state.appointmentTitle = textOf(APPOINTMENT_OPTIONS, value)
+      return restart()
     },
     open: (product: ProductRow) => app.navigator.push(DETAIL, { id: product.id }),
   }
