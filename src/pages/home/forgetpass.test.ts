@@ -106,3 +106,18 @@ describe('password reset', () => {
     expect(routes()).toEqual(['pages/index/index', RESET, 'pages/home/login'])
   })
 })
+
+describe('reset: a double tap', () => {
+  it('sends one reset and shows only its success', async () => {
+    let answered = 0
+    const { model, surface, transport } = await openReset((path) =>
+      path.endsWith('/forgetPass') && answered++ > 0
+        ? { code: 1, msg: '验证码已使用', res: null }
+        : { code: 0, msg: '', res: null },
+    )
+    const fields = { mobile: MOBILE, smsCode: '123456', newPass: 'secret12', newPassAgain: 'secret12' }
+    await Promise.all([submitForm(model, fields), model.submit()])
+    expect(transport.sent.filter((s) => s.url.endsWith('/forgetPass'))).toHaveLength(1)
+    expect(surface.toasts()).toEqual(['密码重置成功'])
+  })
+})

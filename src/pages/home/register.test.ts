@@ -170,3 +170,30 @@ describe('register: submit', () => {
     expect(routes().at(-1)).toBe(REGISTER)
   })
 })
+
+describe('register: a double tap', () => {
+  it('sends one registration, so a refusal of a second cannot cover the success', async () => {
+    let answered = 0
+    const { model, surface, transport } = await openRegister((path) =>
+      path.endsWith('/signUp') && answered++ > 0
+        ? { code: 1, msg: '该手机号已注册', res: null }
+        : { code: 0, msg: '', res: null },
+    )
+    model.toggleAgreement()
+    const fields = { mobile: MOBILE, smsCode: '123456', password: 'secret12' }
+    await Promise.all([submitForm(model, fields), model.submit()])
+    const sent = transport.sent.filter((s) => s.url.endsWith('/signUp'))
+    expect(sent).toHaveLength(1)
+    expect(surface.toasts()).toEqual(['注册成功'])
+  })
+
+  it('lets the user try again after a refusal', async () => {
+    const { model, transport } = await openRegister((path) =>
+      path.endsWith('/signUp') ? { code: 1, msg: '验证码错误', res: null } : { code: 0, msg: '', res: null },
+    )
+    model.toggleAgreement()
+    await submitForm(model, { mobile: MOBILE, smsCode: '1', password: 'secret12' })
+    await model.submit()
+    expect(transport.sent.filter((s) => s.url.endsWith('/signUp'))).toHaveLength(2)
+  })
+})

@@ -2,11 +2,14 @@ import { reactive } from 'vue'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import { firstFailure } from '../../lib/checks.ts'
+import { inFlightGuard } from '../../lib/inFlight.ts'
 import { codeFormMembers, handOverToSignIn, mobileRules, smsCodeState } from './smsCode.ts'
 
 function create(app: AppContext, screen: ScreenHandle) {
   const { feedback, navigator } = app
   const state = reactive({ ...smsCodeState(), password: '', checkboxs: false })
+  // A second tap must not register again and have its refusal cover the first one's success.
+  const once = inFlightGuard()
 
   return {
     state,
@@ -17,19 +20,24 @@ function create(app: AppContext, screen: ScreenHandle) {
     },
     openAgreement: () => navigator.push('pages/home/agree'),
 
-    async submit(): Promise<void> {
-      const { mobile, smsCode, password } = state
-      const problem = firstFailure([
-        ...mobileRules(mobile),
-        [smsCode === '', '请输入验证码'],
-        [password === '', '请输入密码'],
-        [!state.checkboxs, '阅读用户协议'],
-      ])
-      if (problem) return feedback.toast(problem, { mark: 'plain' })
-      const reply = await app.ops.appUser.register({ mobile, password, smsCode })
-      if (!reply) return
-      await handOverToSignIn(app, screen, { mobile, password }, '注册成功')
-    },
+    submit: () =>
+      once(async () => {
+        const { mobile, smsCode, password } = state
+        const problem = firstFailure([
+          ...mobileRules(mobile),
+          [smsCode === '', '请输入验证码'],
+          [password === '', '请输入密码'],
+          [!state.checkboxs, '阅读用户协议'],
+        ])
+        if (problem) {
+          feedback.toast(problem, { mark: 'plain' })
+          return false
+        }
+        const reply = await app.ops.appUser.register({ mobile, password, smsCode })
+        if (!reply) return false
+        await handOverToSignIn(app, screen, { mobile, password }, '注册成功')
+        return true
+      }),
   }
 }
 

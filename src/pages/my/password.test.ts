@@ -74,3 +74,14 @@ describe('change password', () => {
     expect(routes()).toEqual(['pages/index/index', 'pages/my/password'])
   })
 })
+
+describe('change password: a double tap', () => {
+  it('sends one change, and another only after a refusal', async () => {
+    const { model, transport } = await openPassword({ code: 1, msg: '旧密码错误', res: null })
+    const fields = { initPass: 'old', newPass: 'new', newPassAgain: 'new' }
+    await Promise.all([model.submit(fields), model.submit(fields)])
+    expect(transport.sent).toHaveLength(1)
+    await model.submit(fields)
+    expect(transport.sent).toHaveLength(2)
+  })
+})

@@ -3,6 +3,7 @@ import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import { firstFailure } from '../../lib/checks.ts'
+import { inFlightGuard } from '../../lib/inFlight.ts'
 
 export interface PasswordFields {
   initPass: string
@@ -13,6 +14,7 @@ export interface PasswordFields {
 function create(app: AppContext, screen: ScreenHandle) {
   const { feedback, navigator } = app
   const state = reactive({ userId: '' })
+  const once = inFlightGuard()
 
   return {
     state,
@@ -21,25 +23,30 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.userId = String(app.session.user().id)
     },
 
-    async submit({ initPass, newPass, newPassAgain }: PasswordFields): Promise<void> {
-      const problem = firstFailure([
-        [initPass === '', '请输入旧密码'],
-        [newPass === '', '请输入新密码'],
-        [newPassAgain === '', '请确认新密码'],
-        [newPass !== newPassAgain, '确认密码和新密码不一致'],
-      ])
-      if (problem) return feedback.toast(problem, { mark: 'plain' })
-      feedback.showLoading('')
-      const reply = await app.ops.appUser.modifyUserPass({
-        id: state.userId,
-        initPass,
-        newPass,
-        newPassAgain,
-      })
-      if (!reply) return
-      feedback.hideLoading()
-      toastThen(feedback, screen, '修改密码成功', () => navigator.back(), { duration: 1500, delay: 1000 })
-    },
+    submit: ({ initPass, newPass, newPassAgain }: PasswordFields) =>
+      once(async () => {
+        const problem = firstFailure([
+          [initPass === '', '请输入旧密码'],
+          [newPass === '', '请输入新密码'],
+          [newPassAgain === '', '请确认新密码'],
+          [newPass !== newPassAgain, '确认密码和新密码不一致'],
+        ])
+        if (problem) {
+          feedback.toast(problem, { mark: 'plain' })
+          return false
+        }
+        feedback.showLoading('')
+        const reply = await app.ops.appUser.modifyUserPass({
+          id: state.userId,
+          initPass,
+          newPass,
+          newPassAgain,
+        })
+        if (!reply) return false
+        feedback.hideLoading()
+        toastThen(feedback, screen, '修改密码成功', () => navigator.back(), { duration: 1500, delay: 1000 })
+        return true
+      }),
   }
 }
 
