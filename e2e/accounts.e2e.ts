@@ -35,7 +35,7 @@ describe.skipIf(!chromiumPath)('accounts on a phone', () => {
     ])
   })
 
-  it('registers a new number with the code from the outbox, then signs in from the pre-filled screen', async () => {
+  it('registers a new number, finds number and password filled in, and has the password gone after sign-out', async () => {
     const mobile = '13912345678'
     const page = await open('/pages/home/register')
     const form = top(page)
@@ -53,9 +53,42 @@ describe.skipIf(!chromiumPath)('accounts on a phone', () => {
     await poll(() => page.locator('section.screen').count()).toBe(1)
     const login = top(page)
     await poll(() => login.getByPlaceholder('请输入手机号码').inputValue()).toBe(mobile)
-    await signIn(page, mobile, 'new-secret-1')
+    await poll(() => login.getByPlaceholder('请输入密码').inputValue()).toBe('new-secret-1')
+    // Kept sealed: no page storage holds the password as typed.
+    const pageStorage = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))
+    expect(pageStorage).not.toContain('new-secret-1')
+    await login.getByText('阅读并同意').tap()
+    await login.getByRole('button', { name: '登录' }).tap()
+    await poll(() => route(page)).toBe('pages/index/index')
     const centre = await userCentre(page)
     await poll(() => centre.locator('.header').innerText()).toContain(`手机号：${mobile}`)
+
+    await centre.getByText('设置').tap()
+    await poll(() => route(page)).toBe('pages/my/setup')
+    await top(page).getByText('退出登录').tap()
+    await poll(() => route(page)).toBe('pages/index/index')
+    await (await userCentre(page)).locator('.header').tap()
+    await poll(() => route(page)).toBe('pages/home/login')
+    const again = top(page)
+    await poll(() => again.getByPlaceholder('请输入手机号码').inputValue()).toBe(mobile)
+    // The field on the screen shown has the focus, whichever screen came first.
+    await poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe(
+      '请输入手机号码',
+    )
+    expect(await again.getByPlaceholder('请输入密码').inputValue()).toBe('')
+    const sealed = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const opening = indexedDB.open('qinvela-credentials', 1)
+          opening.onsuccess = () => {
+            const store = opening.result.transaction('vault').objectStore('vault')
+            const keys = store.getAllKeys()
+            keys.onsuccess = () =>
+              resolve(keys.result.filter((k) => String(k).startsWith('password:')).length)
+          }
+        }),
+    )
+    expect(sealed).toBe(0)
   })
 
   it('changes the name and shows it in the user centre', async () => {
