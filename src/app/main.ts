@@ -1,4 +1,5 @@
 import { createApp, nextTick } from 'vue'
+import './theme.css'
 import './app.css'
 import { readSettings } from '../config/settings.ts'
 import { createAppContext } from '../context.ts'
