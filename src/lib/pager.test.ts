@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPager, pageCount, pagerState } from './pager.ts'
+import { createPager, pageCount, pagerState, showsFooter } from './pager.ts'
 
 type Row = { id: number }
 const page = (total: number, from: number, count: number) => ({
@@ -98,6 +98,34 @@ describe('pager', () => {
       fetch: async () => ({ res: null as unknown as { rows: Row[]; total: number } }),
     })
     await pager.first()
-    expect(state).toEqual({ pageNo: 1, totalPage: 0, loadStatus: 'loadmore', rows: [] })
+    expect(state).toEqual({ pageNo: 1, totalPage: 0, loadStatus: 'loadmore', firstLoad: 'ready', rows: [] })
+  })
+
+  it('tells a failed first page from an empty one, and shows the footer only past one page', async () => {
+    const { state, pager, answer } = listing(10)
+    void pager.first()
+    expect(state.firstLoad).toBe('loading')
+    await answer(false)
+    expect(state.firstLoad).toBe('failed')
+    expect(showsFooter(state)).toBe(false)
+    void pager.first()
+    expect(state.firstLoad).toBe('loading')
+    await answer()
+    expect(state).toMatchObject({ firstLoad: 'ready', totalPage: 1 })
+    expect(showsFooter(state)).toBe(false)
+    void pager.more()
+    await answer(false)
+    expect(state.firstLoad).toBe('ready')
+  })
+
+  it.each([
+    [0, false],
+    [10, false],
+    [11, true],
+  ])('a list of %i rows shows the footer: %s', async (total, shown) => {
+    const { state, pager, answer } = listing(total)
+    void pager.first()
+    await answer()
+    expect(showsFooter(state)).toBe(shown)
   })
 })

@@ -1,4 +1,5 @@
 import type { PageResult } from '../../contract/paging.ts'
+import type { LoadState } from './loadState.ts'
 
 /** The load-more footer: more can be loaded, a page is on its way, or every page is shown. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -7,6 +8,8 @@ export interface PagerState {
   pageNo: number
   totalPage: number
   loadStatus: LoadStatus
+  /** How the first page went: the screen shows a skeleton, the list, or the retry state. */
+  firstLoad: LoadState
 }
 
 export const PAGE_SIZE = 10
@@ -15,7 +18,15 @@ export const PAGE_SIZE = 10
 export const pageCount = (total: number, size = PAGE_SIZE) => Math.ceil(total / size)
 
 /** The counter, total and footer of a list that has shown nothing yet; spread into a screen's state. */
-export const pagerState = (): PagerState => ({ pageNo: 1, totalPage: 0, loadStatus: 'loadmore' })
+export const pagerState = (): PagerState => ({
+  pageNo: 1,
+  totalPage: 0,
+  loadStatus: 'loadmore',
+  firstLoad: 'loading',
+})
+
+/** The footer belongs to a list of more than one page; one page or none shows no "加载更多". */
+export const showsFooter = (state: PagerState) => state.firstLoad === 'ready' && state.totalPage > 1
 
 export interface Pager {
   /** Empties the rows and starts the listing over at page 1. */
@@ -54,9 +65,11 @@ export function createPager<Key extends string, Row, Reply = Row>(options: {
     if (mine !== listing) return
     if (!reply) {
       if (pageNo > 1 && state.pageNo === pageNo) state.pageNo = pageNo - 1
+      else if (pageNo === 1) state.firstLoad = 'failed'
       state.loadStatus = 'loadmore'
       return
     }
+    if (pageNo === 1) state.firstLoad = 'ready'
     state.totalPage = pageCount(reply.res?.total ?? 0, size)
     state[rows].push(...(reply.res?.rows ?? []).map(toRow))
     state.loadStatus = 'loadmore'
@@ -68,6 +81,7 @@ export function createPager<Key extends string, Row, Reply = Row>(options: {
       state[rows] = [] as Row[] as (typeof state)[Key]
       state.pageNo = 1
       state.loadStatus = 'loadmore'
+      state.firstLoad = 'loading'
       return load(1)
     },
     async more() {

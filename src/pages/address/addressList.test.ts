@@ -77,10 +77,16 @@ describe('address list', () => {
     expect(model.state.patients.map((p) => p.name)).toEqual(['张三', '李四'])
   })
 
-  it('stays empty when the listing is refused', async () => {
+  it('offers a retry, not the empty hint, when the listing is refused', async () => {
     const { model, surface } = await open(LIST, { code: 1, msg: '查询失败', res: null })
     expect(model.state.patients).toEqual([])
+    expect([model.state.firstLoad, model.empty()]).toEqual(['failed', false])
     expect(surface.showing()).toEqual({ kind: 'toast', text: '查询失败', mark: 'plain' })
+  })
+
+  it('shows the empty hint for a book with no entries', async () => {
+    const { model } = await open(LIST, { code: 0, msg: '', res: { rows: [], total: 0 } })
+    expect([model.state.firstLoad, model.empty()]).toEqual(['ready', true])
   })
 
   it.each([

@@ -225,6 +225,34 @@ describe('certification state', () => {
 })
 
 describe('home paging', () => {
+  it.each([
+    ['the tags', TAGS],
+    ['the first product page', PRODUCTS],
+  ])('offers a retry when %s fail, and lists the products on it', async (_, failingPath) => {
+    let down = true
+    const products = catalogue({ 11: 25 })
+    const { state, model } = await openHome({
+      handlers: {
+        [failingPath]: (body) => (down ? refused : failingPath === TAGS ? ok(tags) : products(body)),
+      },
+    })
+    await settle()
+    expect(state.firstLoad).toBe('failed')
+    down = false
+    await model.retry()
+    await settle()
+    expect(state.firstLoad).toBe('ready')
+    expect(state.flowList).toHaveLength(10)
+    expect(model.footer()).toBe(true)
+  })
+
+  it('shows no footer for a tag of one page', async () => {
+    const { model } = await openHome({ handlers: { [PRODUCTS]: catalogue({ 11: 3 }) } })
+    await settle()
+    expect(model.state.firstLoad).toBe('ready')
+    expect(model.footer()).toBe(false)
+  })
+
   it('pages 25 products in three pages and then says there is no more without asking', async () => {
     const { state, model, pagesAsked } = await openHome()
     await settle()

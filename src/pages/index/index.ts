@@ -4,7 +4,7 @@ import type { Article } from '../../../contract/content.ts'
 import type { Address } from '../../frame/navigator.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { StoredRecord } from '../../platform/index.ts'
-import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
+import { createPager, PAGE_SIZE, pagerState, showsFooter } from '../../lib/pager.ts'
 
 /** Certification: under review, approved, rejected, never applied. */
 export const UNDER_REVIEW = 0
@@ -75,10 +75,14 @@ function create(app: AppContext) {
 
   async function loadTags() {
     const reply = await app.ops.product.getTag({ status: '0' })
-    if (!reply) return
+    if (!reply) {
+      state.firstLoad = 'failed'
+      return
+    }
     // A success without tags is no error: the bar and the waterfall stay empty.
     state.tagList = Array.isArray(reply.res) ? reply.res : []
     if (state.tagList.length > 0) await pager.first()
+    else state.firstLoad = 'ready'
   }
 
   async function loadBanners() {
@@ -137,6 +141,13 @@ function create(app: AppContext) {
     },
 
     tiles: () => homeTiles(state),
+    footer: () => showsFooter(state),
+
+    /** The retry state was tapped: tags first, if they are what failed, then the products. */
+    retry() {
+      state.firstLoad = 'loading'
+      return state.tagList.length > 0 ? pager.first() : loadTags()
+    },
 
     /** The footer was tapped; it offers itself only while more can be loaded. */
     more() {

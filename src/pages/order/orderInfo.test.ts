@@ -66,9 +66,13 @@ describe('order detail', () => {
         throw new Error('offline')
       },
     ],
-  ])('stays empty after %s', async (_case, answer) => {
-    const { model } = await open('7', answer)
-    expect(model.state.info).toBeNull()
+  ])('offers a retry after %s, which asks again and shows the order', async (_case, answer) => {
+    let failing = true
+    const { model } = await open('7', () => (failing ? answer() : ok(detail())()))
+    expect(model.state).toMatchObject({ info: null, load: 'failed' })
+    failing = false
+    await model.retry()
+    expect(model.state).toMatchObject({ info: { id: 70 }, load: 'ready' })
   })
 
   it('shows each receiver joined, and the arrival on the device clock or "暂无"', async () => {

@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
+import type { LoadState } from '../../lib/loadState.ts'
+import { loadOrder } from './orderLoad.ts'
 import { arrivalText, orderCard, pieceCount, receiverText } from './orderTexts.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
@@ -20,7 +22,18 @@ function create(app: AppContext) {
   const state = reactive({
     id: '',
     info: null as MerchantOrderDetail | null,
+    load: 'loading' as LoadState,
   })
+
+  async function load() {
+    const info = await loadOrder(app, state)
+    if (!info) return
+    // The latest delivery request first.
+    state.info = {
+      ...info,
+      appUserDistributionDtoList: [...(info.appUserDistributionDtoList ?? [])].reverse(),
+    }
+  }
 
   /** What the template draws, worked out once per order. */
   const view = computed(() => {
@@ -43,17 +56,11 @@ function create(app: AppContext) {
     texts: TEXTS,
     view,
 
-    async onLoad(params: ParamsOf<'pages/order/orderInfo'>) {
+    onLoad(params: ParamsOf<'pages/order/orderInfo'>) {
       state.id = params.id ?? ''
-      const reply = await app.ops.order.myOrderInfo({ id: state.id })
-      const info = reply && reply.res
-      if (!info) return
-      // The latest delivery request first.
-      state.info = {
-        ...info,
-        appUserDistributionDtoList: [...(info.appUserDistributionDtoList ?? [])].reverse(),
-      }
+      return load()
     },
+    retry: load,
   }
 }
 

@@ -4,7 +4,8 @@ import { accepted, aMerchantOrder, anOrderLine, pageOf } from '../../../test/bui
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
-import { showsFooter, totalRow, type OrderListModel } from './orderList.ts'
+import { showsFooter } from '../../lib/pager.ts'
+import { totalRow, type OrderListModel } from './orderList.ts'
 import { cardFace } from './orderTexts.ts'
 
 const LIST_ROUTE = 'pages/order/orderList'
@@ -185,6 +186,20 @@ describe('order list: paging', () => {
     await settle()
     expect(listings().at(-1)).toMatchObject({ dto: { status: '' }, pageNo: 2 })
     expect(ids(0)).toHaveLength(20)
+  })
+
+  it('shows the retry state on a tab whose first page failed, the empty state on one with none, and lists on retry', async () => {
+    let down = true
+    const { model, ids, settle } = await open({ '': 3, 3: 0 }, (q) =>
+      down && q.dto.status === '' ? json({ code: 1, msg: '繁忙', res: null }) : undefined,
+    )
+    const [all, unpaid] = model.state.tabs
+    expect([all!.firstLoad, unpaid!.firstLoad]).toEqual(['failed', 'ready'])
+    down = false
+    await model.retry(0)
+    await settle()
+    expect(all!.firstLoad).toBe('ready')
+    expect(ids(0)).toHaveLength(3)
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { MerchantOrder } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
-import { createPager, PAGE_SIZE, pagerState, type PagerState } from '../../lib/pager.ts'
+import { createPager, PAGE_SIZE, pagerState, showsFooter, type PagerState } from '../../lib/pager.ts'
 import { payOrders } from './payment.ts'
 import { cardFace, ORDER_TABS, pieceCount, shownLines, type OrderTab } from './orderTexts.ts'
 
@@ -22,9 +22,6 @@ export const TEXTS = {
 export interface OrderTabState extends OrderTab, PagerState {
   orders: MerchantOrder[]
 }
-
-/** The footer shows only when the tab has a page beyond the first. */
-export const showsFooter = (tab: Pick<OrderTabState, 'totalPage'>) => tab.totalPage > 1
 
 /** The total row in three parts: pieces and the freight label, the freight and total label, the total. */
 export function totalRow(
@@ -97,6 +94,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     },
     onReachBottom: more,
     more,
+    retry: (index: number) => pagers[index]?.first(),
     select(index: number) {
       state.tabIndex = index
     },

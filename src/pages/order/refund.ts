@@ -3,6 +3,8 @@ import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
+import type { LoadState } from '../../lib/loadState.ts'
+import { loadOrder } from './orderLoad.ts'
 import { orderCard, pieceCount, receiverText } from './orderTexts.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
@@ -41,7 +43,12 @@ function create(app: AppContext, screen: ScreenHandle) {
     id: '',
     info: null as MerchantOrderDetail | null,
     reason: '',
+    load: 'loading' as LoadState,
   })
+  const load = async () => {
+    const info = await loadOrder(app, state)
+    if (info) state.info = info
+  }
   // A second tap while the refund is on its way, or after it succeeded, must not refund again.
   let busy = false
 
@@ -61,11 +68,11 @@ function create(app: AppContext, screen: ScreenHandle) {
     texts: TEXTS,
     view,
 
-    async onLoad(params: ParamsOf<'pages/order/refund'>) {
+    onLoad(params: ParamsOf<'pages/order/refund'>) {
       state.id = params.id ?? ''
-      const reply = await app.ops.order.myOrderInfo({ id: state.id })
-      if (reply && reply.res) state.info = reply.res
+      return load()
     },
+    retry: load,
     input(text: string) {
       state.reason = text
     },

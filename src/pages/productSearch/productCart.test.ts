@@ -72,6 +72,34 @@ describe('cart', () => {
   afterEach(() => vi.useRealTimers())
 
   describe('listing', () => {
+    it.each([
+      ['an empty cart', () => ok({ rows: [], total: 0 }), 'ready', true],
+      ['a refusal', () => refuse('服务繁忙'), 'failed', false],
+      [
+        'no answer',
+        () => {
+          throw new Error('offline')
+        },
+        'failed',
+        false,
+      ],
+    ])('after %s is %s, empty: %s', async (_, answer, load, empty) => {
+      const { model } = await open({ answers: { [LIST]: answer } })
+      expect(model.state.load).toBe(load)
+      expect(model.empty()).toBe(empty)
+    })
+
+    it('lists again on retry after a failed listing', async () => {
+      let down = true
+      const { model, items } = await open({
+        answers: { [LIST]: () => (down ? refuse('服务繁忙') : ok({ rows: [row(1)], total: 1 })) },
+      })
+      down = false
+      await model.retry()
+      expect(model.state.load).toBe('ready')
+      expect(items()).toHaveLength(1)
+    })
+
     it("asks for the stored user's open rows, unpaged, and makes each row a selected item", async () => {
       const { model, sentTo } = await open({ rows: [row(4, '19.90', 2), row(5, '5.00', 0)] })
       expect(sentTo(LIST)).toEqual([{ dto: { createId: 7, status: 0 } }])

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { CartRow, ChargeLine } from '../../../contract/catalogue.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { fenToYuan, linesFen } from '../../lib/money.ts'
+import { showsEmpty, type LoadState } from '../../lib/loadState.ts'
 import { clampPieces, pieceLimit } from '../../lib/quantity.ts'
 
 export const TEXTS = {
@@ -65,6 +66,8 @@ function create(app: AppContext) {
     cartList: [] as CartItem[],
     isSelectAll: false,
     isLoading: false,
+    /** The first listing of this show; a failed one is no empty cart. */
+    load: 'loading' as LoadState,
   })
   // Only the latest listing fills the list, so two quick shows never list a row twice.
   let listing = 0
@@ -77,8 +80,11 @@ function create(app: AppContext) {
     const mine = ++listing
     state.cartList = []
     if (state.userId === '') return
+    state.load = 'loading'
     const reply = await ops.cartLists({ dto: { createId: state.userId, status: 0 } })
-    if (!reply || mine !== listing || !Array.isArray(reply.res?.rows)) return
+    if (mine !== listing) return
+    state.load = reply ? 'ready' : 'failed'
+    if (!reply || !Array.isArray(reply.res?.rows)) return
     const items = reply.res.rows.map((row) => toCartItem(row, app.picture))
     state.cartList.push(...items)
     // A row above what may be had is brought down on the service too, so what the cart shows is
@@ -106,6 +112,8 @@ function create(app: AppContext) {
     },
 
     signedIn: () => state.userId !== '',
+    empty: () => showsEmpty(state.load, state.cartList.length),
+    retry: () => load(),
     selectedCount: () => selected().length,
     totalMoney: () => fenToYuan(linesFen(selected())),
     settleDisabled: () => selected().length < 1 || state.isLoading,

@@ -106,7 +106,7 @@ describe('product detail', () => {
       expect(transport.sent.map(bodyOf)).toEqual([{ id: '12' }, { id: '12' }])
       held.forEach((release) => release())
       await flush()
-      expect((app.navigator.top()!.model as ProductInfoModel).loaded()).toBe(true)
+      expect((app.navigator.top()!.model as ProductInfoModel).state.load).toBe('ready')
     })
 
     it('fills the gallery, the body and the chooser from the replies', async () => {
@@ -136,13 +136,21 @@ describe('product detail', () => {
       expect(first.state.chooser.variants.map((v) => v.id)).toEqual([121, 122])
     })
 
-    it('leaves the screen empty when the product is refused', async () => {
-      const { model, surface } = await open({ info: () => refuse('商品已下架') })
-      expect(model.loaded()).toBe(false)
+    it('offers a retry instead of an empty screen when the product is refused, and loads on retry', async () => {
+      let refused = true
+      const { model, surface } = await open({
+        info: (id) => (refused ? refuse('商品已下架') : ok(detail(id))),
+      })
+      expect(model.state.load).toBe('failed')
       expect(model.buttons()).toEqual([])
       expect(model.state.list).toEqual([])
       expect(model.state.html).toBe('')
       expect(surface.toasts()).toEqual(['商品已下架'])
+      refused = false
+      await model.retry()
+      expect(model.state.load).toBe('ready')
+      expect(model.state.chooser.variants).toHaveLength(2)
+      expect(model.state.list).toHaveLength(2)
     })
   })
 

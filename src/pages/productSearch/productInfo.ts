@@ -9,6 +9,7 @@ import {
 } from '../../components/sku-chooser/sku.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
+import type { LoadState } from '../../lib/loadState.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
@@ -80,6 +81,8 @@ function create(app: AppContext, screen: ScreenHandle) {
     scrollTop: 0,
     sharedata: noShare() as ShareData,
     chooser: emptyChooser(),
+    /** The product record's load; a failed one offers a retry instead of an empty page. */
+    load: 'loading' as LoadState,
   })
   // One chooser action at a time: a second tap must not order twice.
   let busy = false
@@ -94,6 +97,7 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   async function loadInfo(id: string) {
     const reply = await ops.commodityInfo({ id })
+    state.load = reply && reply.res ? 'ready' : 'failed'
     if (!reply || !reply.res) return
     state.html = reply.res.content ?? ''
     state.productInfo = reply.res
@@ -157,6 +161,13 @@ function create(app: AppContext, screen: ScreenHandle) {
     return navigator.push(ORDER, { list, price: reply.res, promoteId: state.promoteId })
   }
 
+  function loadAll() {
+    state.load = 'loading'
+    state.list = []
+    state.chooser = emptyChooser()
+    return Promise.all([loadInfo(state.id), loadVariants(state.id)])
+  }
+
   const model = {
     state,
     texts: TEXTS,
@@ -166,12 +177,12 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.userId = session.user().id
       state.id = params.id ?? ''
       state.promoteId = params.promoteId ?? ''
-      state.list = []
       state.skuIsShow = false
-      state.chooser = emptyChooser()
       // Not awaited: the screen shows at once and fills in as the replies come.
-      void Promise.all([loadInfo(state.id), loadVariants(state.id)])
+      void loadAll()
     },
+
+    retry: () => loadAll(),
 
     onShow() {
       // Signing in elsewhere meanwhile counts.
@@ -182,8 +193,6 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.scrollTop = offset
     },
 
-    /** The product record has arrived. */
-    loaded: () => state.productInfo.id !== undefined,
     buttons: () => purchaseButtons(state.productInfo.productAppointment),
     fee: () => processFee(state.productInfo),
     /** Opened for a variant (from the cart): that one is chosen first. */

@@ -14,9 +14,13 @@ interface ListQuery {
 }
 const body = (s: SentRequest) => JSON.parse((s as { body: string }).body) as ListQuery
 
+/** While set, every request goes unanswered. */
+let serviceDown = false
+
 /** A catalogue of `total` products, served ten a page. */
 async function open(address: string, { total = 25, stored = {} } = {}) {
   const transport = scriptedTransport((sent) => {
+    if (serviceDown) throw new Error('offline')
     if (new URL(sent.url).pathname !== LIST) return json({ code: 1, msg: '未安排', res: null })
     const { pageNo } = body(sent)
     const from = (pageNo - 1) * 10
@@ -40,7 +44,10 @@ async function open(address: string, { total = 25, stored = {} } = {}) {
 const ids = (model: ProductSearchModel) => model.state.flowList.map((p) => p.id)
 
 describe('product search', () => {
-  beforeEach(() => vi.useFakeTimers())
+  beforeEach(() => {
+    serviceDown = false
+    vi.useFakeTimers()
+  })
   afterEach(() => vi.useRealTimers())
 
   it('lists page 1 of everything on opening, by price ascending', async () => {
@@ -187,5 +194,35 @@ describe('product search', () => {
     store.write('searchId', 32)
     app.navigator.appShown()
     expect(store.read('searchId')).toBeUndefined()
+  })
+
+  it.each([
+    ['no match', 0, 'ready', true, false],
+    ['one page', 7, 'ready', false, false],
+    ['three pages', 25, 'ready', false, true],
+  ])('with %s shows the empty text %s and the footer %s', async (_, total, load, empty, footer) => {
+    const { model } = await open(SEARCH, { total })
+    expect(model.state.firstLoad).toBe(load)
+    expect([model.empty(), model.footer()]).toEqual([empty, footer])
+  })
+
+  it('shows the retry state, not the empty text, when the first page fails, and lists on retry', async () => {
+    const { model, settle } = await open(SEARCH)
+    serviceDown = true
+    await model.retry()
+    await settle()
+    expect(model.state.firstLoad).toBe('failed')
+    expect(model.empty()).toBe(false)
+    serviceDown = false
+    await model.retry()
+    await settle()
+    expect(model.state.firstLoad).toBe('ready')
+    expect(ids(model)).toHaveLength(10)
+  })
+
+  it('keeps the search text to the 50 characters the service takes', async () => {
+    const { model } = await open(SEARCH)
+    model.input('枸'.repeat(60))
+    expect(model.state.searchValue).toHaveLength(50)
   })
 })

@@ -1,10 +1,18 @@
 import { reactive } from 'vue'
 import type { ProductRow } from '../../../contract/catalogue.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
+import { showsEmpty } from '../../lib/loadState.ts'
+import { createPager, PAGE_SIZE, pagerState, showsFooter } from '../../lib/pager.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
 const DETAIL = 'pages/productSearch/productInfo'
+
+export const TEXTS = {
+  empty: '没有找到相关商品',
+} as const
+
+/** The longest search text the service takes. */
+export const SEARCH_MAX_LENGTH = 50
 
 export interface MenuOption {
   text: string
@@ -73,6 +81,8 @@ function create(app: AppContext) {
 
   return {
     state,
+    texts: TEXTS,
+    searchMaxLength: SEARCH_MAX_LENGTH,
     sortOptions: SORT_OPTIONS,
     appointmentOptions: APPOINTMENT_OPTIONS,
     onLoad(params: ParamsOf<'pages/productSearch/productSearch'>) {
@@ -86,8 +96,11 @@ function create(app: AppContext) {
     },
     onReachBottom: () => pager.more(),
     more: () => pager.more(),
+    retry: restart,
+    empty: () => showsEmpty(state.firstLoad, state.flowList.length),
+    footer: () => showsFooter(state),
     input(text: string) {
-      state.searchValue = text
+      state.searchValue = text.slice(0, SEARCH_MAX_LENGTH)
     },
     search: restart,
     // A menu's title never names an order or filter the list does not show: page 1 comes anew.
