@@ -1,3 +1,4 @@
+import { mediaUrl } from './lib/media.ts'
 import { createServiceClient, type ServiceClient } from './config/serviceClient.ts'
 import type { Settings } from './config/settings.ts'
 import { createFeedback, type Feedback } from './frame/feedback.ts'
@@ -24,7 +25,7 @@ export interface AppContext {
   client: ServiceClient
   ops: Services
   platform: Platform
-  /** The full address of a picture the service names by its media path. */
+  /** The full address of a picture the service names by its media path; none for an empty path. */
   picture: (path: string) => string
 }
 
@@ -71,7 +72,7 @@ export function createAppContext(
     client,
     ops: bindServices(client),
     platform,
-    picture: (path: string) => settings.DOMAIN_URL + path,
+    picture: (path: string) => mediaUrl(settings.DOMAIN_URL, path),
   })
   return app
 }

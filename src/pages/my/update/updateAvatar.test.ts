@@ -1,3 +1,4 @@
+import appAvatar from '../../../static/avatar.svg'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePicture, json, scriptedTransport } from '../../../../test/fakes.ts'
 import { createTestApp } from '../../../../test/harness.ts'
@@ -94,13 +95,28 @@ describe('avatar editor', () => {
       expect(model.menuEntries().map((e) => e.name)).toEqual(['保存图片'])
     })
 
-    it('ignores a press that ends early', async () => {
+    it('ignores a press that ends early, and has the tap of a long one swallowed so the menu stays', async () => {
       const { model } = await open()
       model.pressStart()
       await vi.advanceTimersByTimeAsync(200)
-      model.pressEnd()
+      expect(model.pressEnd()).toBe(false)
       await vi.advanceTimersByTimeAsync(1000)
       expect(model.state.menuOpen).toBe(false)
+
+      model.pressStart()
+      await vi.advanceTimersByTimeAsync(350)
+      expect([model.pressEnd(), model.pressEnd()]).toEqual([true, true])
+      expect(model.state.menuOpen).toBe(true)
+      model.pressStart()
+      expect(model.pressEnd()).toBe(false)
+    })
+
+    it('starts from the app picture for a user without an avatar, asking no empty media path', async () => {
+      const { app, model } = await open()
+      await app.navigator.push('pages/my/update/updateAvatar' as Address)
+      const bare = app.navigator.top()!.model as UpdateAvatarModel
+      expect(bare.state.userAvatar).toBe(appAvatar)
+      expect(model.state.userAvatar).toBe(ENTRY)
     })
 
     it('does not open on a long press while cropping', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../../../lib/crop.ts'
 import type { LocalFile, PickedPicture, PictureSource } from '../../../platform/index.ts'
 import type { ParamsOf } from '../../../frame/routes.ts'
+import DEFAULT_AVATAR from '../../../static/avatar.svg'
 
 const PROPORTION = 1.2
 const DRAG_FACTOR = 1
@@ -85,6 +86,8 @@ function create(app: AppContext, screen: ScreenHandle) {
   let picked: PickedPicture | undefined
   let gesture: Gesture | undefined
   let pressTimer: ReturnType<typeof setTimeout> | undefined
+  // The press now held opened the menu: the tap the lifting finger makes is no tap on the menu.
+  let pressOpened = false
   let generating = false
 
   const insets = (): Insets => ({ cutL: state.cutL, cutT: state.cutT, cutR: state.cutR, cutB: state.cutB })
@@ -212,7 +215,9 @@ function create(app: AppContext, screen: ScreenHandle) {
   }
 
   function longPress() {
-    if (state.forbid) openMenu(false)
+    if (!state.forbid) return
+    pressOpened = true
+    openMenu(false)
   }
 
   const model = {
@@ -221,7 +226,8 @@ function create(app: AppContext, screen: ScreenHandle) {
 
     onLoad(params: ParamsOf<'pages/my/update/updateAvatar'>) {
       frame = platform.device.windowWidth()
-      entryPicture = app.picture(params.src ?? '')
+      // A user without an avatar starts from the app's own picture, never from an empty media path.
+      entryPicture = app.picture(params.src ?? '') || DEFAULT_AVATAR
       state.userAvatar = entryPicture
       state.userId = app.session.user().id
       state.cropperW = frame
@@ -254,13 +260,20 @@ function create(app: AppContext, screen: ScreenHandle) {
     /** A finger went down on the picture; held long enough it opens the menu. */
     pressStart() {
       cancelPress()
+      pressOpened = false
       pressTimer = setTimeout(() => {
         pressTimer = undefined
         longPress()
       }, LONG_PRESS_MS)
     },
-    /** The finger lifted or moved before the press was long. */
-    pressEnd: cancelPress,
+    /**
+     * The finger lifted or moved. True when the press was long and opened the menu: the view then
+     * swallows the tap that would land on the menu's overlay and close it at once.
+     */
+    pressEnd(): boolean {
+      cancelPress()
+      return pressOpened
+    },
 
     boxTouchStart(point: Point) {
       gesture = state.change && !generating ? { kind: 'move', last: point } : undefined
