@@ -39,12 +39,36 @@ export function sendRefusal(reply: FastifyReply, msg: string, httpStatus: number
   return reply.code(httpStatus).type('application/json; charset=utf-8').send(JSON.stringify(body))
 }
 
+/** What the user calls the fields a screen lets them type, for a refusal that names the field. */
+const FIELD_NAMES: Readonly<Record<string, string>> = {
+  chargebackReason: '退款原因',
+  name: '名称',
+  address: '地址',
+  num: '数量',
+  mobile: '手机号码',
+  password: '密码',
+}
+
+/** A schema refusal of a typed field says which field and why; anything else stays generic. */
+export function fieldRefusal(validation: FastifyError['validation']): string {
+  const first = validation?.[0]
+  const field = first?.instancePath?.split('/').at(-1) ?? ''
+  const label = FIELD_NAMES[field]
+  if (!first || !label) return MSG.invalid
+  const limit = (first.params as { limit?: unknown } | undefined)?.limit
+  if (first.keyword === 'maxLength') return `${label}不能超过${String(limit)}个字`
+  if (first.keyword === 'maximum') return `${label}不能超过${String(limit)}`
+  if (first.keyword === 'minimum' || first.keyword === 'minLength') return `${label}不能少于${String(limit)}`
+  return `${label}有误`
+}
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ServiceRefusal) return sendRefusal(reply, error.message, error.httpStatus)
   const status = error.statusCode ?? 500
   if (status === 404) return sendRefusal(reply, MSG.notFound, 404)
-  // Schema failures, malformed JSON, wrong content type, oversized body: the caller's fault.
-  if (error.validation || (status >= 400 && status < 500)) return sendRefusal(reply, MSG.invalid, status)
+  if (error.validation) return sendRefusal(reply, fieldRefusal(error.validation), status)
+  // Malformed JSON, wrong content type, oversized body: the caller's fault.
+  if (status >= 400 && status < 500) return sendRefusal(reply, MSG.invalid, status)
   request.log.error({ err: error }, 'request failed')
   return sendRefusal(reply, MSG.busy, 500)
 }

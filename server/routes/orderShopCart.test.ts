@@ -70,7 +70,7 @@ describe('adding to the cart', () => {
       CART_MSG.outOfStock,
       200,
     ],
-    ['a count of 0', () => ({ num: 0 }), MSG.invalid, 400],
+    ['a count of 0', () => ({ num: 0 }), '数量不能少于1', 400],
     ['a promoter that is no id', () => ({ promoteInformationInfoId: 'x' }), MSG.invalid, 400],
   ])('refuses %s and changes nothing', async (_case, body, msg, status) => {
     const fields = body()
@@ -130,8 +130,8 @@ describe('the cart', () => {
   })
 
   it.each([
-    [0, 150, MSG.invalid],
-    [101, 150, MSG.invalid],
+    [0, 150, '数量不能少于1'],
+    [101, 150, '数量不能超过100'],
     [6, 5, '该商品最多购买5件'],
   ])('refuses a count of %i with %i in stock and keeps the row', async (num, stock, msg) => {
     product = addProduct(service.app.db, { stock })

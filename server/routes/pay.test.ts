@@ -91,6 +91,28 @@ describe('the payment order', () => {
 })
 
 describe('the payment sandbox', () => {
+  it('tells the sheet the amount and the merchant of a signed payment order, and nothing for a forged one', async () => {
+    const ids = [unpaid(2), unpaid(1)]
+    const order = await paymentFor(...ids)
+    const { fen, names } = service.app.db
+      .prepare(
+        `SELECT sum(total_fen) AS fen, group_concat(DISTINCT merchant_name) AS names FROM merchant_orders WHERE id IN (?, ?)`,
+      )
+      .get(...ids) as { fen: number; names: string }
+    const summary = (body: unknown) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/sandbox/wxpay/summary',
+        payload: body as Record<string, unknown>,
+      })
+    const answer = await summary(order)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ amount: (fen / 100).toFixed(2), merchant: names.split(',').join('、') })
+    expect(names).not.toBe('')
+    const forged = await summary({ ...order, sign: 'x' })
+    expect([forged.statusCode, forged.json().reason]).toEqual([400, '签名错误'])
+  })
+
   it('pays the orders once however often the payment is confirmed', async () => {
     const [a, b] = [unpaid(), unpaid()]
     const order = await paymentFor(a, b)
@@ -208,7 +230,7 @@ describe('refunds', () => {
     ['an unpaid order', () => unpaid(), '不想要了', MERCHANT_ORDER_MSG.statusChanged],
     ['an unknown order', () => 9999, '不想要了', MERCHANT_ORDER_MSG.notFound],
     ['no reason', () => paidOrder(1), '', PAY_MSG.reason],
-    ['a reason over 200 characters', () => paidOrder(1), '因'.repeat(201), MSG.invalid],
+    ['a reason over 200 characters', () => paidOrder(1), '因'.repeat(201), '退款原因不能超过200个字'],
   ])('refuses %s', async (_case, order, reason, msg) => {
     const id = await order()
     const before = snapshot(service.app.db)

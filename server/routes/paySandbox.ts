@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify'
 import { Type } from 'typebox'
 import { PaymentOrder } from '../../contract/order.ts'
 import { cancelExpired, ORDER_STATUS, PAY_STATUS } from '../data/orders.ts'
+import { yuan } from '../data/wire.ts'
 import { PREPAY_LIFETIME_MS, verifyPayment } from '../payment.ts'
 import { MSG, ServiceRefusal } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
@@ -20,6 +21,8 @@ export const SANDBOX_REASON = {
 } as const
 
 const Outcome = Type.Object({ result: Type.String(), reason: Type.Optional(Type.String()) })
+/** What a payment app shows before the user confirms: the amount and who is paid. */
+const Summary = Type.Object({ amount: Type.String(), merchant: Type.String() })
 
 type Settled = { paid: true } | { paid: false; reason: string }
 
@@ -73,6 +76,13 @@ const paySandbox: ServicePlugin = async (app) => {
     return { paid: true }
   })
 
+  const summaryOf = db.prepare<[string], { totalFen: number; merchants: string | null }>(
+    `SELECT p.total_fen AS totalFen, group_concat(DISTINCT m.merchant_name) AS merchants
+       FROM prepays p LEFT JOIN prepay_orders o ON o.prepay_id = p.prepay_id
+       LEFT JOIN merchant_orders m ON m.id = o.order_id
+      WHERE p.prepay_id = ? GROUP BY p.prepay_id`,
+  )
+
   // Malformed bodies answer in the provider's shape too, not in the envelope of api/.
   app.setErrorHandler((error: FastifyError | ServiceRefusal, request, reply) => {
     const status = error instanceof ServiceRefusal ? error.httpStatus : (error.statusCode ?? 500)
@@ -81,6 +91,23 @@ const paySandbox: ServicePlugin = async (app) => {
     request.log.error({ err: error }, 'payment sandbox failed')
     return reply.code(500).send({ result: 'fail', reason: MSG.busy })
   })
+
+  // Only for a payment order signed by the merchant: nobody reads another's order by its id.
+  app.post(
+    '/summary',
+    {
+      attachValidation: true,
+      schema: { body: PaymentOrder, response: { 200: Summary, 400: Outcome } },
+    },
+    async (request, reply) => {
+      const fail = (reason: string) => reply.code(400).send({ result: 'fail', reason })
+      if (request.validationError) return fail(SANDBOX_REASON.invalid)
+      if (!verifyPayment(request.body, settings.pay.key)) return fail(SANDBOX_REASON.sign)
+      const summary = summaryOf.get(request.body.prepayid)
+      if (!summary) return fail(SANDBOX_REASON.unknown)
+      return { amount: yuan(summary.totalFen), merchant: (summary.merchants ?? '').split(',').join('、') }
+    },
+  )
 
   app.post(
     '/pay',

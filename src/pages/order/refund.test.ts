@@ -137,4 +137,12 @@ describe('refund', () => {
     expect(model.state.info).toBeNull()
     expect(refunds()).toEqual([])
   })
+
+  it('keeps the reason to the 200 characters the service takes', async () => {
+    const { model, refunds } = await open()
+    model.input('因'.repeat(230))
+    expect(model.state.reason).toHaveLength(200)
+    await model.submit()
+    expect(refunds()[0]!.chargebackReason).toHaveLength(200)
+  })
 })

@@ -17,6 +17,9 @@ export const TEXTS = {
   receiver: '收货信息',
 } as const
 
+/** The longest reason the service takes. */
+export const REASON_MAX_LENGTH = 200
+
 /** The refund row in three parts; the last, the amount refunded, is drawn in red. */
 export function refundRow(
   info: Pick<
@@ -73,8 +76,9 @@ function create(app: AppContext, screen: ScreenHandle) {
       return load()
     },
     retry: load,
+    reasonMaxLength: REASON_MAX_LENGTH,
     input(text: string) {
-      state.reason = text
+      state.reason = text.slice(0, REASON_MAX_LENGTH)
     },
 
     async submit(): Promise<void> {
