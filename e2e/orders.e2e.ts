@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { findChromium, SKIP_MESSAGE, waitForStart } from './harness.ts'
+import { findChromium, problemsOf, SKIP_MESSAGE, waitForStart } from './harness.ts'
 import { phoneSuite, poll, route, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
@@ -100,5 +100,83 @@ describe.skipIf(!chromiumPath)('orders and payment on a phone', () => {
     await poll(() => route(page)).toBe('pages/order/orderList')
     await selectTab(page, '待发货')
     await poll(() => shownOrders(page).count()).toBe(1)
+  })
+
+  it('shows amount and payee on the sheet, and a payment cancelled after going back leaves the screen on top', async () => {
+    const { page } = await submitAnOrder('13800000003')
+    const sheet = page.locator('.payment-sheet')
+    await poll(() => sheet.locator('[data-part="amount"]').innerText()).toMatch(/^￥\d+\.\d{2}$/)
+    await poll(() => sheet.locator('[data-part="merchant"]').innerText()).not.toBe('')
+    await page.goBack()
+    await poll(() => route(page)).toBe('pages/productSearch/productCart')
+    await sheet.getByText('取消').tap()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await route(page)).toBe('pages/productSearch/productCart')
+    // Moves run one after another: a move made now comes after any the cancel started, and a
+    // redirect to the order list would have taken the tab bar away.
+    await page.locator('[data-tab-route="pages/index/index"]').tap()
+    await poll(() => route(page)).toBe('pages/index/index')
+    expect(await page.locator('section.screen[data-route="pages/order/orderList"]').count()).toBe(0)
+    expect(orderStatus('13800000003')).toEqual(['3'])
+  })
+
+  it('shows, totals and orders the quantity a cart row really holds, and ticks "全选" once every row is ticked', async () => {
+    const product = plainProduct()
+    const page = await open('/pages/home/login')
+    await signIn(page, '13800000001')
+    const db = shop().app.db
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get('13800000001')
+    db.prepare('UPDATE products SET stock = 500 WHERE id = ?').run(product.id)
+    const second = db
+      .prepare(
+        'SELECT id FROM products WHERE id != ? AND group_id IS NULL AND appointment = 0 AND stock > 5 LIMIT 1',
+      )
+      .pluck()
+      .get(product.id)
+    db.prepare('DELETE FROM cart_items WHERE user_id = ?').run(user)
+    const put = db.prepare('INSERT INTO cart_items (user_id, product_id, num, status) VALUES (?, ?, ?, 0)')
+    // A row written before the rule, above what one row may hold.
+    db.pragma('ignore_check_constraints = 1')
+    put.run(user, product.id, 150)
+    db.pragma('ignore_check_constraints = 0')
+    put.run(user, second, 1)
+
+    await page.locator('[data-tab-route="pages/productSearch/productCart"]').tap()
+    await poll(() => route(page)).toBe('pages/productSearch/productCart')
+    const cart = top(page)
+    const box = cart.locator('.cart-item').first().locator('.van-stepper__input')
+    await poll(() => box.inputValue()).toBe('100')
+    await poll(() =>
+      db.prepare('SELECT num FROM cart_items WHERE product_id = ?').pluck().get(product.id),
+    ).toBe(100)
+    expect(
+      await cart.locator('.cart-item').first().getByRole('button', { name: '增加数量' }).isDisabled(),
+    ).toBe(true)
+
+    const rows = cart.locator('.cart-item .van-checkbox')
+    const all = cart.locator('.cart-bar .van-checkbox')
+    await all.tap()
+    await all.tap()
+    await poll(() => all.getAttribute('aria-checked')).toBe('false')
+    for (const row of await rows.all()) await row.tap()
+    await poll(() => all.getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('shows the retry state, not the empty cart, while the service cannot be reached, and lists on retry', async () => {
+    const page = await open('/pages/home/login')
+    await signIn(page, '13800000002')
+    await page.route('**/api/orderShopCart/pageOrderShopCart', (r) => r.abort('connectionrefused'))
+    await page.locator('[data-tab-route="pages/productSearch/productCart"]').tap()
+    await poll(() => route(page)).toBe('pages/productSearch/productCart')
+    const retry = top(page).getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await top(page).getByText('购物车空空的').count()).toBe(0)
+    await page.unroute('**/api/orderShopCart/pageOrderShopCart')
+    // The refused connection is this test's own doing; any other problem still counts.
+    const problems = problemsOf(page) as string[]
+    problems.splice(0, problems.length, ...problems.filter((p) => !p.includes('ERR_CONNECTION_REFUSED')))
+    await retry.tap()
+    await poll(() => top(page).locator('.load-state').count()).toBe(0)
+    await poll(() => top(page).innerText()).toMatch(/购物车空空的|结算/)
   })
 })

@@ -96,6 +96,8 @@ const tab = <R extends string>(route: R, title: string): Declared<R> => ({
   quit: true,
 })
 const dark = { statusBarText: 'dark' } as const
+// Screens whose cards sit on grey: the grey fills the window below short content too.
+const grey = { windowColor: '#F5F5F5' } as const
 
 const declared = [
   tab('pages/index/index', '首页'),
@@ -113,9 +115,9 @@ const declared = [
     overscrollBottom: '#F7F7F7',
   }),
   tab('pages/productSearch/productCart', '购物车'),
-  sys('pages/productSearch/productSearch', '搜索'),
+  sys('pages/productSearch/productSearch', '搜索', grey),
   own('pages/address/addressList'),
-  sys('pages/address/Addaddress', '我的地址', { titleSetOnLoad: true }),
+  sys('pages/address/Addaddress', '我的地址', { titleSetOnLoad: true, ...grey }),
   sys('pages/order/orderCreate', '提交订单'),
   sys('pages/my/password', '修改密码'),
   sys('pages/my/setup', '设置'),
@@ -124,9 +126,9 @@ const declared = [
   own('pages/home/forgetpass'),
   tab('pages/mallMenu/mallMenu', '分类'),
   sys('pages/order/appointmentOrder', '我的预约'),
-  sys('pages/order/appointmentInfo', '预约详情', { windowColor: '#F5F5F5' }),
-  sys('pages/order/orderList', '我的订单'),
-  sys('pages/order/orderInfo', '订单详情'),
+  sys('pages/order/appointmentInfo', '预约详情', grey),
+  sys('pages/order/orderList', '我的订单', grey),
+  sys('pages/order/orderInfo', '订单详情', grey),
   sys('pages/my/update/update', '个人信息'),
   sys('pages/my/healthCareCenter/index', '个人动态'),
   own('pages/my/attention/myAttention'),
@@ -140,7 +142,7 @@ const declared = [
   sys('pages/my/update/updateMobile', '修改手机', { scroll: false }),
   sys('pages/my/healthCare/healthCare', '康养师认证'),
   sys('pages/my/healthCare/underReview', '审核信息', { scroll: false }),
-  sys('pages/order/refund', '退款'),
+  sys('pages/order/refund', '退款', grey),
   sys('pages/productSearch/questionnaire', '问卷'),
   sys('pages/index/newsList', '黄帝内经'),
   sys('pages/index/hdInformation', '详情'),
