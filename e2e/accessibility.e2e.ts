@@ -26,12 +26,15 @@ interface Finding {
 async function findings(page: Page): Promise<Finding[]> {
   await page.evaluate(axeSource)
   return page.evaluate(async (kept) => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<any> } }).axe
+    type Violation = { id: string; impact: string | null; nodes: { target: string[] }[] }
+    const axe = (
+      window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: Violation[] }> } }
+    ).axe
     const result = await axe.run(document, { resultTypes: ['violations'] })
     const out: Finding[] = []
     for (const v of result.violations) {
       if (v.impact !== 'critical' && v.impact !== 'serious') continue
-      const nodes = v.nodes.filter((n: { target: string[] }) => {
+      const nodes = v.nodes.filter((n) => {
         if (v.id !== 'color-contrast') return true
         const el = document.querySelector(n.target[0]!)
         return !el?.closest(kept)

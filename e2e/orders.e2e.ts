@@ -144,13 +144,17 @@ describe.skipIf(!chromiumPath)('orders and payment on a phone', () => {
     await page.locator('[data-tab-route="pages/productSearch/productCart"]').tap()
     await poll(() => route(page)).toBe('pages/productSearch/productCart')
     const cart = top(page)
-    const box = cart.locator('.cart-item').first().locator('.van-stepper__input')
+    const box = cart.locator('.cart-item').first().locator('.stepper-input')
     await poll(() => box.inputValue()).toBe('100')
     await poll(() =>
       db.prepare('SELECT num FROM cart_items WHERE product_id = ?').pluck().get(product.id),
     ).toBe(100)
     expect(
-      await cart.locator('.cart-item').first().getByRole('button', { name: '增加数量' }).isDisabled(),
+      await cart
+        .locator('.cart-item')
+        .first()
+        .getByRole('button', { name: '增加', exact: true })
+        .isDisabled(),
     ).toBe(true)
 
     const rows = cart.locator('.cart-item .van-checkbox')

@@ -6,7 +6,6 @@ import SkuChooser from './SkuChooser.vue'
 
 // The kit's style sheets are left to the browser.
 vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/stepper/style/index', () => ({}))
 
 const variant = (id: number, name: string, stock: number | null): SkuVariant => ({
   id,
@@ -25,7 +24,7 @@ function chooser(variants: SkuVariant[]) {
     global: { stubs: { teleport: true } },
   })
   const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
-  const plus = () => wrapper.find('.van-stepper__plus').trigger('click')
+  const plus = () => wrapper.find('button[aria-label="增加"]').trigger('click')
   return { wrapper, button, plus }
 }
 
