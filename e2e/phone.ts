@@ -54,15 +54,33 @@ export async function signIn(page: Page, mobile: string, password = DEMO_PASSWOR
   await poll(() => route(page)).toBe('pages/index/index')
 }
 
-/** Serious and critical accessibility findings in the body of the screen on top (the shell's bar left out). */
-export async function seriousFindings(page: Page): Promise<string[]> {
+/**
+ * Colours the frame keeps on purpose: the title bar's #58C496 with white text and the tab bar's
+ * #ADADAD / #58C496 labels. Only their contrast is let pass, and only where the whole page is checked.
+ */
+const KEPT_COLOURS = '.titlebar, .tabbar'
+
+/**
+ * Serious and critical accessibility findings in the body of the screen on top (the shell's bar
+ * left out), or with `wholePage` in the whole document, head and frame included, less the
+ * contrast of the frame's kept colours.
+ */
+export async function seriousFindings(page: Page, { wholePage = false } = {}): Promise<string[]> {
   // Evaluated through the driver, not as a script tag, which the page's policy refuses.
   await page.evaluate(axe.source)
-  return page.evaluate(async () => {
-    const runner = (window as unknown as { axe: typeof axe }).axe
-    const { violations } = await runner.run('section.screen[data-top="true"] .screen-body')
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
+  return page.evaluate(
+    async ({ wholePage, kept }) => {
+      const runner = (window as unknown as { axe: typeof axe }).axe
+      const scope = wholePage ? document : 'section.screen[data-top="true"] .screen-body'
+      const { violations } = await runner.run(scope)
+      const keptColour = (v: { id: string }, target: string) =>
+        wholePage && v.id === 'color-contrast' && document.querySelector(target)?.closest(kept)
+      return violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({ v, nodes: v.nodes.filter((n) => !keptColour(v, String(n.target[0]))) }))
+        .filter(({ nodes }) => nodes.length > 0)
+        .map(({ v, nodes }) => `${v.id}: ${nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    },
+    { wholePage, kept: KEPT_COLOURS },
+  )
 }

@@ -1,4 +1,4 @@
-import type { FastifyError } from 'fastify'
+import type { FastifyError, FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { PaymentOrder } from '../../contract/order.ts'
 import { cancelExpired, ORDER_STATUS, PAY_STATUS } from '../data/orders.ts'
@@ -92,39 +92,37 @@ const paySandbox: ServicePlugin = async (app) => {
     return reply.code(500).send({ result: 'fail', reason: MSG.busy })
   })
 
+  /** Why a payment order is refused before anything is read or changed, or null: it is the merchant's. */
+  const refusalOf = (validationError: unknown, order: PaymentOrder): string | null => {
+    if (validationError) return SANDBOX_REASON.invalid
+    if (!verifyPayment(order, settings.pay.key)) return SANDBOX_REASON.sign
+    if (order.appid !== settings.pay.appId || order.partnerid !== settings.pay.partnerId)
+      return SANDBOX_REASON.merchant
+    return null
+  }
+  const fail = (reply: FastifyReply, reason: string) => reply.code(400).send({ result: 'fail', reason })
+
   // Only for a payment order signed by the merchant: nobody reads another's order by its id.
   app.post(
     '/summary',
-    {
-      attachValidation: true,
-      schema: { body: PaymentOrder, response: { 200: Summary, 400: Outcome } },
-    },
+    { attachValidation: true, schema: { body: PaymentOrder, response: { 200: Summary, 400: Outcome } } },
     async (request, reply) => {
-      const fail = (reason: string) => reply.code(400).send({ result: 'fail', reason })
-      if (request.validationError) return fail(SANDBOX_REASON.invalid)
-      if (!verifyPayment(request.body, settings.pay.key)) return fail(SANDBOX_REASON.sign)
+      const refused = refusalOf(request.validationError, request.body)
+      if (refused) return fail(reply, refused)
       const summary = summaryOf.get(request.body.prepayid)
-      if (!summary) return fail(SANDBOX_REASON.unknown)
+      if (!summary) return fail(reply, SANDBOX_REASON.unknown)
       return { amount: yuan(summary.totalFen), merchant: (summary.merchants ?? '').split(',').join('、') }
     },
   )
 
   app.post(
     '/pay',
-    {
-      attachValidation: true,
-      schema: { body: PaymentOrder, response: { 200: Outcome, 400: Outcome } },
-    },
+    { attachValidation: true, schema: { body: PaymentOrder, response: { 200: Outcome, 400: Outcome } } },
     async (request, reply) => {
-      const fail = (reason: string) => reply.code(400).send({ result: 'fail', reason })
-      if (request.validationError) return fail(SANDBOX_REASON.invalid)
-      if (!verifyPayment(request.body, settings.pay.key)) return fail(SANDBOX_REASON.sign)
-      const { appid, partnerid } = request.body
-      if (appid !== settings.pay.appId || partnerid !== settings.pay.partnerId) {
-        return fail(SANDBOX_REASON.merchant)
-      }
+      const refused = refusalOf(request.validationError, request.body)
+      if (refused) return fail(reply, refused)
       const outcome = settle.immediate(request.body.prepayid, settings.now())
-      if (!outcome.paid) return fail(outcome.reason)
+      if (!outcome.paid) return fail(reply, outcome.reason)
       return { result: 'success' }
     },
   )
