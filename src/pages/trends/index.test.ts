@@ -48,7 +48,7 @@ async function open({
   const test = createTestApp({
     transport,
     stored: signedIn ? { userId: '7', access_token: 'token' } : {},
-    blank: ['pages/my/healthCareCenter/details', 'pages/trends/trendsDetails'],
+    blank: ['pages/index/index', 'pages/my/healthCareCenter/details', 'pages/trends/trendsDetails'],
   })
   await test.app.navigator.start()
   await test.app.navigator.push('pages/trends/index')
