@@ -63,24 +63,27 @@ const KEPT_COLOURS = '.titlebar, .tabbar'
 /**
  * Serious and critical accessibility findings in the body of the screen on top (the shell's bar
  * left out), or with `wholePage` in the whole document, head and frame included, less the
- * contrast of the frame's kept colours.
+ * contrast of the frame's kept colours. `also` names lesser rules that count all the same.
  */
-export async function seriousFindings(page: Page, { wholePage = false } = {}): Promise<string[]> {
+export async function seriousFindings(
+  page: Page,
+  { wholePage = false, also = [] as string[] } = {},
+): Promise<string[]> {
   // Evaluated through the driver, not as a script tag, which the page's policy refuses.
   await page.evaluate(axe.source)
   return page.evaluate(
-    async ({ wholePage, kept }) => {
+    async ({ wholePage, kept, also }) => {
       const runner = (window as unknown as { axe: typeof axe }).axe
       const scope = wholePage ? document : 'section.screen[data-top="true"] .screen-body'
       const { violations } = await runner.run(scope)
       const keptColour = (v: { id: string }, target: string) =>
         wholePage && v.id === 'color-contrast' && document.querySelector(target)?.closest(kept)
       return violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical' || also.includes(v.id))
         .map((v) => ({ v, nodes: v.nodes.filter((n) => !keptColour(v, String(n.target[0]))) }))
         .filter(({ nodes }) => nodes.length > 0)
         .map(({ v, nodes }) => `${v.id}: ${nodes.map((n) => n.target.join(' ')).join(', ')}`)
     },
-    { wholePage, kept: KEPT_COLOURS },
+    { wholePage, kept: KEPT_COLOURS, also },
   )
 }
