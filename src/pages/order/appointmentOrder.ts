@@ -11,12 +11,12 @@ const APPOINTMENT_DETAIL = 'pages/order/appointmentInfo' as const
 export const APPOINTMENT_PAGE_SIZE = 8
 
 export const APPOINTMENT_TABS = [
-  { id: 1, name: '已预约' },
-  { id: 2, name: '预约成功' },
-  { id: 3, name: '预约失败' },
-  { id: 4, name: '预约完成' },
+  { value: 1, label: '已预约' },
+  { value: 2, label: '预约成功' },
+  { value: 3, label: '预约失败' },
+  { value: 4, label: '预约完成' },
 ] as const
-export type TabId = (typeof APPOINTMENT_TABS)[number]['id']
+export type TabId = (typeof APPOINTMENT_TABS)[number]['value']
 
 export const TEXTS = {
   empty: '暂无数据~',

@@ -9,9 +9,9 @@ export const POSTS = 1
 export const ADVISERS = 2
 
 export const TABS = [
-  { status: FOLLOWED, label: '关注' },
-  { status: POSTS, label: '康养师动态' },
-  { status: ADVISERS, label: '康养师列表' },
+  { value: FOLLOWED, label: '关注' },
+  { value: POSTS, label: '康养师动态' },
+  { value: ADVISERS, label: '康养师列表' },
 ] as const
 
 /** The type filter of the posts tab; 2 lists both types. */
