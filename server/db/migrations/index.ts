@@ -12,6 +12,7 @@ import { sql as smsRequests } from './010_sms_requests.ts'
 import { sql as appointments } from './011_appointments.ts'
 import { sql as community } from './020_community.ts'
 import { sql as listingOrders } from './021_listing_orders.ts'
+import { sql as adviserProgramme } from './024_adviser_programme.ts'
 
 export interface Migration {
   name: string
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   { name: '011_appointments', sql: appointments },
   { name: '020_community', sql: community },
   { name: '021_listing_orders', sql: listingOrders },
+  { name: '024_adviser_programme', sql: adviserProgramme },
 ]
