@@ -1,18 +1,22 @@
 import type { Db } from '../db/db.ts'
+import { VISIBLE } from './posts.ts'
 
 /** What comments, likes and reads attach to: an operator article or an adviser's post. */
 export type ItemKind = 'article' | 'post'
 
 const TABLE: Record<ItemKind, string> = { article: 'articles', post: 'posts' }
 
-/** The live item's author (0 for the operator), or undefined when there is no such item. */
-export function itemAuthor(db: Db, kind: ItemKind, id: number): number | undefined {
-  const where = kind === 'post' ? 'id = ? AND deleted = 0' : 'id = ? AND type = 4'
+/**
+ * The author (0 for the operator) of an item `viewer` may see, or undefined when there is no such
+ * item for them: a deleted post, or a followers-only post of someone they do not follow.
+ */
+export function itemAuthor(db: Db, kind: ItemKind, id: number, viewer: number): number | undefined {
+  const where = kind === 'post' ? `p.id = @id AND ${VISIBLE}` : 'p.id = @id AND p.type = 4'
   const row = db
-    .prepare<[number], { author: number }>(
-      `SELECT coalesce(create_id, 0) AS author FROM ${TABLE[kind]} WHERE ${where}`,
+    .prepare<{ id: number; viewer: number }, { author: number }>(
+      `SELECT coalesce(p.create_id, 0) AS author FROM ${TABLE[kind]} p WHERE ${where}`,
     )
-    .get(id)
+    .get({ id, viewer })
   return row?.author
 }
 

@@ -11,8 +11,11 @@ export const POST_MSG = {
   video: '请上传视频',
 } as const
 
-// Followers-only posts are seen by their author and the author's followers alone.
-const VISIBLE = `p.deleted = 0 AND (p.obj_type = 0 OR p.create_id = @viewer
+/**
+ * The one audience rule of posts (table alias `p`, parameter `@viewer`, 0 when signed out): a
+ * deleted post is seen by nobody, a followers-only one by its author and the author's followers.
+ */
+export const VISIBLE = `p.deleted = 0 AND (p.obj_type = 0 OR p.create_id = @viewer
   OR EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = p.create_id))`
 
 const FOLLOWERS = `(SELECT count(*) FROM follows f WHERE f.followed_id = p.create_id)`
@@ -155,10 +158,12 @@ export function deletePost(db: Db, id: number, createId: number): boolean {
   )
 }
 
+/** A post as anyone outside sees it: a followers-only post is nobody's to read there. */
 export function postTitle(db: Db, id: number) {
   return db
-    .prepare<[number], { title: string; synopsis: string; content: string; createId: number }>(
-      'SELECT title, synopsis, content, create_id AS createId FROM posts WHERE id = ? AND deleted = 0',
-    )
-    .get(id)
+    .prepare<
+      { id: number; viewer: number },
+      { title: string; synopsis: string; content: string; createId: number }
+    >(`SELECT title, synopsis, content, create_id AS createId FROM posts p WHERE p.id = @id AND ${VISIBLE}`)
+    .get({ id, viewer: 0 })
 }

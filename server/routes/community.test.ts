@@ -177,3 +177,92 @@ describe('posts', () => {
     expect(page.body).not.toMatch(/<script|onclick|onerror/)
   })
 })
+
+describe('deletion and audience', () => {
+  const follow = (who: string) =>
+    post_('/api/appAttentionRef/appAttentionRef', who, { attentionUserId: adviser, promoterType: '0' })
+  const remove = (who: string, id = post) => post_('/api/appUserBbsContent/updateById', who, { id })
+  /** The post ids each place that shows posts lists for `who`, with the total it claims. */
+  const listings = async (who: string) => {
+    const page = async (dto: Record<string, unknown>) => {
+      const res = (await post_('/api/appUserBbsContent/page', who, { dto, pageNo: 1, pageSize: 10 })).res
+      return { ids: res.rows.map((r: Post) => r.id), total: res.total }
+    }
+    const followed = who
+      ? (await post_('/api/appAttentionRef/attentionByDto', who, { dto: {}, pageNo: 1, pageSize: 10 })).res
+      : { rows: [], total: 0 }
+    return {
+      feed: await page({ publishType: '' }),
+      space: await page({ createId: adviser, publishType: '' }),
+      followed: { ids: followed.rows.map((r: { bbsId: number }) => r.bbsId), total: followed.total },
+    }
+  }
+  /** What the detail screen asks of the post, as `who`: each answer's code. */
+  const detail = async (who: string) =>
+    Promise.all([
+      post_('/api/appUserBbsDiscuss/pageListBbsId', who, { dto: { bbsId: post }, pageNo: 0, pageSize: 10 }),
+      post_('/api/appUserBbsRecord/selectBbsRecordDtoByBbsId', who, { bbsId: post }),
+      post_('/api/appUserBbsRecord/insertRecord', who, { bbsId: post }),
+    ]).then((replies) => replies.map((r) => r.code))
+
+  it('lets only the author delete, and a deleted post leaves every listing and the detail', async () => {
+    await follow('reader')
+    expect(await remove('other')).toMatchObject({ code: 1, msg: '动态不存在' })
+    expect((await remove('')).code).toBe(1)
+    expect((await listings('reader')).feed.ids).toEqual([post])
+
+    expect(await remove('adviser')).toMatchObject({ code: 0 })
+    const none = { ids: [], total: 0 }
+    for (const who of ['reader', 'adviser']) {
+      expect(await listings(who)).toEqual({ feed: none, space: none, followed: none })
+    }
+    expect(await detail('reader')).toEqual([1, 1, 1])
+    const commented = await comment('reader', '还在吗')
+    expect(commented).toMatchObject({ code: 1, msg: '内容不存在' })
+    expect((await post_('/api/appUserBbsRecord/updateLike', 'reader', { bbsId: post })).code).toBe(1)
+    const shared = await service.app.inject({ url: `/share?id=${post}&type=0` })
+    expect(shared.body).not.toContain('标题')
+    expect(await remove('adviser')).toMatchObject({ code: 1, msg: '动态不存在' })
+  })
+
+  it('lists a followers-only post to the author and the followers alone, with totals to match', async () => {
+    await follow('reader')
+    const db = service.app.db
+    db.prepare('UPDATE posts SET obj_type = 1').run()
+    const open = createPost(db, {
+      createId: adviser,
+      title: '公开',
+      synopsis: '',
+      content: '<p>公开</p>',
+      publishType: 0,
+      objType: 0,
+      images: 'b.svg',
+      videoUrl: '',
+      productId: addProduct(db),
+    })
+    const both = { ids: [open, post], total: 2 }
+    const publicOnly = { ids: [open], total: 1 }
+    expect(await listings('adviser')).toEqual({ feed: both, space: both, followed: { ids: [], total: 0 } })
+    expect(await listings('reader')).toEqual({ feed: both, space: both, followed: both })
+    for (const who of ['other', '']) {
+      expect(await listings(who)).toEqual({
+        feed: publicOnly,
+        space: publicOnly,
+        followed: { ids: [], total: 0 },
+      })
+    }
+    expect([
+      await detail('adviser'),
+      await detail('reader'),
+      await detail('other'),
+      await detail(''),
+    ]).toEqual([
+      [0, 0, 0],
+      [0, 0, 0],
+      [1, 1, 1],
+      [1, 1, 1],
+    ])
+    const shared = await service.app.inject({ url: `/share?id=${post}&healthCareId=${adviser}&type=0` })
+    expect(shared.body).not.toContain('正文')
+  })
+})

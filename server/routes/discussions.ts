@@ -30,9 +30,13 @@ export const COMMENT_MSG = {
 
 const Done = Envelope(Type.Null())
 
-function liveItem(app: Parameters<ServicePlugin>[0], kind: ItemKind, id: number | string): number {
+type Service = Parameters<ServicePlugin>[0]
+type Asking = { user?: { id: number } | null }
+
+/** The item's id when the asking user may see it; a deleted or hidden post is answered as missing. */
+function liveItem(app: Service, request: Asking, kind: ItemKind, id: number | string): number {
   const itemId = toId(id)
-  if (itemAuthor(app.db, kind, itemId) === undefined) refuse(COMMENT_MSG.item)
+  if (itemAuthor(app.db, kind, itemId, request.user?.id ?? 0) === undefined) refuse(COMMENT_MSG.item)
   return itemId
 }
 
@@ -45,7 +49,7 @@ export function discussionRoutes(kind: ItemKind, saveName: string): ServicePlugi
       async (request) => {
         const { dto, pageNo = 1, pageSize = 10 } = request.body
         const { limit, offset } = pageWindow(pageNo, pageSize)
-        return ok(commentPage(app.db, kind, toId(dto.bbsId), limit, offset))
+        return ok(commentPage(app.db, kind, liveItem(app, request, kind, dto.bbsId), limit, offset))
       },
     )
 
@@ -57,7 +61,7 @@ export function discussionRoutes(kind: ItemKind, saveName: string): ServicePlugi
         const { bbsId, content, id } = request.body
         if (content.trim() === '') refuse(COMMENT_MSG.empty)
         if ([...content].length > COMMENT_MAX) refuse(COMMENT_MSG.long)
-        const itemId = liveItem(app, kind, bbsId)
+        const itemId = liveItem(app, request, kind, bbsId)
         let parentId: number | null = null
         if (id !== '') {
           parentId = toId(id)
@@ -85,7 +89,7 @@ export function discussionRoutes(kind: ItemKind, saveName: string): ServicePlugi
 export function recordRoutes(kind: ItemKind, readName: string): ServicePlugin {
   return async (app) => {
     app.post(`/${readName}`, { schema: { body: ByItem, response: { 200: Done } } }, async (request) => {
-      recordRead(app.db, kind, liveItem(app, kind, request.body.bbsId), request.user?.id ?? null)
+      recordRead(app.db, kind, liveItem(app, request, kind, request.body.bbsId), request.user?.id ?? null)
       return ok(null)
     })
 
@@ -94,7 +98,7 @@ export function recordRoutes(kind: ItemKind, readName: string): ServicePlugin {
       '/selectBbsRecordDtoByBbsId',
       { schema: { body: ByItem, response: { 200: Envelope(LikeState) } } },
       async (request) => {
-        const itemId = toId(request.body.bbsId)
+        const itemId = liveItem(app, request, kind, request.body.bbsId)
         return ok({ isLike: request.user && isLiked(app.db, kind, itemId, request.user.id) ? 1 : 0 })
       },
     )
@@ -104,7 +108,7 @@ export function recordRoutes(kind: ItemKind, readName: string): ServicePlugin {
       { config: { auth: true }, schema: { body: ByItem, response: { 200: Done } } },
       async (request) => {
         const user = requireUser(request)
-        toggleLike(app.db, kind, liveItem(app, kind, request.body.bbsId), user.id)
+        toggleLike(app.db, kind, liveItem(app, request, kind, request.body.bbsId), user.id)
         return ok(null)
       },
     )
