@@ -40,6 +40,9 @@ export interface RouteParamTypes {
   'pages/index/hdInformation': { data: Text }
   'pages/trends/details': { obj: Json<AdviserRow> }
   'pages/my/attention/attentionDetails': { data: Json<AttentionRow> }
+  // The adviser space's screens.
+  'pages/my/healthCareCenter/updatePublish': { obj: Json<Post> }
+  'pages/my/healthCareCenter/attentionList': { count: Text }
 }
 
 /** What a screen hands back to the screen that opened it for a result. */
@@ -66,6 +69,8 @@ const jsonParams: { readonly [Route in RoutesWithJson]: readonly JsonNames<Route
   'pages/trends/trendsDetails': ['data'],
   'pages/trends/details': ['obj'],
   'pages/my/attention/attentionDetails': ['data'],
+  // The adviser space's screens.
+  'pages/my/healthCareCenter/updatePublish': ['obj'],
 }
 
 /** What an opener passes: every parameter may be left out. */

@@ -3,6 +3,7 @@ import type { AdviserRow, FollowedPost, Post } from '../../../contract/community
 import type { PageResult } from '../../../contract/paging.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { createPager, PAGE_SIZE, pagerState, type Pager, type PagerState } from '../../lib/pager.ts'
+import { ALL_KINDS, kindFilter, kindName, POST_KINDS } from '../../lib/postKinds.ts'
 
 export const FOLLOWED = 0
 export const POSTS = 1
@@ -14,14 +15,6 @@ export const TABS = [
   { value: ADVISERS, label: '康养师列表' },
 ] as const
 
-/** The type filter of the posts tab; 2 lists both types. */
-export const FILTERS = [
-  { text: '全部', value: 2 },
-  { text: '文章', value: 0 },
-  { text: '视频', value: 1 },
-] as const
-
-const ALL = 2
 export const SIGN_IN_FIRST = '请先登录！'
 
 /** What a feed row shows, from a post record or from a followed row's `bbs` fields. */
@@ -100,7 +93,7 @@ function create(app: AppContext) {
   const state = reactive({
     status: POSTS as number,
     userId: '',
-    publishType: ALL as number,
+    publishType: ALL_KINDS as number,
     title: '全部',
     healthCareName: '',
     followed: feed<'newList', FollowedPost>('newList'),
@@ -110,7 +103,6 @@ function create(app: AppContext) {
 
   /** The type the next first page of posts asks for: empty text for both. */
   let firstType: number | '' = ''
-  const typeOf = (value: number): number | '' => (value === ALL ? '' : value)
   /** undefined: the adviser list's first page came from the show, not from a search. */
   let searched: string | undefined
 
@@ -130,7 +122,7 @@ function create(app: AppContext) {
           dto:
             pageNo === 1
               ? { publishType: firstType, getUserId: state.userId }
-              : { publishType: typeOf(state.publishType) },
+              : { publishType: kindFilter(state.publishType) },
           pageNo,
           pageSize: PAGE_SIZE,
         }),
@@ -167,7 +159,7 @@ function create(app: AppContext) {
       posts: state.posts.trendsList.map(postCard),
     })),
     tabs: TABS,
-    filters: FILTERS,
+    filters: POST_KINDS,
     onLoad() {
       state.userId = String(session.user().id)
     },
@@ -187,8 +179,8 @@ function create(app: AppContext) {
     },
     chooseFilter(value: number) {
       state.publishType = value
-      state.title = FILTERS.find((f) => f.value === value)?.text ?? '全部'
-      firstType = typeOf(value)
+      state.title = kindName(value)
+      firstType = kindFilter(value)
       return pagers[POSTS]!.first()
     },
     input(name: string) {

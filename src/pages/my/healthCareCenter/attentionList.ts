@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import type { AttentionRow } from '../../../../contract/community.ts'
+import { defineScreen, type AppContext } from '../../../context.ts'
+import type { LoadState } from '../../../lib/loadState.ts'
+
+export const TEXTS = {
+  total: '粉丝总数',
+  heading: '粉丝列表',
+  empty: '暂无粉丝~',
+  follow: '关注',
+  notYet: '暂未开放，敬请期待~',
+} as const
+
+/** A follower's type as the list names it: 0 ordinary user, 1 physician, anything else adviser. */
+export function followerLabel(type: number): string {
+  if (type === 0) return '普通用户'
+  return type === 1 ? '医师' : '康养师'
+}
+
+/** Physicians and advisers carry a follow button. */
+export const canFollowBack = (type: number) => type === 1 || type === 2
+
+function create(app: AppContext) {
+  const { ops, navigator, feedback } = app
+  const state = reactive({ count: '', rows: [] as AttentionRow[], firstLoad: 'loading' as LoadState })
+
+  async function load() {
+    state.firstLoad = 'loading'
+    const reply = await ops.post.selectAppAttentionRef({ dto: {} })
+    if (!reply) {
+      state.firstLoad = 'failed'
+      return
+    }
+    state.rows = reply.res?.rows ?? []
+    state.firstLoad = 'ready'
+  }
+
+  return {
+    state,
+    texts: TEXTS,
+    picture: app.picture,
+    label: (row: AttentionRow) => followerLabel(row.appUserType),
+    followsBack: (row: AttentionRow) => canFollowBack(row.appUserType),
+    /** The count the post showed, even when the list holds another number of rows. */
+    onLoad(params: { count?: string }) {
+      state.count = params.count ?? ''
+      return load()
+    },
+    retry: load,
+    // Following back is not offered yet: say so and send nothing.
+    follow: () => feedback.toast(TEXTS.notYet, { mark: 'plain' }),
+    back: () => navigator.back(),
+  }
+}
+
+export type AttentionListModel = ReturnType<typeof create>
+
+export default defineScreen('pages/my/healthCareCenter/attentionList', create)

@@ -1,0 +1,129 @@
+import { computed, reactive } from 'vue'
+import type { Post } from '../../../../contract/community.ts'
+import { defineScreen, type AppContext } from '../../../context.ts'
+import type { ScreenHandle } from '../../../frame/screen.ts'
+import { abbreviateCount, datePart } from '../../../lib/counts.ts'
+import { createPager, PAGE_SIZE, pagerState, showsFooter } from '../../../lib/pager.ts'
+import { ALL_KINDS, kindFilter, kindName, POST_KINDS } from '../../../lib/postKinds.ts'
+
+export const TEXTS = {
+  filter: '动态类型',
+  empty: '您还没有发布动态~',
+  change: '修改',
+  publish: '发布',
+  confirm: '确定删除？',
+  deleted: '删除成功',
+} as const
+
+/** The approved certification state; physicians (type 1) publish without one. */
+const APPROVED = 1
+const PHYSICIAN = 1
+/** The list comes back this long after the "删除成功" toast. */
+export const RELOAD_AFTER_DELETE_MS = 1500
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+/** Only an approved adviser or a physician may start a post. */
+export const canPublish = (status: number | '', userType: number | '') =>
+  status === APPROVED || userType === PHYSICIAN
+
+/** What one post of the space shows besides its media. */
+export function postFace(post: Post) {
+  return {
+    date: datePart(post.gmtCreate),
+    reads: `${abbreviateCount(post.clicks)} 阅读`,
+    followers: `${abbreviateCount(post.countAttention)} 粉丝`,
+    likes: `${abbreviateCount(post.giveLikes)} 点赞`,
+    comments: `${abbreviateCount(post.comments)} 评论`,
+  }
+}
+
+function create(app: AppContext, screen: ScreenHandle) {
+  const { ops, navigator, feedback, session } = app
+  const state = reactive({
+    createId: '',
+    avatar: '',
+    name: '',
+    userType: '' as number | '',
+    status: '' as number | '',
+    publishType: ALL_KINDS as number,
+    trendsList: [] as Post[],
+    ...pagerState(),
+    /** The post chosen for deletion. */
+    id: '' as number | '',
+  })
+
+  const pager = createPager({
+    state,
+    rows: 'trendsList',
+    fetch: (pageNo) =>
+      ops.post.page({
+        dto: { createId: state.createId, publishType: kindFilter(state.publishType) },
+        pageNo,
+        pageSize: PAGE_SIZE,
+      }),
+  })
+  const reload = () => pager.first()
+
+  return {
+    state,
+    texts: TEXTS,
+    kinds: POST_KINDS,
+    picture: app.picture,
+    showsFooter,
+    view: computed(() => ({
+      kind: kindName(state.publishType),
+      publish: canPublish(state.status, state.userType),
+      posts: state.trendsList.map((post) => ({ post, face: postFace(post) })),
+    })),
+
+    async onLoad() {
+      state.createId = String(session.user().id)
+      const profile = session.get('userinfo')
+      if (profile !== '') {
+        state.avatar = text(profile.avatar)
+        state.name = text(profile.name)
+        const type = Number.parseInt(text(profile.type), 10)
+        state.userType = Number.isNaN(type) ? '' : type
+      }
+      const reply = await ops.certification.selectAuthHealthcare({})
+      if (!reply || !reply.res) return
+      const status = Number.parseInt(reply.res.status, 10)
+      if (!Number.isNaN(status)) state.status = status
+    },
+    // Every return, from the editor or a detail, lists page 1 of the chosen kind afresh.
+    onShow: reload,
+    onReachBottom: () => pager.more(),
+    more: () => pager.more(),
+    retry: reload,
+    chooseKind(value: number) {
+      state.publishType = value
+      return reload()
+    },
+
+    async remove(post: Post) {
+      state.id = post.id
+      if (!(await feedback.dialog(' ', TEXTS.confirm))) return
+      const reply = await ops.post.updateById({ id: state.id })
+      if (!reply) return
+      feedback.toast(TEXTS.deleted)
+      setTimeout(() => {
+        // Left meanwhile: the show on return lists afresh anyway.
+        if (screen.isTop()) void reload()
+      }, RELOAD_AFTER_DELETE_MS)
+    },
+    change: (post: Post) => navigator.push('pages/my/healthCareCenter/updatePublish', { obj: post }),
+    open(post: Post) {
+      const pushed = navigator.push('pages/my/healthCareCenter/details', { data: post })
+      void ops.postInteraction.insertRecord({ bbsId: post.id })
+      return pushed
+    },
+    openFollowers: (post: Post) =>
+      navigator.push('pages/my/healthCareCenter/attentionList', { count: post.countAttention }),
+    publish: () => navigator.push('pages/my/healthCareCenter/publish'),
+  }
+}
+
+export type SpaceModel = ReturnType<typeof create>
+
+export default defineScreen('pages/my/healthCareCenter/index', create)
