@@ -24,6 +24,7 @@ interface Script {
   failPages?: number[]
   deleteOk?: boolean
   profile?: object
+  signedIn?: boolean
 }
 
 /** The space of user 2 with `total` posts, ten a page; post n has id n. */
@@ -33,6 +34,7 @@ async function openSpace({
   failPages = [],
   deleteOk = true,
   profile = { avatar: 'a/me.svg', name: '陈思远', type: 2 },
+  signedIn = true,
 }: Script = {}) {
   const transport = scriptedTransport((sent) => {
     switch (path(sent)) {
@@ -55,7 +57,7 @@ async function openSpace({
   })
   const test = createTestApp({
     transport,
-    stored: { userId: '2', access_token: 'token', userinfo: profile as never },
+    stored: signedIn ? { userId: '2', access_token: 'token', userinfo: profile as never } : {},
     blank: [
       'pages/index/index',
       'pages/my/healthCareCenter/details',
@@ -153,6 +155,13 @@ describe('adviser space', () => {
     expect(model.state).toMatchObject({ firstLoad: 'ready', totalPage: 0 })
     expect(model.state.trendsList).toEqual([])
     expect(model.showsFooter(model.state)).toBe(false)
+  })
+
+  it('lists nothing, not everyone else, when opened by its address signed out', async () => {
+    const { model, sentTo } = await openSpace({ signedIn: false, certification: null })
+    expect(sentTo(PAGE)).toEqual([])
+    expect(model.state).toMatchObject({ firstLoad: 'ready', trendsList: [] })
+    expect(model.view.value.publish).toBe(false)
   })
 
   it('deletes a post only after confirmation, then reloads once the toast has run', async () => {

@@ -21,6 +21,8 @@ const PHYSICIAN = 1
 /** The list comes back this long after the "删除成功" toast. */
 export const RELOAD_AFTER_DELETE_MS = 1500
 
+const NOTHING = { code: 0, msg: '', res: { rows: [] as Post[], total: 0 } }
+
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** Only an approved adviser or a physician may start a post. */
@@ -56,12 +58,15 @@ function create(app: AppContext, screen: ScreenHandle) {
   const pager = createPager({
     state,
     rows: 'trendsList',
+    // Without a user, an empty author filter would list everyone's posts as one's own.
     fetch: (pageNo) =>
-      ops.post.page({
-        dto: { createId: state.createId, publishType: kindFilter(state.publishType) },
-        pageNo,
-        pageSize: PAGE_SIZE,
-      }),
+      !state.createId
+        ? Promise.resolve(NOTHING)
+        : ops.post.page({
+            dto: { createId: state.createId, publishType: kindFilter(state.publishType) },
+            pageNo,
+            pageSize: PAGE_SIZE,
+          }),
   })
   const reload = () => pager.first()
 
