@@ -10,6 +10,9 @@ if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
 const ADVISER = '13800000002'
 const posts = (page: Page) => top(page).locator('[data-test="post"]')
+/** The whole page, its content in landmarks and headings in order, as the accessibility suite holds. */
+const findings = (page: Page) =>
+  seriousFindings(page, { wholePage: true, also: ['region', 'heading-order', 'aria-allowed-role'] })
 
 describe.skipIf(!chromiumPath)('the adviser space on a phone', () => {
   const { open, shop } = phoneSuite(chromiumPath)
@@ -48,7 +51,7 @@ describe.skipIf(!chromiumPath)('the adviser space on a phone', () => {
     })
     // The demo adviser's nine picture posts and this video, seen by its author though followers-only.
     const page = await openSpace(10)
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await findings(page)).toEqual([])
     await poll(() => top(page).locator('[data-test="publish"]').isVisible()).toBe(true)
 
     await chooseKind(page, '视频')
@@ -105,7 +108,7 @@ describe.skipIf(!chromiumPath)('the adviser space on a phone', () => {
     expect(await top(page).locator('[data-test="follower"]', { hasText: '张雅琴' }).innerText()).toContain(
       '普通用户',
     )
-    expect(await seriousFindings(page)).toEqual([])
+    expect(await findings(page)).toEqual([])
     await adviserRow.getByRole('button', { name: '关注' }).tap()
     await poll(() => page.getByText('暂未开放，敬请期待~').isVisible()).toBe(true)
     await top(page).getByRole('button', { name: '返回' }).tap()
