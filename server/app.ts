@@ -17,6 +17,10 @@ import appUserAddress from './routes/appUserAddress.ts'
 import appUserDistribution from './routes/appUserDistribution.ts'
 import appAttentionRef from './routes/appAttentionRef.ts'
 import appHealthcareInfo from './routes/appHealthcareInfo.ts'
+import appHealthcareTeam from './routes/appHealthcareTeam.ts'
+import commodityPicture from './routes/commodityPicture.ts'
+import merchantSalesmanInfo from './routes/merchantSalesmanInfo.ts'
+import wxSandbox from './routes/wxSandbox.ts'
 import appUserBbsContent from './routes/appUserBbsContent.ts'
 import appVersion from './routes/appVersion.ts'
 import bbsContent from './routes/bbsContent.ts'
@@ -74,6 +78,12 @@ export const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlug
   ['/api/appUserBbsRecord', recordRoutes('post', 'insertRecord')],
   ['/api/appUserBbsDiscuss', discussionRoutes('post', 'saveAppUserBbsDiscussDto')],
   ['/api/appAttentionRef', appAttentionRef],
+  // The adviser's promotion code and team, beside the certification under the same prefix.
+  ['/api/appHealthcareInfo', appHealthcareTeam],
+  ['/api/merchantSalesmanInfo', merchantSalesmanInfo],
+  ['/api/commodityPicture', commodityPicture],
+  // The WeChat public-platform stand-in under the client's WX_API_URL.
+  ['/sandbox/wx', wxSandbox],
   ['/upload', upload],
   ['/agreement', agreement],
   ['/share', share],

@@ -129,7 +129,7 @@ describe('values at the edges', () => {
         for (const value of values) {
           const reply = await send(route, withValue(base, leaf.path, value))
           const body = JSON.parse(reply.body.startsWith('{') ? reply.body : '{}')
-          const refused = route.url.startsWith('/sandbox') ? body.result === 'fail' : body.code === 1
+          const refused = route.url.startsWith('/sandbox/wxpay') ? body.result === 'fail' : body.code === 1
           if (reply.statusCode >= 500 || !refused) {
             failures.push(
               `${route.method} ${route.url} ${leaf.path.join('.')}=${JSON.stringify(value)}: ${reply.statusCode}`,

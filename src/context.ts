@@ -70,7 +70,7 @@ export function createAppContext(
     credentials: platform.credentials,
     settings,
     client,
-    ops: bindServices(client),
+    ops: bindServices(client, settings.WX_API_URL),
     platform,
     picture: (path: string) => mediaUrl(settings.DOMAIN_URL, path),
   })

@@ -12,7 +12,7 @@ import {
 import { AdviserPageQuery, AdviserRow } from '../../contract/community.ts'
 import { Envelope } from '../../contract/envelope.ts'
 import { PageResult } from '../../contract/paging.ts'
-import { bearerToken, requireOwnId, revokeToken, revokeUserTokens } from '../auth.ts'
+import { bearerToken, requireOwnId, requireUser, revokeToken, revokeUserTokens } from '../auth.ts'
 import {
   ACCOUNT_MSG,
   createUser,
@@ -27,6 +27,7 @@ import {
 import { userPage } from '../data/follows.ts'
 import type { Db } from '../db/db.ts'
 import { pageWindow } from '../paging.ts'
+import { qrPictureSource } from '../qrPicture.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
@@ -197,6 +198,22 @@ const appUser: ServicePlugin = async (app) => {
         revokeUserTokens(db, user.id, bearerToken(request.headers.authorization))
       })()
       return ok(null)
+    },
+  )
+
+  // The signed-in user's own QR picture (their id), whatever the caller's record says.
+  app.get(
+    '/getQRcodeImg',
+    {
+      config: { auth: true },
+      schema: {
+        querystring: Type.Record(Type.String(), Type.String({ maxLength: 200 })),
+        response: { 200: Envelope(Type.String()) },
+      },
+    },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store')
+      return ok(await qrPictureSource(`id=${requireUser(request).id}`))
     },
   )
 }

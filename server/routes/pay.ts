@@ -3,6 +3,7 @@ import { Envelope } from '../../contract/envelope.ts'
 import { PaymentOrder, PayRequest, RefundRequest } from '../../contract/order.ts'
 import { requireUser, toId } from '../auth.ts'
 import { refundAppointmentGoods } from '../data/appointments.ts'
+import { issueChannelToken } from '../data/customerService.ts'
 import { ORDER_STATUS } from '../data/orders.ts'
 import { PAY_PACKAGE, randomToken, signPayment } from '../payment.ts'
 import { ok, refuse } from '../reply.ts'
@@ -101,6 +102,16 @@ const pay: ServicePlugin = async (app) => {
       if (chargebackReason === '') refuse(PAY_MSG.reason)
       refund.immediate(user.id, toId(orderMerchantInfoId), chargebackReason, settings.now())
       return ok(null)
+    },
+  )
+
+  // The customer-service channel's access token: opaque, short-lived, the signed-in user's.
+  app.get(
+    '/getAccessToken',
+    { config: { auth: true }, schema: { response: { 200: Envelope(Type.String()) } } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store')
+      return ok(issueChannelToken(db, requireUser(request).id, settings.now()))
     },
   )
 }

@@ -16,6 +16,7 @@ import type {
   AddressUpdateRequest,
   AppUserAddress,
 } from '../../contract/appUserAddress.ts'
+import type { CodeQuery, PictureShow, SalesUserInfo } from '../../contract/adviserTeam.ts'
 import type { PageResult } from '../../contract/paging.ts'
 import { operation } from './operations.ts'
 
@@ -38,4 +39,20 @@ export const appUserOps = {
   ),
   patientAdd: operation<AddressSaveRequest, null>('POST', 'api/appUserAddress/save'),
   patientUpdate: operation<AddressUpdateRequest, null>('PUT', 'api/appUserAddress/update'),
+
+  // The adviser programme's account operations.
+  /** The asking adviser's promotion code picture, as a picture source text (it may hold line breaks). */
+  getCode: operation<CodeQuery, string>('GET', 'api/appHealthcareInfo/getCode'),
+  /** The customer-service channel's access token. */
+  getToken: operation<Record<never, never>, string>('GET', 'api/pay/getAccessToken'),
+  // No screen calls these three; each sends the record its caller gives.
+  getSalesUserInfo: operation<Record<string, unknown>, SalesUserInfo>(
+    'GET',
+    'api/merchantSalesmanInfo/getUserInfo',
+  ),
+  getQRcode: operation<Record<string, unknown>, string>('GET', 'api/appUser/getQRcodeImg'),
+  pictureIsShow: operation<Record<string, unknown>, PictureShow>(
+    'POST',
+    'api/commodityPicture/pictureIsShow',
+  ),
 }

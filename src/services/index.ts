@@ -3,6 +3,7 @@ import { appUserOps } from './appUser.ts'
 import { appointmentOps } from './appointment.ts'
 import { certificationOps } from './certification.ts'
 import { contentOps } from './content.ts'
+import { customerServiceOps } from './customerService.ts'
 import { bindOperations } from './operations.ts'
 import { orderOps } from './order.ts'
 import { payOps } from './pay.ts'
@@ -11,8 +12,8 @@ import { postInteractionOps } from './postInteraction.ts'
 import { productOps } from './product.ts'
 import { questionnaireOps } from './questionnaire.ts'
 
-/** Every operation group bound to one client. */
-export function bindServices(client: ServiceClient) {
+/** Every operation group bound to one client; `wxBase` is the public platform's (`WX_API_URL`). */
+export function bindServices(client: ServiceClient, wxBase: string) {
   return {
     appUser: bindOperations(appUserOps, client),
     product: bindOperations(productOps, client),
@@ -24,6 +25,7 @@ export function bindServices(client: ServiceClient) {
     certification: bindOperations(certificationOps, client),
     postInteraction: bindOperations(postInteractionOps, client),
     post: bindOperations(postOps, client),
+    customerService: bindOperations(customerServiceOps, client, wxBase),
   }
 }
 

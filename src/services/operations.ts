@@ -5,6 +5,8 @@ export interface Operation<Request, Reply> {
   method: RequestDescription['method']
   path: string
   encoding?: RequestDescription['encoding']
+  /** Goes through `wxHttp` to the public platform, `path` relative to its base. */
+  wx?: true
   /** Type carriers only; never set at run time. */
   readonly request?: Request
   readonly reply?: Reply
@@ -18,6 +20,14 @@ export function operation<Request = Record<string, unknown>, Reply = unknown>(
   return { method, path, encoding }
 }
 
+/** An operation of the WeChat public platform, sent by `wxHttp` behind its indicator. */
+export function wxOperation<Request = Record<string, unknown>, Reply = unknown>(
+  method: RequestDescription['method'],
+  path: string,
+): Operation<Request, Reply> {
+  return { method, path, encoding: 'json', wx: true }
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyOperation = Operation<any, any>
 
@@ -29,16 +39,21 @@ export type BoundOperations<Table extends Record<string, AnyOperation>> = {
 
 /**
  * Binds an operation table to one client, so a sub-window can bind its own. A bound operation never
- * rejects: it resolves to the envelope, or to false once the client has shown the failure.
+ * rejects: it resolves to the envelope, or to false once the client has shown the failure. Public
+ * platform operations need the platform's base (`WX_API_URL`).
  */
 export function bindOperations<Table extends Record<string, AnyOperation>>(
   table: Table,
   client: ServiceClient,
+  wxBase?: string,
 ): BoundOperations<Table> {
   const bound: Record<string, (data: unknown, options?: CallOptions) => Promise<unknown>> = {}
   for (const [name, op] of Object.entries(table)) {
-    bound[name] = (data, options) =>
-      client.http({ method: op.method, path: op.path, data, encoding: op.encoding }, options)
+    if (op.wx && wxBase === undefined) throw new Error(`${name} needs the public platform's base`)
+    bound[name] = op.wx
+      ? (data, options) => client.wxHttp({ method: op.method, path: `${wxBase}${op.path}`, data }, options)
+      : (data, options) =>
+          client.http({ method: op.method, path: op.path, data, encoding: op.encoding }, options)
   }
   return bound as BoundOperations<Table>
 }

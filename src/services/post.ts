@@ -10,6 +10,7 @@ import type {
   PostPageQuery,
   SavePost,
 } from '../../contract/community.ts'
+import type { SubordinateRow } from '../../contract/adviserTeam.ts'
 import type { PageResult } from '../../contract/paging.ts'
 import { operation } from './operations.ts'
 
@@ -37,8 +38,8 @@ export const postOps = {
     'api/appAttentionRef/attentionByDto',
   ),
   pageAppUserBy: operation<AdviserPageQuery, PageResult<AdviserRow>>('POST', 'api/appUser/pageAppUserBy'),
-  selectAppHealthcareSubordinate: operation<
-    { dto: Record<string, never> },
-    { rows: unknown[]; total: number }
-  >('POST', 'api/appHealthcareInfo/selectAppHealthcareSubordinate'),
+  selectAppHealthcareSubordinate: operation<{ dto: Record<string, never> }, PageResult<SubordinateRow>>(
+    'POST',
+    'api/appHealthcareInfo/selectAppHealthcareSubordinate',
+  ),
 }

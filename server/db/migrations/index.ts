@@ -13,6 +13,7 @@ import { sql as appointments } from './011_appointments.ts'
 import { sql as community } from './020_community.ts'
 import { sql as listingOrders } from './021_listing_orders.ts'
 import { sql as adviserProgramme } from './024_adviser_programme.ts'
+import { sql as channelTokens } from './031_channel_tokens.ts'
 
 export interface Migration {
   name: string
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   { name: '020_community', sql: community },
   { name: '021_listing_orders', sql: listingOrders },
   { name: '024_adviser_programme', sql: adviserProgramme },
+  { name: '031_channel_tokens', sql: channelTokens },
 ]

@@ -19,7 +19,7 @@ export const BUSY_POST_TITLE = '春季养肝，从一碗枸杞菊花茶开始'
 const media = (name: string) => `${DEMO_MEDIA}/${name}`
 const at = (day: number, hour: number) => new Date(Date.UTC(2026, 2, 1 + day, hour - 8, 30)).toISOString()
 
-interface SeedAdviser {
+export interface SeedAdviser {
   mobile: string
   name: string
   sex: number
@@ -93,9 +93,7 @@ export async function writeCommunityMedia(mediaDir: string): Promise<void> {
     path: media('community-clip-poster.svg'),
     svg: card(640, 360, '#8a3b12', '食养小课堂', '点击播放'),
   })
-  for (const adviser of ADVISERS) {
-    pictures.push({ path: media(`adviser-${adviser.mobile}.svg`), svg: avatar(adviser.name, adviser.colour) })
-  }
+  pictures.push(...ADVISERS.map(adviserPicture))
   await writePictures(mediaDir, pictures)
   await mkdir(join(mediaDir, DEMO_MEDIA), { recursive: true })
   await copyFile(CLIP_FIXTURE, join(mediaDir, DEMO_CLIP))
@@ -110,33 +108,52 @@ function avatar(name: string, colour: string): string {
   )
 }
 
-const userId = (db: Db, mobile: string) =>
+/** The round avatar of a seeded adviser. */
+export const adviserPicture = (adviser: SeedAdviser): Picture => ({
+  path: media(`adviser-${adviser.mobile}.svg`),
+  svg: avatar(adviser.name, adviser.colour),
+})
+
+/**
+ * A certified adviser without a password: the account and its approved application, which named
+ * `promoteCode` and, when given, links the adviser to the recruiter who owns that code.
+ */
+export function addSeedAdviser(
+  db: Db,
+  adviser: SeedAdviser,
+  link: { recruiterId: number; modifiedAt: string } | null = null,
+): number {
+  const id = createUser(db, {
+    mobile: adviser.mobile,
+    name: adviser.name,
+    sex: adviser.sex,
+    type: 2,
+    avatar: adviserPicture(adviser).path,
+  })
+  db.prepare(
+    `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, description,
+       promote_code, recruiter_id, modified_at)
+     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, coalesce(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,
+  ).run(
+    id,
+    adviser.name,
+    adviser.idCode,
+    media('adviser-certificate.svg'),
+    media('adviser-photo.svg'),
+    adviser.description,
+    adviser.promoteCode,
+    link?.recruiterId ?? null,
+    link?.modifiedAt ?? null,
+  )
+  return id
+}
+
+export const userId = (db: Db, mobile: string) =>
   db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
 
 /** The rows of the demo community, after the accounts and the catalogue. */
 export function fillCommunity(db: Db): void {
-  for (const adviser of ADVISERS) {
-    const id = createUser(db, {
-      mobile: adviser.mobile,
-      name: adviser.name,
-      sex: adviser.sex,
-      type: 2,
-      avatar: media(`adviser-${adviser.mobile}.svg`),
-    })
-    db.prepare(
-      `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, description,
-         promote_code)
-       VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      adviser.name,
-      adviser.idCode,
-      media('adviser-certificate.svg'),
-      media('adviser-photo.svg'),
-      adviser.description,
-      adviser.promoteCode,
-    )
-  }
+  for (const adviser of ADVISERS) addSeedAdviser(db, adviser)
   const readers = READERS.map((name, index) =>
     createUser(db, { mobile: `1390000010${index}`, name, sex: index % 2, type: 0 }),
   )

@@ -8,6 +8,8 @@ import type { ProductRow, ProductTypeNode, ProductVariant } from '../../../contr
 import type { Post } from '../../../contract/community.ts'
 import { BENCH_TAG, PROMO_PICTURES, SANITISER_PROBE_ID } from './catalogue.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
+import { readQrSource } from '../../../test/qrCode.ts'
+import { TEAM_CODE } from './team.ts'
 
 const PASSWORD = 'demo-2026'
 let service: TestService
@@ -264,6 +266,25 @@ describe('demo community', () => {
     })
     expect(page.total).toBeGreaterThan(25)
     expect(page.rows[0].rank).toBe(3)
+  })
+})
+
+describe('demo adviser team', () => {
+  it('gives 陈思远 his promotion code picture and two second-level advisers', async () => {
+    const { app } = service
+    const { access_token: token, userId } = (await signIn(app, '13800000002', PASSWORD)).json().res
+    const picture = (await call(app, 'GET', '/api/appHealthcareInfo/getCode', token, { id: userId })).json()
+      .res
+    expect(readQrSource(picture)).toBe(`code=${TEAM_CODE}`)
+    const team = (
+      await call(app, 'POST', '/api/appHealthcareInfo/selectAppHealthcareSubordinate', token, { dto: {} })
+    ).json().res
+    expect(team.total).toBe(2)
+    expect(team.rows.map((row: { name: string; sex: number }) => [row.name, row.sex])).toEqual([
+      ['郑浩然', 1],
+      ['何嘉宁', 0],
+    ])
+    for (const row of team.rows) expect((await app.inject(`/media/${row.appAvatar}`)).statusCode).toBe(200)
   })
 })
 

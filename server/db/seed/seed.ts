@@ -11,6 +11,7 @@ import { benchPictures, demoCatalogue, fillBench, fillCatalogue, writePictures }
 import { fillCommunity, writeCommunityMedia } from './community.ts'
 import type { Db } from '../db.ts'
 import { fillQuestionnaires } from './questionnaires.ts'
+import { fillTeam, writeTeamMedia } from './team.ts'
 
 /** What a scenario may need beyond the database. */
 export interface SeedInputs {
@@ -84,6 +85,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
   const catalogue = demoCatalogue()
   await writePictures(inputs.mediaDir, catalogue.pictures)
   await writeCommunityMedia(inputs.mediaDir)
+  await writeTeamMedia(inputs.mediaDir)
   const accounts = await Promise.all(
     DEMO_ACCOUNTS.map(async (account) => {
       const picture = initialAvatar(account.name, account.colour)
@@ -120,6 +122,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
       fillCatalogue(db, catalogue)
       fillQuestionnaires(db)
       fillCommunity(db)
+      fillTeam(db)
     },
   }
 }

@@ -1,0 +1,77 @@
+import { randomInt } from 'node:crypto'
+import type { SubordinateRow } from '../../contract/adviserTeam.ts'
+import type { Db } from '../db/db.ts'
+import { beijingTimeSql } from './wire.ts'
+
+export const TEAM_MSG = {
+  notAdviser: '认证康养师才有推广码',
+} as const
+
+// No 0/O, 1/I/L: a code may be read out or typed from a picture.
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
+const CODE_LENGTH = 8
+
+export function randomPromoteCode(): string {
+  let code = 'QV'
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
+  return code
+}
+
+export function isApprovedAdviser(db: Db, userId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM adviser_certifications WHERE user_id = ? AND status = 1').get(userId) !==
+    undefined
+  )
+}
+
+export function promoteCodeOf(db: Db, userId: number): string | null {
+  return (
+    db.prepare<[number], string | null>('SELECT promote_code FROM users WHERE id = ?').pluck().get(userId) ??
+    null
+  )
+}
+
+/**
+ * Gives the user a promotion code unless one is there already, and answers the user's code. A
+ * random code that another user holds is drawn again; `code` fixes it (the demo's).
+ */
+export function issuePromoteCode(db: Db, userId: number, code?: string): string {
+  return db
+    .transaction(() => {
+      const held = promoteCodeOf(db, userId)
+      if (held) return held
+      for (;;) {
+        const next = code ?? randomPromoteCode()
+        const taken = db.prepare('SELECT 1 FROM users WHERE promote_code = ?').get(next) !== undefined
+        if (taken && code) throw new RangeError(`the promotion code ${code} is taken`)
+        if (taken) continue
+        db.prepare('UPDATE users SET promote_code = ? WHERE id = ?').run(next, userId)
+        return next
+      }
+    })
+    .immediate()
+}
+
+/** The adviser's approved second-level advisers, newest first, and how many there are in all. */
+export function secondLevelAdvisers(
+  db: Db,
+  adviserId: number,
+  page: { limit: number; offset: number },
+): { rows: SubordinateRow[]; total: number } {
+  const rows = db
+    .prepare<[number, number, number], SubordinateRow>(
+      `SELECT u.id, coalesce(u.avatar, '') AS appAvatar, coalesce(nullif(u.name, ''), c.id_name) AS name,
+              coalesce(u.sex, 0) AS sex, c.description, ${beijingTimeSql('c.modified_at')} AS gmtCreate
+         FROM adviser_certifications c JOIN users u ON u.id = c.user_id
+        WHERE c.recruiter_id = ? AND c.status = 1
+        ORDER BY c.modified_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(adviserId, page.limit, page.offset)
+  const total = db
+    .prepare<[number], number>(
+      'SELECT count(*) FROM adviser_certifications WHERE recruiter_id = ? AND status = 1',
+    )
+    .pluck()
+    .get(adviserId)
+  return { rows, total: total ?? 0 }
+}
