@@ -49,7 +49,7 @@ describe.skipIf(!chromiumPath)('community on a phone', () => {
     expect(videoRequests.length).toBeGreaterThan(0)
 
     await tab(page, '康养师列表').tap()
-    await poll(() => top(page).locator('[data-test="adviser"]').count()).toBe(3)
+    await poll(() => top(page).locator('[data-test="adviser"]').count()).toBe(5)
     expect(await seriousFindings(page)).toEqual([])
     await top(page).getByPlaceholder('请输入要查询的康养师名').fill('王')
     await top(page).getByRole('button', { name: '搜索' }).tap()

@@ -1,5 +1,6 @@
 import type { Static, TSchema } from 'typebox'
 import { Value } from 'typebox/value'
+import { SubordinateRow } from '../contract/adviserTeam.ts'
 import { AppUserAddress } from '../contract/appUserAddress.ts'
 import { Distribution, MerchantOrder, MerchantOrderDetail, OrderLine } from '../contract/order.ts'
 
@@ -25,6 +26,7 @@ export const anOrderLine = (fields: Partial<OrderLine> = {}) => build(OrderLine,
 export const aMerchantOrder = (fields: Partial<MerchantOrder> = {}) => build(MerchantOrder, fields)
 export const anOrderDetail = (fields: Partial<MerchantOrderDetail> = {}) => build(MerchantOrderDetail, fields)
 export const aDistribution = (fields: Partial<Distribution> = {}) => build(Distribution, fields)
+export const aTeamMember = (fields: Partial<SubordinateRow> = {}) => build(SubordinateRow, fields)
 
 /** A delivery request to `name` at one plain address, picked up on 1 March. */
 export const aDelivery = (name: string, fields: Partial<Distribution> = {}) =>

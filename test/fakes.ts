@@ -18,6 +18,7 @@ import type {
   LocalFile,
   MediaPicker,
   PhotoAlbum,
+  ScreenCapture,
   PickedPicture,
   PictureSize,
   PictureSource,
@@ -260,6 +261,26 @@ export function fakeAlbum(): PhotoAlbum & { saved: LocalFile[]; answers: boolean
     },
   }
   return album
+}
+
+/** Captures a fixed picture; an Error queued in `failures` makes the next capture fail. */
+export function fakeCapture(): ScreenCapture & {
+  qualities: number[]
+  picture: LocalFile
+  failures: Error[]
+} {
+  const capture = {
+    qualities: [] as number[],
+    picture: { name: 'screen.jpg', type: 'image/jpeg', size: 2048 } as LocalFile,
+    failures: [] as Error[],
+    async captureScreen(quality: number) {
+      capture.qualities.push(quality)
+      const failure = capture.failures.shift()
+      if (failure) throw failure
+      return capture.picture
+    },
+  }
+  return capture
 }
 
 /** A share sheet that keeps every card and copied text; it ends with the queued outcomes ("shared" by default). */

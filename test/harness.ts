@@ -6,6 +6,7 @@ import type { ScreenDefinition } from '../src/frame/screen.ts'
 import type { HttpAnswer, HttpTransport, Platform, StoredValue } from '../src/platform/index.ts'
 import {
   fakeAlbum,
+  fakeCapture,
   fakeChrome,
   fakeDevice,
   fakeDrawing,
@@ -102,6 +103,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const media = fakePicker()
   const drawing = fakeDrawing()
   const album = fakeAlbum()
+  const capture = fakeCapture()
   const share = fakeShare()
   const payment = fakePayment()
   const installer = fakeInstaller()
@@ -121,6 +123,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     media,
     drawing,
     album,
+    capture,
     share,
     shareMenu,
     subWindows,
@@ -141,6 +144,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     media,
     drawing,
     album,
+    capture,
     share,
     shareMenu,
     subWindows,

@@ -152,7 +152,7 @@ const declared = [
   }),
   own('pages/trends/details', { barColor: white, ...dark }),
   sys('pages/order/deliverGoods', '申请发货'),
-  sys('pages/my/myCustomer', '我的客服'),
+  sys('pages/my/myCustomer', '我的客服', { scroll: false }),
   sys('pages/my/qrcode', '我的推广码', { titleSetOnLoad: true }),
   own('pages/my/subHealthCare', { title: '我的推广', titleShown: false }),
 ]

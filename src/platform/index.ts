@@ -10,6 +10,7 @@ import type { AppLifecycle } from './lifecycle.ts'
 import type { MediaPicker } from './media.ts'
 import type { OutsideAddress } from './outside.ts'
 import type { Payment } from './payment.ts'
+import type { ScreenCapture } from './screenCapture.ts'
 import type { ScreenHistory } from './screenHost.ts'
 import type { ShareSheet } from './share.ts'
 import type { ShareMenu } from './shareMenu.ts'
@@ -29,6 +30,7 @@ export type * from './lifecycle.ts'
 export type * from './media.ts'
 export type * from './outside.ts'
 export type * from './payment.ts'
+export type * from './screenCapture.ts'
 export type * from './screenHost.ts'
 export type * from './share.ts'
 export type * from './shareMenu.ts'
@@ -50,6 +52,7 @@ export interface Platform {
   media: MediaPicker
   drawing: Drawing
   album: PhotoAlbum
+  capture: ScreenCapture
   payment: Payment
   share: ShareSheet
   installer: AppInstaller

@@ -14,6 +14,7 @@ import { createLocalStore } from './localStore.ts'
 import { createMediaPicker } from './media.ts'
 import { createOutsideAddress } from './outside.ts'
 import { createPayment } from './payment.ts'
+import { createScreenCapture } from './screenCapture.ts'
 import { createShareSheet } from './share.ts'
 import { createShareMenu } from './shareMenu.ts'
 import type { SubWindows } from '../subWindows.ts'
@@ -81,6 +82,7 @@ export function createWebPlatform({
     media: createMediaPicker(),
     drawing: createDrawing(),
     album: createPhotoAlbum(),
+    capture: createScreenCapture(),
     share,
     shareMenu,
     subWindows: lazySubWindows(subWindows),
