@@ -1,10 +1,12 @@
 import { verify } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { packageAt } from './data/appPackages.ts'
 import { bookAppointment } from './data/appointments.ts'
 import { newestVersion } from './data/appVersions.ts'
+import { issuePromoteCode } from './data/adviserTeam.ts'
+import { storePrivatePicture } from './data/certifications.ts'
 import { orderLines } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
 import { isFresh } from './db/seed/seed.ts'
@@ -316,6 +318,91 @@ describe('review', () => {
     [['review', '1', 'approve'], 'expected <appointmentId> approve|refuse <reason>'],
   ])('fails on %j', async (argv, message) => {
     booked()
+    expect(await run(...argv)).toBe(1)
+    expect(err[0]).toBe(message)
+  })
+})
+
+describe('review-adviser', () => {
+  /** 13800000001 applied with 13800000002's code; answers the photo's name. */
+  function applied(): string {
+    const recruiter = addUser(db, '13800000002', 2)
+    db.prepare(
+      `INSERT INTO adviser_certifications (user_id, status, id_name, id_code) VALUES (?, 1, '陈思远', '310115199203154218')`,
+    ).run(recruiter)
+    const code = issuePromoteCode(db, recruiter)
+    const id = addUser(db, '13800000001')
+    const photo = storePrivatePicture(db, {
+      userId: id,
+      mime: 'image/png',
+      ext: 'png',
+      content: Buffer.from('portrait'),
+      createdAt: '2026-03-05T02:00:00.000Z',
+    })
+    db.prepare(
+      `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, user_pic, user_video, promote_code,
+         modified_at)
+       VALUES (?, 0, '林晓雨', '330106199001011234', ?, ?, ?, '2026-03-05T02:00:00.000Z')`,
+    ).run(id, photo, photo, code)
+    return photo
+  }
+  const state = () =>
+    db
+      .prepare(
+        `SELECT c.status, c.reason, u.type, u.promote_code IS NOT NULL AS coded FROM adviser_certifications c
+           JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000001'`,
+      )
+      .get()
+
+  it('lists the applications under review and shows one to the operator, its photos written out', async () => {
+    applied()
+    expect(await run('adviser-applications')).toBe(0)
+    expect(out).toEqual(['13800000001\t林晓雨\t2026-03-05 10:00:00'])
+    out = []
+    const photos = tempDir()
+    try {
+      expect(await run('review-adviser', '13800000001', 'show', '--photos', photos.path)).toBe(0)
+      expect(out).toContain('idCode\t330106199001011234')
+      expect(out).toContain('authPic\t(none)')
+      expect(out).toContain(`userPic\t${join(photos.path, 'userPic.png')}`)
+      expect(readFileSync(join(photos.path, 'userVideo.png'), 'utf8')).toBe('portrait')
+    } finally {
+      photos.remove()
+    }
+  })
+
+  it('approves: an adviser with a code of their own, recruited by the code named', async () => {
+    applied()
+    expect(await run('review-adviser', '13800000001', 'approve')).toBe(0)
+    expect(out[0]).toMatch(
+      /^adviser application of 13800000001 approved: promotion code QV[A-Z2-9]{8}, recruited by 13800000002$/,
+    )
+    expect(state()).toEqual({ status: 1, reason: '', type: 2, coded: 1 })
+  })
+
+  it('refuses with the reason the applicant reads; a second verdict changes nothing', async () => {
+    applied()
+    expect(await run('review-adviser', '13800000001', 'refuse', ' 照片模糊 ')).toBe(0)
+    expect(out).toEqual(['adviser application of 13800000001 refused'])
+    expect(state()).toEqual({ status: 2, reason: '照片模糊', type: 0, coded: 0 })
+    const before = snapshot(db)
+    expect(await run('review-adviser', '13800000001', 'approve')).toBe(1)
+    expect(err).toEqual(['the application of 13800000001 is refused, not under review; nothing changed'])
+    expect(snapshot(db)).toEqual(before)
+  })
+
+  it.each([
+    [['review-adviser', '13800000001', 'refuse'], 'refuse needs the reason'],
+    [['review-adviser', '13800000001', 'approve', '好'], 'approve takes no reason'],
+    [['review-adviser', '13800000001', 'maybe'], 'show, approve or refuse, not maybe'],
+    [['review-adviser', '13800000001'], 'expected <mobile> show|approve|refuse'],
+    [['review-adviser', '13900000009', 'approve'], 'no user 13900000009'],
+    [['review-adviser', '13800000002', 'show'], '13800000002 has not applied'],
+  ])('fails on %j', async (argv, message) => {
+    applied()
+    db.prepare(
+      'DELETE FROM adviser_certifications WHERE user_id = (SELECT id FROM users WHERE mobile = ?)',
+    ).run('13800000002')
     expect(await run(...argv)).toBe(1)
     expect(err[0]).toBe(message)
   })

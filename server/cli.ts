@@ -1,5 +1,5 @@
-import { mkdirSync, realpathSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { mkdirSync, realpathSync, writeFileSync } from 'node:fs'
+import { dirname, extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import type { KeyObject } from 'node:crypto'
@@ -12,6 +12,13 @@ import {
   reviewAppointment,
 } from './data/appointments.ts'
 import { CHANNELS, newestVersion, publishVersion } from './data/appVersions.ts'
+import {
+  certificationOf,
+  pendingApplications,
+  privatePictureOf,
+  reviewAdviser,
+} from './data/certifications.ts'
+import { findAccount } from './data/users.ts'
 import { completeOrder, ORDER_STATUS, shipOrder, type Move, type OrderStatus } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
 import { isScenario, scenarios, seed, type SeedInputs } from './db/seed/seed.ts'
@@ -301,6 +308,99 @@ const reviewCommand: Command = {
   },
 }
 
+// Adviser applications: the operator alone sees the identity data, here on the command line.
+const CERTIFICATION_STATUS_NAMES = ['under review', 'approved', 'refused'] as const
+
+const adviserApplicationsCommand: Command = {
+  usage: '',
+  summary: 'list the adviser applications under review: mobile, name, submission time',
+  run(args, ctx) {
+    const { positionals } = parse(args, {})
+    if (positionals.length > 0) throw new UsageError('expected no arguments')
+    for (const row of pendingApplications(ctx.db()))
+      ctx.out(`${row.mobile}\t${row.idName}\t${row.submittedAt}`)
+    return 0
+  },
+}
+
+const reviewAdviserCommand: Command = {
+  usage: '<mobile> show [--photos <dir>] | approve | refuse <reason>',
+  summary:
+    'an adviser application: show it (its photos written to a folder), or approve it (the applicant becomes an adviser with a promotion code of their own) or refuse it with the reason the applicant reads',
+  run(args, ctx) {
+    const { positionals, values } = parse(args, { photos: { type: 'string' } })
+    const [mobile, verdict, reason, ...extra] = positionals
+    if (!mobile || !verdict || extra.length > 0) throw new UsageError('expected <mobile> show|approve|refuse')
+    if (verdict === 'show') {
+      if (reason !== undefined) throw new UsageError('show takes no reason')
+      return showApplication(ctx, mobile, values.photos)
+    }
+    if (values.photos !== undefined) throw new UsageError('--photos goes with show')
+    if (verdict === 'approve' && reason !== undefined) throw new UsageError('approve takes no reason')
+    if (verdict === 'refuse' && !reason?.trim()) throw new UsageError('refuse needs the reason')
+    if (verdict !== 'approve' && verdict !== 'refuse')
+      throw new UsageError(`show, approve or refuse, not ${verdict}`)
+    const outcome = reviewAdviser(
+      ctx.db(),
+      mobile,
+      verdict === 'approve' ? { approve: true } : { approve: false, reason: reason!.trim() },
+    )
+    if (outcome.reviewed) {
+      ctx.out(
+        verdict === 'approve'
+          ? `adviser application of ${mobile} approved: promotion code ${outcome.promoteCode}, recruited by ${outcome.recruiter}`
+          : `adviser application of ${mobile} refused`,
+      )
+      return 0
+    }
+    const why = {
+      'no user': `no user ${mobile}`,
+      'no application': `${mobile} has not applied`,
+      'not pending': `the application of ${mobile} is ${CERTIFICATION_STATUS_NAMES[outcome.status ?? 0]}, not under review; nothing changed`,
+      'unknown code': `the invitation code of ${mobile} names no approved adviser; refuse it or let them correct it`,
+    } as const
+    ctx.err(why[outcome.reason])
+    return 1
+  },
+}
+
+function showApplication(ctx: CliContext, mobile: string, photoDir: string | undefined): number {
+  const db = ctx.db()
+  const account = findAccount(db, mobile)
+  const application = account && certificationOf(db, account.id)
+  if (!account || !application) {
+    ctx.err(`${mobile} has not applied`)
+    return 1
+  }
+  ctx.out(`status\t${CERTIFICATION_STATUS_NAMES[Number(application.status)] ?? application.status}`)
+  for (const field of [
+    'idName',
+    'idCode',
+    'promoteCode',
+    'description',
+    'checkorDesc',
+    'gmtModified',
+  ] as const)
+    ctx.out(`${field}\t${application[field]}`)
+  for (const field of ['authPic', 'userPic', 'userVideo'] as const) {
+    const name = application[field]
+    const picture = name ? privatePictureOf(db, name, account.id) : undefined
+    if (!picture) {
+      ctx.out(`${field}\t(none)`)
+      continue
+    }
+    if (photoDir === undefined) {
+      ctx.out(`${field}\t${name}`)
+      continue
+    }
+    mkdirSync(photoDir, { recursive: true })
+    const file = join(photoDir, `${field}.${extname(name).slice(1)}`)
+    writeFileSync(file, picture.content, { mode: 0o600 })
+    ctx.out(`${field}\t${file}`)
+  }
+  return 0
+}
+
 // Add a command here; help picks it up.
 export const commands: Record<string, Command> = {
   help,
@@ -322,6 +422,8 @@ export const commands: Record<string, Command> = {
   ),
   appointments: appointmentsCommand,
   review: reviewCommand,
+  'adviser-applications': adviserApplicationsCommand,
+  'review-adviser': reviewAdviserCommand,
 }
 
 export async function runCli(argv: string[], ctx: CliContext): Promise<number> {

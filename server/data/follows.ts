@@ -26,8 +26,9 @@ export function toggleFollow(db: Db, userId: number, followedId: number): boolea
     .immediate()
 }
 
+// The certificate photo is the applicant's personal data: listings never carry it.
 const PERSON = `coalesce(u.avatar, '') AS appAvatar, coalesce(u.name, '') AS appUserName,
-  u.type AS appUserType, coalesce(c.auth_pic, '') AS authPic`
+  u.type AS appUserType, '' AS authPic`
 
 /** Whom the user follows, newest first; `name` narrows by part of the name. */
 export function following(db: Db, userId: number, name: string, limit: number, offset: number) {
@@ -35,7 +36,6 @@ export function following(db: Db, userId: number, name: string, limit: number, o
     .prepare<[number, string, number, number], AttentionRow>(
       `SELECT u.id, u.id AS createId, ${PERSON}
          FROM follows f JOIN users u ON u.id = f.followed_id
-         LEFT JOIN adviser_certifications c ON c.user_id = u.id AND c.status = 1
         WHERE f.user_id = ? AND instr(coalesce(u.name, ''), ?) > 0
         ORDER BY f.created_at DESC LIMIT ? OFFSET ?`,
     )
@@ -48,7 +48,6 @@ export function followers(db: Db, userId: number) {
     .prepare<[number], AttentionRow>(
       `SELECT u.id, u.id AS createId, ${PERSON}
          FROM follows f JOIN users u ON u.id = f.user_id
-         LEFT JOIN adviser_certifications c ON c.user_id = u.id AND c.status = 1
         WHERE f.followed_id = ? ORDER BY f.created_at DESC`,
     )
     .all(userId)
@@ -64,7 +63,7 @@ export function userPage(
     .prepare<typeof query, AdviserRow>(
       `SELECT u.id, coalesce(u.avatar, '') AS avatar, coalesce(u.name, '') AS name,
               coalesce(c.description, '') AS description, coalesce(u.sex, 0) AS sex,
-              coalesce(c.auth_pic, '') AS authPic,
+              '' AS authPic,
               CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = u.id)
                    THEN 0 ELSE 1 END AS attentionRefStatus
          FROM users u LEFT JOIN adviser_certifications c ON c.user_id = u.id AND c.status = 1

@@ -1,18 +1,25 @@
 import { Type } from 'typebox'
-import { AdviserCertification } from '../../contract/certification.ts'
+import {
+  AdviserApplication,
+  AdviserCertification,
+  AdviserReapplication,
+} from '../../contract/certification.ts'
 import { Envelope } from '../../contract/envelope.ts'
-import { bearerToken } from '../auth.ts'
-import { beijingTimeSql } from '../data/wire.ts'
+import { bearerToken, requireUser, toId } from '../auth.ts'
+import {
+  CERTIFICATION_MSG,
+  certificationOf,
+  insertApplication,
+  privatePictureOf,
+  updateApplication,
+} from '../data/certifications.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 
+const Done = Envelope(Type.Null())
+
 const appHealthcareInfo: ServicePlugin = async (app) => {
-  const certificationOf = app.db.prepare<[number], AdviserCertification>(
-    `SELECT CAST(status AS TEXT) AS status, id_name AS idName, id_code AS idCode, auth_pic AS authPic,
-            user_pic AS userPic, user_video AS userVideo, description, promote_code AS promoteCode,
-            reason AS checkorDesc, ${beijingTimeSql('modified_at')} AS gmtModified
-       FROM adviser_certifications WHERE user_id = ?`,
-  )
+  const { db, settings } = app
 
   app.post(
     '/selectAuthHealthcare',
@@ -28,7 +35,46 @@ const appHealthcareInfo: ServicePlugin = async (app) => {
         if (bearerToken(request.headers.authorization)) refuse(MSG.signIn, 401)
         return ok(null)
       }
-      return ok(certificationOf.get(request.user.id) ?? null)
+      return ok(certificationOf(db, request.user.id) ?? null)
+    },
+  )
+
+  app.post(
+    '/insertAuthHealthcare',
+    { config: { auth: true }, schema: { body: AdviserApplication, response: { 200: Done } } },
+    async (request) => {
+      insertApplication(db, requireUser(request).id, request.body, new Date(settings.now()))
+      return ok(null)
+    },
+  )
+
+  app.post(
+    '/updateAuthHealthcare',
+    { config: { auth: true }, schema: { body: AdviserReapplication, response: { 200: Done } } },
+    async (request) => {
+      const user = requireUser(request)
+      const { id, ...application } = request.body
+      if (toId(id) !== user.id) refuse(CERTIFICATION_MSG.notYours, 403)
+      updateApplication(db, user.id, application, new Date(settings.now()))
+      return ok(null)
+    },
+  )
+
+  // Identity photos: only to the token of the user they belong to, and never kept by a cache.
+  app.get(
+    '/picture',
+    {
+      config: { auth: true },
+      schema: { querystring: Type.Object({ name: Type.String({ maxLength: 200 }) }) },
+    },
+    async (request, reply) => {
+      const picture = privatePictureOf(db, request.query.name, requireUser(request).id)
+      if (!picture) refuse(CERTIFICATION_MSG.noPicture, 404)
+      return reply
+        .header('cache-control', 'private, no-store')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .type(picture.mime)
+        .send(picture.content)
     },
   )
 }

@@ -9,6 +9,7 @@ import { imageSize } from 'image-size'
 import { Envelope } from '../../contract/envelope.ts'
 import { UploadResult } from '../../contract/upload.ts'
 import { bearerToken, resolveToken, tokenClock } from '../auth.ts'
+import { privateUploadsSince, storePrivatePicture } from '../data/certifications.ts'
 import { forgetMedia, recordMedia, uploadsSince } from '../data/media.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
@@ -48,10 +49,13 @@ const upload: ServicePlugin = async (app) => {
   app.post('/uploadFile', { schema: { response: { 200: Envelope(UploadResult) } } }, async (request) => {
     let temp: string | undefined
     let token: string | null = null
+    // Identity photos of an adviser application are kept apart from the public media.
+    let identity = false
     try {
       // The token field may come before or after the file.
       for await (const part of request.parts()) {
         if (part.type === 'field') {
+          if (part.fieldname === 'purpose') identity = String(part.value) === 'identity'
           if (part.fieldname !== 'access_token') continue
           token = bearerToken(String(part.value))
           // Known before the file: refuse without storing a byte.
@@ -74,18 +78,38 @@ const upload: ServicePlugin = async (app) => {
       if (!type || !accepted) refuse(UPLOAD_MSG.type, 415)
       const { size } = await stat(temp)
       if (size > accepted.maxBytes) refuse(UPLOAD_MSG.tooLarge, 413)
-      if (accepted.kind === 'image') checkPicture(await readFile(temp))
+      const content = accepted.kind === 'image' ? await readFile(temp) : undefined
+      if (content) checkPicture(content)
+
+      const now = settings.now()
+      const since = new Date(now - DAY_MS).toISOString()
+      const withinDailyBound = () => {
+        const used = uploadsSince(db, user.id, since) + privateUploadsSince(db, user.id, since)
+        if (used >= settings.limits.uploadsPerDay) refuse(UPLOAD_MSG.daily, 429)
+      }
+      if (identity) {
+        if (!content) refuse(UPLOAD_MSG.type, 415)
+        const name = db
+          .transaction(() => {
+            withinDailyBound()
+            return storePrivatePicture(db, {
+              userId: user.id,
+              mime: type.mime,
+              ext: type.ext,
+              content,
+              createdAt: new Date(now).toISOString(),
+            })
+          })
+          .immediate()
+        const address = `${settings.publicUrl}api/appHealthcareInfo/picture?name=${encodeURIComponent(name)}`
+        return ok({ filePath: name, fileFullPath: address })
+      }
 
       const name = `${randomUUID()}.${type.ext}`
-      const now = settings.now()
       // The row first, then the file: a crash in between leaves a row whose file is missing
       // (the partial folder is emptied at start), never a file nobody owns.
       db.transaction(() => {
-        if (
-          uploadsSince(db, user.id, new Date(now - DAY_MS).toISOString()) >= settings.limits.uploadsPerDay
-        ) {
-          refuse(UPLOAD_MSG.daily, 429)
-        }
+        withinDailyBound()
         recordMedia(db, {
           name,
           kind: accepted.kind,

@@ -14,6 +14,7 @@ import { sql as community } from './020_community.ts'
 import { sql as listingOrders } from './021_listing_orders.ts'
 import { sql as adviserProgramme } from './024_adviser_programme.ts'
 import { sql as channelTokens } from './031_channel_tokens.ts'
+import { sql as privatePictures } from './030_private_pictures.ts'
 
 export interface Migration {
   name: string
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   { name: '021_listing_orders', sql: listingOrders },
   { name: '024_adviser_programme', sql: adviserProgramme },
   { name: '031_channel_tokens', sql: channelTokens },
+  { name: '030_private_pictures', sql: privatePictures },
 ]

@@ -190,10 +190,6 @@ export function card(width: number, height: number, colour: string, title: strin
 const media = (name: string) => `${DEMO_MEDIA}/${name}`
 /** Bodies are shown inside the client, which is served from the same origin as /media/. */
 const bodyPicture = (path: string, alt: string) => `<img src="/media/${path}" alt="${escapeMarkup(alt)}">`
-const ADVISER_PICTURES = {
-  authPic: media('adviser-certificate.svg'),
-  userPic: media('adviser-photo.svg'),
-} as const
 
 const hoursAfter = (start: string, hours: number) =>
   new Date(Date.parse(start) + hours * 3_600_000).toISOString()
@@ -473,12 +469,6 @@ export function demoCatalogue(): Catalogue {
       index === 0 ? ['滋补好物 限时特惠', '满199减30'] : ['药食同源 新品上架', '尝鲜价 低至9.9元']
     pictures.push({ path, svg: card(750, 300, COLOURS[index + 1]!, title, line) })
   })
-  for (const [path, title] of [
-    [ADVISER_PICTURES.authPic, '资格证书'],
-    [ADVISER_PICTURES.userPic, '顾问照片'],
-  ] as const) {
-    pictures.push({ path, svg: card(400, 300, COLOURS[6]!, title, '演示资料') })
-  }
 
   return {
     tags: TAGS.map((name, index) => ({ id: index + 1, name, sort: index + 1 })),
@@ -489,19 +479,6 @@ export function demoCatalogue(): Catalogue {
     pictures,
   }
 }
-
-export const DEMO_CERTIFICATION = {
-  mobile: '13800000002',
-  status: 1,
-  idName: '陈思远',
-  idCode: '310115199203154218',
-  ...ADVISER_PICTURES,
-  userVideo: '',
-  description: '国家二级公共营养师，从事膳食营养指导八年，擅长体质调理与四季食养方案。',
-  promoteCode: 'QV2026A8',
-  reason: '',
-  modifiedAt: '2026-02-15T06:30:00.000Z',
-} as const
 
 /** The path answered by share address 2, relative to the service's public address. */
 export const SHARE_PAGE_PATH = 'share'
@@ -538,15 +515,6 @@ export function fillCatalogue(db: Db, catalogue: Catalogue): void {
   )
   for (const row of catalogue.articles) article.run(row)
   db.prepare('INSERT INTO share_addresses (id, path) VALUES (2, ?)').run(SHARE_PAGE_PATH)
-
-  const { mobile, ...certification } = DEMO_CERTIFICATION
-  db.prepare(
-    `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, user_video,
-       description, promote_code, reason, modified_at)
-     SELECT id, @status, @idName, @idCode, @authPic, @userPic, @userVideo, @description, @promoteCode,
-       @reason, @modifiedAt
-       FROM users WHERE mobile = @mobile`,
-  ).run({ ...certification, mobile })
 }
 
 export const BENCH_TAG = '全部商品'

@@ -8,6 +8,7 @@ import { toggleFollow } from '../../data/follows.ts'
 import { createPost } from '../../data/posts.ts'
 import { createUser } from '../../data/users.ts'
 import { card, DEMO_MEDIA, writePictures, type Picture } from './catalogue.ts'
+import { insertDemoApplication, type IdentityPhotos } from './certifications.ts'
 import type { Db } from '../db.ts'
 
 /** A short clip made for the demo (4 s, 320×180, VP8), played by every browser we support. */
@@ -121,6 +122,7 @@ export const adviserPicture = (adviser: SeedAdviser): Picture => ({
 export function addSeedAdviser(
   db: Db,
   adviser: SeedAdviser,
+  photos: IdentityPhotos,
   link: { recruiterId: number; modifiedAt: string } | null = null,
 ): number {
   const id = createUser(db, {
@@ -130,20 +132,21 @@ export function addSeedAdviser(
     type: 2,
     avatar: adviserPicture(adviser).path,
   })
-  db.prepare(
-    `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, description,
-       promote_code, recruiter_id, modified_at)
-     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, coalesce(?, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,
-  ).run(
+  insertDemoApplication(
+    db,
     id,
-    adviser.name,
-    adviser.idCode,
-    media('adviser-certificate.svg'),
-    media('adviser-photo.svg'),
-    adviser.description,
-    adviser.promoteCode,
-    link?.recruiterId ?? null,
-    link?.modifiedAt ?? null,
+    {
+      status: 1,
+      idName: adviser.name,
+      idCode: adviser.idCode,
+      description: adviser.description,
+      promoteCode: adviser.promoteCode,
+      reason: '',
+      modifiedAt: link?.modifiedAt ?? '2026-02-20T02:00:00.000Z',
+      photos: ['authPic', 'userPic'],
+      recruiterId: link?.recruiterId,
+    },
+    photos,
   )
   return id
 }
@@ -152,8 +155,8 @@ export const userId = (db: Db, mobile: string) =>
   db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
 
 /** The rows of the demo community, after the accounts and the catalogue. */
-export function fillCommunity(db: Db): void {
-  for (const adviser of ADVISERS) addSeedAdviser(db, adviser)
+export function fillCommunity(db: Db, photos: IdentityPhotos): void {
+  for (const adviser of ADVISERS) addSeedAdviser(db, adviser, photos)
   const readers = READERS.map((name, index) =>
     createUser(db, { mobile: `1390000010${index}`, name, sex: index % 2, type: 0 }),
   )

@@ -6,7 +6,8 @@ import { STATIC_CSP } from '../../app.ts'
 import { call, signIn, testService, type TestService } from '../../testSupport.ts'
 import type { ProductRow, ProductTypeNode, ProductVariant } from '../../../contract/catalogue.ts'
 import type { Post } from '../../../contract/community.ts'
-import { BENCH_TAG, PROMO_PICTURES, SANITISER_PROBE_ID } from './catalogue.ts'
+import { privatePictureOf } from '../../data/certifications.ts'
+import { BENCH_TAG, DEMO_MEDIA, PROMO_PICTURES, SANITISER_PROBE_ID } from './catalogue.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
 import { readQrSource } from '../../../test/qrCode.ts'
 import { TEAM_CODE } from './team.ts'
@@ -172,8 +173,7 @@ describe('demo catalogue', () => {
     const paths = service.app.db
       .prepare<[], string>(
         `SELECT picture FROM products UNION SELECT path FROM product_pictures
-         UNION SELECT picture FROM product_types WHERE picture != '' UNION SELECT picture FROM articles
-         UNION SELECT auth_pic FROM adviser_certifications UNION SELECT user_pic FROM adviser_certifications`,
+         UNION SELECT picture FROM product_types WHERE picture != '' UNION SELECT picture FROM articles`,
       )
       .pluck()
       .all()
@@ -188,6 +188,26 @@ describe('demo catalogue', () => {
       expect(svg).toMatch(/^<svg [^>]*>.*<\/svg>\n$/s)
       expect(svg).not.toMatch(/<script|\son\w+=/i)
     }
+  })
+
+  it("keeps the applications' photos in the private store, each its applicant's own, none in the media folder", () => {
+    const photos = service.app.db
+      .prepare<[], { path: string; userId: number }>(
+        `SELECT auth_pic AS path, user_id AS userId FROM adviser_certifications WHERE auth_pic != ''
+         UNION ALL SELECT user_pic, user_id FROM adviser_certifications WHERE user_pic != ''
+         UNION ALL SELECT user_video, user_id FROM adviser_certifications WHERE user_video != ''`,
+      )
+      .all()
+    expect(photos.length).toBeGreaterThanOrEqual(12)
+    expect(new Set(photos.map(({ path }) => path)).size).toBe(photos.length)
+    for (const { path, userId } of photos) {
+      const picture = privatePictureOf(service.app.db, path, userId)
+      expect(picture && imageSize(picture.content).type).toBe('jpg')
+      expect(existsSync(join(service.media, path))).toBe(false)
+    }
+    expect(
+      readdirSync(join(service.media, DEMO_MEDIA)).filter((name) => /adviser-(certificate|photo)/.test(name)),
+    ).toEqual([])
   })
 
   // Flat drawings weigh a few KB; the paint budgets are about pictures of a shop's weight.

@@ -8,6 +8,7 @@ import { createUser } from '../../data/users.ts'
 import { hashPassword } from '../../passwords.ts'
 import { escapeMarkup } from '../../markup.ts'
 import { benchPictures, demoCatalogue, fillBench, fillCatalogue, writePictures } from './catalogue.ts'
+import { fillCertifications, identityPhotos } from './certifications.ts'
 import { fillCommunity, writeCommunityMedia } from './community.ts'
 import type { Db } from '../db.ts'
 import { fillQuestionnaires } from './questionnaires.ts'
@@ -67,6 +68,23 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     colour: '#2a9d8f',
     address: { area: '广东省-广州市-天河区', address: '体育西路 123 号 8 楼' },
   },
+  // Adviser applicants: one waiting for review, one refused (db/seed/certifications.ts).
+  {
+    mobile: '13800000008',
+    type: 0,
+    name: '孙雨桐',
+    sex: 0,
+    colour: '#6b8e23',
+    address: { area: '广东省-广州市-越秀区', address: '中山五路 66 号 1503 室' },
+  },
+  {
+    mobile: '13800000009',
+    type: 0,
+    name: '韩立诚',
+    sex: 1,
+    colour: '#a0522d',
+    address: { area: '江苏省-南京市-鼓楼区', address: '中山北路 200 号 3 单元 602 室' },
+  },
 ]
 
 /** A round picture of the first character of a name. */
@@ -86,6 +104,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
   await writePictures(inputs.mediaDir, catalogue.pictures)
   await writeCommunityMedia(inputs.mediaDir)
   await writeTeamMedia(inputs.mediaDir)
+  const photos = await identityPhotos()
   const accounts = await Promise.all(
     DEMO_ACCOUNTS.map(async (account) => {
       const picture = initialAvatar(account.name, account.colour)
@@ -121,8 +140,9 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
       }
       fillCatalogue(db, catalogue)
       fillQuestionnaires(db)
-      fillCommunity(db)
-      fillTeam(db)
+      fillCommunity(db, photos)
+      fillTeam(db, photos)
+      fillCertifications(db, photos)
     },
   }
 }

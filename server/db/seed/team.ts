@@ -2,6 +2,7 @@
 // applied with it were approved as his second-level advisers.
 import { issuePromoteCode } from '../../data/adviserTeam.ts'
 import type { Db } from '../db.ts'
+import type { IdentityPhotos } from './certifications.ts'
 import { writePictures } from './catalogue.ts'
 import { addSeedAdviser, adviserPicture, userId, type SeedAdviser } from './community.ts'
 
@@ -35,10 +36,10 @@ const MEMBERS: ReadonlyArray<SeedAdviser & { joinedAt: string }> = [
 export const writeTeamMedia = (mediaDir: string) => writePictures(mediaDir, MEMBERS.map(adviserPicture))
 
 /** After the accounts and the community. */
-export function fillTeam(db: Db): void {
+export function fillTeam(db: Db, photos: IdentityPhotos): void {
   const leader = userId(db, TEAM_LEADER)
   issuePromoteCode(db, leader, TEAM_CODE)
   for (const { joinedAt, ...member } of MEMBERS) {
-    addSeedAdviser(db, member, { recruiterId: leader, modifiedAt: joinedAt })
+    addSeedAdviser(db, member, photos, { recruiterId: leader, modifiedAt: joinedAt })
   }
 }

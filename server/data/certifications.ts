@@ -1,0 +1,212 @@
+// Adviser applications, their review, promotion codes and the identity photos behind them.
+import { randomUUID } from 'node:crypto'
+import type { AdviserCertification } from '../../contract/certification.ts'
+import type { Db } from '../db/db.ts'
+import { refuse } from '../reply.ts'
+import { issuePromoteCode } from './adviserTeam.ts'
+import { beijingTimeSql } from './wire.ts'
+
+export const CERTIFICATION_STATUS = { pending: 0, approved: 1, refused: 2 } as const
+export type CertificationStatus = (typeof CERTIFICATION_STATUS)[keyof typeof CERTIFICATION_STATUS]
+
+export const CERTIFICATION_MSG = {
+  name: '请填写您的姓名',
+  idCode: '身份证信息有误',
+  userPic: '请拍下您的身份证正面照',
+  userVideo: '请拍摄本人照片',
+  promoteCode: '请输入邀请码',
+  unknownCode: '邀请码无效，请向推荐您的康养师确认',
+  ownCode: '不能填写自己的邀请码',
+  picture: '照片无效，请重新上传',
+  submitted: '您已提交过认证申请',
+  none: '您还没有提交认证申请',
+  notYours: '只能修改自己的认证申请',
+  noPicture: '图片不存在',
+} as const
+
+/** The fields an applicant sends with a first application and with every re-submission. */
+export interface Application {
+  idName: string
+  idCode: string
+  authPic: string
+  userPic: string
+  userVideo: string
+  description: string
+  promoteCode: string
+}
+
+/** Where identity photos are named: a folder of their own, so they never pass for media paths. */
+export const PRIVATE_PREFIX = 'identity/'
+
+export interface PrivatePicture {
+  mime: string
+  content: Buffer
+}
+
+/** Stores an identity photo for its owner; answers the unguessable name records keep. */
+export function storePrivatePicture(
+  db: Db,
+  picture: PrivatePicture & { userId: number; ext: string; createdAt: string },
+): string {
+  const name = `${PRIVATE_PREFIX}${randomUUID()}.${picture.ext}`
+  db.prepare(
+    `INSERT INTO private_pictures (name, user_id, mime, content, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(name, picture.userId, picture.mime, picture.content, picture.createdAt)
+  return name
+}
+
+/** The photo, only when `userId` owns it. */
+export function privatePictureOf(db: Db, name: string, userId: number): PrivatePicture | undefined {
+  return db
+    .prepare<[string, number], PrivatePicture>(
+      'SELECT mime, content FROM private_pictures WHERE name = ? AND user_id = ?',
+    )
+    .get(name, userId)
+}
+
+export function privateUploadsSince(db: Db, userId: number, since: string): number {
+  return db
+    .prepare<[number, string], number>(
+      'SELECT count(*) FROM private_pictures WHERE user_id = ? AND created_at > ?',
+    )
+    .pluck()
+    .get(userId, since)!
+}
+
+export function certificationOf(db: Db, userId: number): AdviserCertification | undefined {
+  return db
+    .prepare<[number], AdviserCertification>(
+      `SELECT CAST(status AS TEXT) AS status, id_name AS idName, id_code AS idCode, auth_pic AS authPic,
+              user_pic AS userPic, user_video AS userVideo, description, promote_code AS promoteCode,
+              reason AS checkorDesc, ${beijingTimeSql('modified_at')} AS gmtModified
+         FROM adviser_certifications WHERE user_id = ?`,
+    )
+    .get(userId)
+}
+
+/** The approved adviser whose own promotion code this is. */
+export function adviserByPromoteCode(db: Db, code: string): number | undefined {
+  return db
+    .prepare<[string], number>(
+      `SELECT u.id FROM users u JOIN adviser_certifications c ON c.user_id = u.id AND c.status = 1
+        WHERE u.promote_code = ? AND u.type = 2`,
+    )
+    .pluck()
+    .get(code)
+}
+
+/** The checks the form makes, repeated here, and those only the service can make. */
+function checkApplication(db: Db, userId: number, application: Application): void {
+  if (application.idName.trim() === '') refuse(CERTIFICATION_MSG.name)
+  const idLength = [...application.idCode].length
+  if (idLength !== 15 && idLength !== 18) refuse(CERTIFICATION_MSG.idCode)
+  if (application.userPic === '') refuse(CERTIFICATION_MSG.userPic)
+  if (application.userVideo === '') refuse(CERTIFICATION_MSG.userVideo)
+  if (application.promoteCode.trim() === '') refuse(CERTIFICATION_MSG.promoteCode)
+  const owned = db
+    .prepare<[string, number], number>('SELECT 1 FROM private_pictures WHERE name = ? AND user_id = ?')
+    .pluck()
+  for (const photo of [application.authPic, application.userPic, application.userVideo]) {
+    if (photo !== '' && owned.get(photo, userId) === undefined) refuse(CERTIFICATION_MSG.picture)
+  }
+  const recruiter = adviserByPromoteCode(db, application.promoteCode.trim())
+  if (recruiter === undefined) refuse(CERTIFICATION_MSG.unknownCode)
+  if (recruiter === userId) refuse(CERTIFICATION_MSG.ownCode)
+}
+
+/**
+ * Files a first application, or a new one after a refusal; refused while one is under review or
+ * approved (the client then updates it). Every submission goes to review.
+ */
+export function insertApplication(db: Db, userId: number, application: Application, at: Date): void {
+  db.transaction(() => {
+    checkApplication(db, userId, application)
+    const current = certificationOf(db, userId)
+    if (current && Number(current.status) !== CERTIFICATION_STATUS.refused)
+      refuse(CERTIFICATION_MSG.submitted)
+    db.prepare(
+      `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, user_video,
+         description, promote_code, reason, modified_at)
+       VALUES (@userId, 0, @idName, @idCode, @authPic, @userPic, @userVideo, @description, @promoteCode, '', @at)
+       ON CONFLICT (user_id) DO UPDATE SET status = 0, id_name = excluded.id_name, id_code = excluded.id_code,
+         auth_pic = excluded.auth_pic, user_pic = excluded.user_pic, user_video = excluded.user_video,
+         description = excluded.description, promote_code = excluded.promote_code, reason = '',
+         modified_at = excluded.modified_at`,
+    ).run({ ...application, promoteCode: application.promoteCode.trim(), userId, at: at.toISOString() })
+  }).immediate()
+}
+
+/** Re-submits the user's own application, whatever its state, for review again. */
+export function updateApplication(db: Db, userId: number, application: Application, at: Date): void {
+  db.transaction(() => {
+    checkApplication(db, userId, application)
+    const changed = db
+      .prepare(
+        `UPDATE adviser_certifications SET status = 0, id_name = @idName, id_code = @idCode, auth_pic = @authPic,
+           user_pic = @userPic, user_video = @userVideo, description = @description,
+           promote_code = @promoteCode, reason = '', modified_at = @at
+         WHERE user_id = @userId`,
+      )
+      .run({ ...application, promoteCode: application.promoteCode.trim(), userId, at: at.toISOString() })
+    if (changed.changes === 0) refuse(CERTIFICATION_MSG.none)
+  }).immediate()
+}
+
+export type AdviserReview =
+  | { reviewed: true; promoteCode?: string; recruiter?: string }
+  | {
+      reviewed: false
+      reason: 'no user' | 'no application' | 'not pending' | 'unknown code'
+      status?: number
+    }
+
+/**
+ * The operator's verdict on an application under review. An approval links the applicant to the
+ * adviser whose code they named, makes them an adviser and gives them a promotion code of their own.
+ */
+export function reviewAdviser(
+  db: Db,
+  mobile: string,
+  verdict: { approve: true } | { approve: false; reason: string },
+): AdviserReview {
+  return db
+    .transaction((): AdviserReview => {
+      const userId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)
+      if (userId === undefined) return { reviewed: false, reason: 'no user' }
+      const current = certificationOf(db, userId)
+      if (!current) return { reviewed: false, reason: 'no application' }
+      const status = Number(current.status)
+      if (status !== CERTIFICATION_STATUS.pending) return { reviewed: false, reason: 'not pending', status }
+      if (!verdict.approve) {
+        db.prepare('UPDATE adviser_certifications SET status = 2, reason = ? WHERE user_id = ?').run(
+          verdict.reason,
+          userId,
+        )
+        return { reviewed: true }
+      }
+      const recruiter = adviserByPromoteCode(db, current.promoteCode)
+      if (recruiter === undefined || recruiter === userId) return { reviewed: false, reason: 'unknown code' }
+      db.prepare(
+        "UPDATE adviser_certifications SET status = 1, reason = '', recruiter_id = ? WHERE user_id = ?",
+      ).run(recruiter, userId)
+      db.prepare('UPDATE users SET type = 2 WHERE id = ?').run(userId)
+      const recruiterMobile = db
+        .prepare<[number], string>('SELECT mobile FROM users WHERE id = ?')
+        .pluck()
+        .get(recruiter)
+      return { reviewed: true, promoteCode: issuePromoteCode(db, userId), recruiter: recruiterMobile }
+    })
+    .immediate()
+}
+
+/** Applications under review, oldest submission first, for the operator. */
+export function pendingApplications(db: Db): { mobile: string; idName: string; submittedAt: string }[] {
+  return db
+    .prepare<[], { mobile: string; idName: string; submittedAt: string }>(
+      `SELECT u.mobile, c.id_name AS idName, ${beijingTimeSql('c.modified_at')} AS submittedAt
+         FROM adviser_certifications c JOIN users u ON u.id = c.user_id
+        WHERE c.status = 0 ORDER BY c.modified_at, u.id`,
+    )
+    .all()
+}
