@@ -1,4 +1,5 @@
 import { mediaUrl } from './lib/media.ts'
+import { createPrivatePictureAccess, type PrivatePictureAccess } from './config/privatePictures.ts'
 import { createServiceClient, type ServiceClient } from './config/serviceClient.ts'
 import type { Settings } from './config/settings.ts'
 import { createFeedback, type Feedback } from './frame/feedback.ts'
@@ -27,6 +28,8 @@ export interface AppContext {
   platform: Platform
   /** The full address of a picture the service names by its media path; none for an empty path. */
   picture: (path: string) => string
+  /** Identity photos, which only their owner's token fetches. */
+  privatePictures: PrivatePictureAccess
 }
 
 /**
@@ -73,6 +76,12 @@ export function createAppContext(
     ops: bindServices(client, settings.WX_API_URL),
     platform,
     picture: (path: string) => mediaUrl(settings.DOMAIN_URL, path),
+    privatePictures: createPrivatePictureAccess({
+      settings,
+      token: () => String(session.get('access_token')),
+      pictures: platform.privatePictures,
+      timeoutMs: frameSettings.timeouts.request,
+    }),
   })
   return app
 }

@@ -2,6 +2,7 @@ import type { Static, TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { SubordinateRow } from '../contract/adviserTeam.ts'
 import { AppUserAddress } from '../contract/appUserAddress.ts'
+import { AdviserCertification } from '../contract/certification.ts'
 import { Distribution, MerchantOrder, MerchantOrderDetail, OrderLine } from '../contract/order.ts'
 
 /**
@@ -25,6 +26,8 @@ export const anAddress = (fields: Partial<AppUserAddress> = {}) => build(AppUser
 export const anOrderLine = (fields: Partial<OrderLine> = {}) => build(OrderLine, fields)
 export const aMerchantOrder = (fields: Partial<MerchantOrder> = {}) => build(MerchantOrder, fields)
 export const anOrderDetail = (fields: Partial<MerchantOrderDetail> = {}) => build(MerchantOrderDetail, fields)
+export const aCertification = (fields: Partial<AdviserCertification> = {}) =>
+  build(AdviserCertification, fields)
 export const aDistribution = (fields: Partial<Distribution> = {}) => build(Distribution, fields)
 export const aTeamMember = (fields: Partial<SubordinateRow> = {}) => build(SubordinateRow, fields)
 

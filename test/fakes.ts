@@ -2,7 +2,10 @@ import type { PaymentOrder } from '../contract/order.ts'
 import type {
   AppInstaller,
   AppLifecycle,
+  CodeScanner,
   Payment,
+  PrivatePictureRequest,
+  PrivatePictures,
   CredentialStore,
   DeviceInfo,
   DialogRequest,
@@ -385,4 +388,38 @@ export function fakeSubWindows(): SubWindows & { calls: string[] } {
 export function fakeOutside(): OutsideAddress & { opened: string[] } {
   const opened: string[] = []
   return { opened, open: (url) => void opened.push(url) }
+}
+
+/** Scans answer the queued texts in order; undefined is a user who gave up. */
+export function fakeScanner(): CodeScanner & { queue: (string | undefined)[]; scans: number } {
+  const scanner = {
+    queue: [] as (string | undefined)[],
+    scans: 0,
+    async scan() {
+      scanner.scans++
+      return scanner.queue.shift()
+    },
+  }
+  return scanner
+}
+
+/** Loads answer `private:<url>` unless the url is listed as failing; releases are recorded. */
+export function fakePrivatePictures(): PrivatePictures & {
+  loads: PrivatePictureRequest[]
+  failing: Set<string>
+  released: string[]
+} {
+  const pictures = {
+    loads: [] as PrivatePictureRequest[],
+    failing: new Set<string>(),
+    released: [] as string[],
+    async load(request: PrivatePictureRequest) {
+      pictures.loads.push(request)
+      return pictures.failing.has(request.url) ? undefined : `private:${request.url}`
+    },
+    release(address: string) {
+      pictures.released.push(address)
+    },
+  }
+  return pictures
 }

@@ -20,6 +20,8 @@ import {
   fakeShareMenu,
   fakeSubWindows,
   fakeOutside,
+  fakePrivatePictures,
+  fakeScanner,
   memoryCredentials,
   memoryStore,
   recordingSurface,
@@ -110,6 +112,8 @@ export function createTestApp(options: TestAppOptions = {}) {
   const shareMenu = fakeShareMenu()
   const subWindows = fakeSubWindows()
   const outside = fakeOutside()
+  const scanner = fakeScanner()
+  const privatePictures = fakePrivatePictures()
   const platform: Platform = {
     store,
     credentials,
@@ -128,6 +132,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     shareMenu,
     subWindows,
     outside,
+    scanner,
+    privatePictures,
     payment,
     installer,
   }
@@ -149,6 +155,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     shareMenu,
     subWindows,
     outside,
+    scanner,
+    privatePictures,
     payment,
     installer,
   }

@@ -18,6 +18,11 @@ export interface CallOptions {
   quiet?: boolean
 }
 
+export interface UploadOptions extends CallOptions {
+  /** An identity photo: kept apart from the public media and shown to its owner only. */
+  purpose?: 'identity'
+}
+
 /** What every call resolves to: the accepted envelope, or false once the failure was handled. */
 export type CallOutcome<T> = Promise<ServiceResult<T> | false>
 
@@ -30,10 +35,13 @@ export interface ServiceClient {
   http<T = unknown>(request: RequestDescription, options?: CallOptions): CallOutcome<T>
   /** As `http`, to a full address, behind a modal indicator. */
   wxHttp<T = unknown>(request: RequestDescription, options?: CallOptions): CallOutcome<T>
-  uploadFile(file: LocalFile, options?: CallOptions): Promise<UploadResult | false>
+  uploadFile(file: LocalFile, options?: UploadOptions): Promise<UploadResult | false>
 }
 
 export const NETWORK_ERROR = '网络异常，请稍候重试'
+
+/** The headers that name the app and the user to the service. */
+export const serviceHeaders = (token: string) => ({ infoq: 'ch=hemp;e=p', Authorization: `bearer ${token}` })
 const WAIT_TEXT = '请稍候...'
 
 /** The part of the app's feedback the client uses to report failures. */
@@ -115,10 +123,7 @@ export function createServiceClient({
         : 'application/json;charset=utf-8',
     }
     // The user's token is the service's alone: an outside address (the public platform) never sees it.
-    if (url.startsWith(settings.API_IP)) {
-      headers.infoq = 'ch=hemp;e=p'
-      headers.Authorization = `bearer ${token()}`
-    }
+    if (url.startsWith(settings.API_IP)) Object.assign(headers, serviceHeaders(token()))
     if (method === 'GET') {
       const query = data && typeof data === 'object' ? toQuery(data as Record<string, unknown>) : ''
       const full = query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`
@@ -148,7 +153,7 @@ export function createServiceClient({
           url: `${settings.API_IP}upload/uploadFile`,
           file,
           fileField: 'file',
-          fields: { access_token: token() },
+          fields: { access_token: token(), ...(options.purpose ? { purpose: options.purpose } : {}) },
           timeoutMs,
         })
       const accepted = await call<UploadResult>(sending, options)

@@ -6,6 +6,8 @@ import type { EventBus } from './eventBus.ts'
 import type { FeedbackSurface } from './feedbackSurface.ts'
 import type { HttpTransport } from './http.ts'
 import type { AppInstaller } from './installer.ts'
+import type { CodeScanner } from './codeScanner.ts'
+import type { PrivatePictures } from './privatePictures.ts'
 import type { AppLifecycle } from './lifecycle.ts'
 import type { MediaPicker } from './media.ts'
 import type { OutsideAddress } from './outside.ts'
@@ -19,6 +21,8 @@ import type { SubWindows } from './subWindows.ts'
 import type { WindowChrome } from './windowChrome.ts'
 
 export type * from './album.ts'
+export type * from './codeScanner.ts'
+export type * from './privatePictures.ts'
 export type * from './credentials.ts'
 export type * from './device.ts'
 export type * from './drawing.ts'
@@ -59,4 +63,6 @@ export interface Platform {
   shareMenu: ShareMenu
   subWindows: SubWindows
   outside: OutsideAddress
+  scanner: CodeScanner
+  privatePictures: PrivatePictures
 }

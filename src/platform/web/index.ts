@@ -1,6 +1,7 @@
 import { defineAsyncComponent } from 'vue'
 import type { Platform } from '../index.ts'
 import { createPhotoAlbum } from './album.ts'
+import { createCodeScanner } from './codeScanner.ts'
 import { createCredentialStore } from './credentialStore.ts'
 import { createDeviceInfo } from './device.ts'
 import { createDrawing } from './drawing.ts'
@@ -14,6 +15,7 @@ import { createLocalStore } from './localStore.ts'
 import { createMediaPicker } from './media.ts'
 import { createOutsideAddress } from './outside.ts'
 import { createPayment } from './payment.ts'
+import { createPrivatePictures } from './privatePictures.ts'
 import { createScreenCapture } from './screenCapture.ts'
 import { createShareSheet } from './share.ts'
 import { createShareMenu } from './shareMenu.ts'
@@ -87,6 +89,8 @@ export function createWebPlatform({
     shareMenu,
     subWindows: lazySubWindows(subWindows),
     outside: createOutsideAddress(),
+    scanner: createCodeScanner(),
+    privatePictures: createPrivatePictures(),
     payment,
     installer: createInstaller({ publicKey: updatePublicKey, versionCode, serviceWorker }),
   }

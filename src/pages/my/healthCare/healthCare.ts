@@ -1,0 +1,195 @@
+import { reactive } from 'vue'
+import type { AdviserApplication, AdviserCertification } from '../../../../contract/certification.ts'
+import { defineScreen, type AppContext } from '../../../context.ts'
+import { toastThen } from '../../../frame/flows.ts'
+import type { ParamsOf } from '../../../frame/routes.ts'
+import type { ScreenHandle } from '../../../frame/screen.ts'
+import { firstFailure } from '../../../lib/checks.ts'
+import { inFlightGuard } from '../../../lib/inFlight.ts'
+import { inviteCodeOf } from '../../../lib/inviteCode.ts'
+import type { LoadState } from '../../../lib/loadState.ts'
+import type { PictureSource } from '../../../platform/index.ts'
+
+export const APPROVED = 1
+export const REFUSED = 2
+
+/** The form's input limits, in characters. */
+export const LIMITS = { idName: 10, idCode: 18 } as const
+
+export type Photo = 'authPic' | 'userPic' | 'userVideo'
+export type TextField = 'idName' | 'idCode' | 'promoteCode' | 'description'
+
+export const PHOTOS: readonly { field: Photo; label: string }[] = [
+  { field: 'authPic', label: '康养师职业资格证' },
+  { field: 'userPic', label: '身份证正面照' },
+  { field: 'userVideo', label: '人像采集' },
+]
+
+export const SHEET: { source: PictureSource; name: string }[] = [
+  { source: 'camera', name: '拍照' },
+  { source: 'album', name: '从手机相册选择' },
+]
+
+const SUBMITTED = '提交成功，等待审核'
+const UPLOADED = '上传成功'
+const HOME_AFTER_MS = 1500
+
+/** A state as the route or the service sends it ("1", 2, ""); NaN when it names none. */
+const stateOf = (status: string | number) => Number.parseInt(String(status), 10)
+
+/** The first check the application fails, in the order the form makes them. */
+export function applicationProblem(fields: Pick<AdviserApplication, TextField | Photo>): string | undefined {
+  const idLength = [...fields.idCode].length
+  return firstFailure([
+    [fields.idName === '', '请填写您的姓名'],
+    [fields.idCode === '', '请填写正确的身份证'],
+    [idLength !== 15 && idLength !== 18, '身份证信息有误'],
+    [fields.userPic === '', '请拍下您的身份证正面照'],
+    [fields.userVideo === '', '请拍摄本人照片'],
+    [fields.promoteCode === '', '请输入邀请码'],
+  ])
+}
+
+const clip = (value: string, limit: number) => [...value].slice(0, limit).join('')
+
+function create(app: AppContext, screen: ScreenHandle) {
+  const { feedback, navigator, platform, session } = app
+  const state = reactive({
+    status: '' as string | number,
+    idName: '',
+    idCode: '',
+    authPic: '',
+    userPic: '',
+    userVideo: '',
+    promoteCode: '',
+    description: '',
+    reason: '',
+    /** Which photo the open sheet is for. */
+    record: '' as Photo | '',
+    popState: false,
+    /** Addresses to show the photos by: identity photos are fetched with the token. */
+    shown: { authPic: '', userPic: '', userVideo: '' } as Record<Photo, string>,
+    firstLoad: 'ready' as LoadState,
+  })
+  const once = inFlightGuard()
+
+  function show(field: Photo, address: string) {
+    const before = state.shown[field]
+    if (before) app.privatePictures.release(before)
+    state.shown[field] = address
+  }
+
+  async function load() {
+    state.firstLoad = 'loading'
+    const reply = await app.ops.certification.selectAuthHealthcare({})
+    if (!reply) {
+      state.firstLoad = 'failed'
+      return
+    }
+    if (reply.res) fill(reply.res)
+    state.firstLoad = 'ready'
+  }
+
+  function fill(record: AdviserCertification) {
+    const status = stateOf(record.status)
+    if (Number.isFinite(status)) state.status = status
+    const { idName, idCode, authPic, userPic, userVideo, description, promoteCode } = record
+    Object.assign(state, { idName, idCode, authPic, userPic, userVideo, description, promoteCode })
+    state.reason = record.checkorDesc
+    for (const { field } of PHOTOS) {
+      void app.privatePictures.show(record[field]).then((address) => {
+        // A photo taken meanwhile wins over the stored one.
+        if (state[field] === record[field]) show(field, address)
+        else app.privatePictures.release(address)
+      })
+    }
+  }
+
+  /** The user's id for a re-submission: the stored profile's, as the one signed in with. */
+  function ownId(): string | number {
+    const profile = session.get('userinfo')
+    const id = profile === '' ? undefined : profile.id
+    return typeof id === 'string' || typeof id === 'number' ? id : session.user().id
+  }
+
+  return {
+    state,
+
+    onLoad({ status }: ParamsOf<'pages/my/healthCare/healthCare'>) {
+      state.status = status ?? ''
+      const asked = stateOf(state.status)
+      if (asked === APPROVED || asked === REFUSED) return load()
+    },
+
+    onUnload() {
+      for (const { field } of PHOTOS) show(field, '')
+    },
+
+    retry: load,
+
+    refusal: () =>
+      stateOf(state.status) === REFUSED ? `审核失败：${state.reason} ，请修改资料后重新提交！` : '',
+    submitLabel: () => (stateOf(state.status) === APPROVED ? '修改' : '提交'),
+
+    input(field: TextField, value: string) {
+      state[field] = field === 'idName' || field === 'idCode' ? clip(value, LIMITS[field]) : value
+    },
+
+    openSheet(field: Photo) {
+      state.record = field
+      state.popState = true
+    },
+
+    closeSheet() {
+      state.popState = false
+    },
+
+    async takePhoto(source: PictureSource) {
+      const field = state.record
+      if (field === '') return
+      const picked = await platform.media.pickPicture(source)
+      if (!picked) return
+      const uploaded = await app.client.uploadFile(picked.file, { purpose: 'identity' })
+      if (!uploaded) {
+        app.privatePictures.release(picked.url)
+        return
+      }
+      state[field] = uploaded.filePath
+      show(field, picked.url)
+      feedback.toast(UPLOADED, { duration: 1500 })
+      state.popState = false
+    },
+
+    async scan() {
+      const scanned = await platform.scanner.scan()
+      if (scanned !== undefined) state.promoteCode = inviteCodeOf(scanned)
+    },
+
+    // One application at a time: a second tap while it is on its way sends nothing.
+    submit: () =>
+      once(async () => {
+        const problem = applicationProblem(state)
+        if (problem) {
+          feedback.toast(problem, { mark: 'plain' })
+          return false
+        }
+        const { idName, idCode, authPic, userPic, userVideo, description, promoteCode } = state
+        const application = { idName, idCode, authPic, userPic, userVideo, description, promoteCode }
+        const status = stateOf(state.status)
+        const reply =
+          status === APPROVED || status === REFUSED
+            ? await app.ops.certification.updateAuthHealthcare({ ...application, id: ownId() })
+            : await app.ops.certification.insertAuthHealthcare(application)
+        if (!reply) return false
+        toastThen(feedback, screen, SUBMITTED, () => navigator.selectTab('pages/index/index'), {
+          duration: 1500,
+          delay: HOME_AFTER_MS,
+        })
+        return true
+      }),
+  }
+}
+
+export type HealthCareModel = ReturnType<typeof create>
+
+export default defineScreen('pages/my/healthCare/healthCare', create)

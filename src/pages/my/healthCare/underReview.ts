@@ -1,0 +1,33 @@
+import { reactive } from 'vue'
+import { defineScreen, type AppContext } from '../../../context.ts'
+import type { LoadState } from '../../../lib/loadState.ts'
+
+function create(app: AppContext) {
+  const state = reactive({
+    /** When the application was last submitted, as the service tells it. */
+    time: '',
+    firstLoad: 'loading' as LoadState,
+  })
+
+  async function load() {
+    state.firstLoad = 'loading'
+    const reply = await app.ops.certification.selectAuthHealthcare({})
+    if (!reply) {
+      state.firstLoad = 'failed'
+      return
+    }
+    state.time = reply.res?.gmtModified ?? ''
+    state.firstLoad = 'ready'
+  }
+
+  return {
+    state,
+    onLoad: load,
+    retry: load,
+    toHome: () => app.navigator.relaunch('pages/index/index'),
+  }
+}
+
+export type UnderReviewModel = ReturnType<typeof create>
+
+export default defineScreen('pages/my/healthCare/underReview', create)

@@ -1,0 +1,25 @@
+import type { PrivatePictures } from '../privatePictures.ts'
+
+/** Fetched with the token in a header, shown through a blob address only this page can open. */
+export function createPrivatePictures(): PrivatePictures {
+  return {
+    async load({ url, headers, timeoutMs }) {
+      try {
+        const response = await fetch(url, {
+          headers,
+          credentials: 'omit',
+          cache: 'no-store',
+          signal: AbortSignal.timeout(timeoutMs),
+        })
+        const blob = await response.blob()
+        if (!response.ok || !blob.type.startsWith('image/')) return undefined
+        return URL.createObjectURL(blob)
+      } catch {
+        return undefined
+      }
+    },
+    release(address) {
+      if (address.startsWith('blob:')) URL.revokeObjectURL(address)
+    },
+  }
+}
