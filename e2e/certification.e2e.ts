@@ -1,0 +1,169 @@
+import type { Page } from 'playwright-core'
+import QRCode from 'qrcode'
+import { describe, expect, it } from 'vitest'
+import { runCli } from '../server/cli.ts'
+import { issuePromoteCode } from '../server/data/certifications.ts'
+import { png } from '../server/testSupport.ts'
+import { findChromium, SKIP_MESSAGE } from './harness.ts'
+import { phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
+
+const chromiumPath = findChromium()
+if (!chromiumPath) console.warn(SKIP_MESSAGE)
+
+const APPLICANT = '13800000001'
+const RECRUITER = '13800000002'
+const REFUSED = '13800000007'
+
+describe.skipIf(!chromiumPath)('adviser certification on a phone', () => {
+  const { open, shop } = phoneSuite(chromiumPath)
+  const db = () => shop().app.db
+  const userId = (mobile: string) =>
+    db().prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+  const application = (mobile: string) =>
+    db()
+      .prepare(
+        `SELECT c.status, c.reason, c.recruiter_id AS recruiter, c.promote_code AS promoteCode, u.type
+           FROM adviser_certifications c JOIN users u ON u.id = c.user_id WHERE u.mobile = ?`,
+      )
+      .get(mobile) as
+      | { status: number; reason: string; recruiter: number | null; promoteCode: string; type: number }
+      | undefined
+
+  /** The operator's command line on the shop's database; answers what it printed. */
+  async function operator(...argv: string[]) {
+    const out: string[] = []
+    const code = await runCli(argv, {
+      out: (line) => out.push(line),
+      err: (line) => out.push(line),
+      db: () => db(),
+      seedInputs: { mediaDir: '', demoPassword: '', scryptCost: 10 },
+      update: { clientDir: '', key: () => undefined, keyPath: '' },
+    })
+    return { code, out }
+  }
+
+  /** The next reading of the certification state, which the home makes on every show. */
+  const homeRereads = (page: Page) =>
+    page.waitForResponse((response) => response.url().includes('selectAuthHealthcare'))
+
+  /** Signs in; the home then knows the certification state before the tile is tapped. */
+  async function signInAs(mobile: string): Promise<Page> {
+    const page = await open('/pages/home/login')
+    const known = homeRereads(page)
+    await signIn(page, mobile)
+    await known
+    return page
+  }
+
+  async function openAdviserTile(page: Page, label: string) {
+    await top(page).getByText(label, { exact: true }).tap()
+  }
+
+  /** A photo through the sheet's album entry. */
+  async function takePhoto(page: Page, label: string, shade: number) {
+    const form = top(page)
+    await form.getByRole('button', { name: `拍摄${label}` }).tap()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet').getByText('从手机相册选择').tap()
+    await (
+      await chooser
+    ).setFiles({ name: `${label}.png`, mimeType: 'image/png', buffer: png(40 + shade, 30) })
+    await form.getByRole('img', { name: label }).waitFor()
+    await poll(() =>
+      form.getByRole('img', { name: label }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(40 + shade)
+  }
+
+  it('applies with three photos and a scanned code, is approved and reaches the adviser space', async () => {
+    const recruiterCode = issuePromoteCode(db(), userId(RECRUITER))
+    const page = await signInAs(APPLICANT)
+    await openAdviserTile(page, '康养师认证')
+    await poll(() => route(page)).toBe('pages/my/healthCare/healthCare')
+    const form = top(page)
+    await form.getByText('提交', { exact: true }).waitFor()
+    expect(await seriousFindings(page)).toEqual([])
+
+    // Checked before anything is sent.
+    await form.locator('[data-test="submit"]').tap()
+    await poll(() => page.getByText('请填写您的姓名').count()).toBe(1)
+
+    await form.getByPlaceholder('请输入身份证姓名').fill('林晓雨')
+    await form.getByPlaceholder('请输入身份证编号').fill('3301061990010112345')
+    await poll(() => form.getByPlaceholder('请输入身份证编号').inputValue()).toBe('330106199001011234')
+    await takePhoto(page, '康养师职业资格证', 0)
+    await takePhoto(page, '身份证正面照', 1)
+    await takePhoto(page, '人像采集', 2)
+
+    // The invitation code, read from a picture of the recruiter's promotion code.
+    await form.getByRole('button', { name: '扫描邀请码' }).tap()
+    const scanner = page.getByRole('dialog', { name: '扫描二维码' })
+    await scanner.waitFor()
+    const qr = await QRCode.toBuffer(`code=${recruiterCode}`, { width: 240 })
+    await scanner
+      .locator('[data-test="scan-picture"]')
+      .setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: qr })
+    await scanner.waitFor({ state: 'detached' })
+    await poll(() => form.getByPlaceholder('请输入邀请码').inputValue()).toBe(recruiterCode)
+    await form.getByPlaceholder('请输入自我描述').fill('营养学爱好者')
+    expect(await seriousFindings(page)).toEqual([])
+
+    const reread = homeRereads(page)
+    await form.locator('[data-test="submit"]').tap()
+    await page.getByText('提交成功，等待审核').waitFor()
+    await poll(() => route(page)).toBe('pages/index/index')
+    await reread
+    expect(application(APPLICANT)).toMatchObject({ status: 0, promoteCode: recruiterCode, type: 0 })
+
+    await openAdviserTile(page, '康养师认证')
+    await poll(() => route(page)).toBe('pages/my/healthCare/underReview')
+    const review = top(page)
+    await poll(() => review.locator('[data-test="time"]').innerText()).toMatch(
+      /^提交时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    )
+    await review.getByText('认证信息审核中').waitFor()
+    expect(await seriousFindings(page)).toEqual([])
+
+    const verdict = await operator('review-adviser', APPLICANT, 'approve')
+    expect(verdict.code).toBe(0)
+    expect(verdict.out[0]).toMatch(
+      new RegExp(`approved: promotion code QV\\w{8}, recruited by ${RECRUITER}$`),
+    )
+    expect(application(APPLICANT)).toMatchObject({ status: 1, recruiter: userId(RECRUITER), type: 2 })
+
+    const shown = homeRereads(page)
+    await review.getByRole('button', { name: '返回首页' }).tap()
+    await poll(() => route(page)).toBe('pages/index/index')
+    await shown
+    await openAdviserTile(page, '推广发布')
+    await poll(() => route(page)).toBe('pages/my/healthCareCenter/index')
+  })
+
+  it('shows a refusal with its reason and the stored photos, and re-applies', async () => {
+    const page = await signInAs(REFUSED)
+    await openAdviserTile(page, '康养师认证')
+    await poll(() => route(page)).toBe('pages/my/healthCare/healthCare')
+    const form = top(page)
+    await form.getByText('审核失败：身份证照片模糊，无法辨认 ，请修改资料后重新提交！').waitFor()
+    await poll(() => form.getByPlaceholder('请输入身份证姓名').inputValue()).toBe('郑浩然')
+    // The stored photos came with the token, and show.
+    for (const label of ['康养师职业资格证', '身份证正面照', '人像采集']) {
+      await poll(() =>
+        form
+          .getByRole('img', { name: label })
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      ).toBeGreaterThan(0)
+    }
+    expect(await seriousFindings(page)).toEqual([])
+
+    await takePhoto(page, '身份证正面照', 3)
+    const reread = homeRereads(page)
+    await form.locator('[data-test="submit"]').tap()
+    await page.getByText('提交成功，等待审核').waitFor()
+    await poll(() => route(page)).toBe('pages/index/index')
+    await reread
+    expect(application(REFUSED)).toMatchObject({ status: 0, reason: '' })
+
+    await openAdviserTile(page, '康养师认证')
+    await poll(() => route(page)).toBe('pages/my/healthCare/underReview')
+  })
+})
