@@ -65,15 +65,6 @@ export function privatePictureOf(db: Db, name: string, userId: number): PrivateP
     .get(name, userId)
 }
 
-export function privateUploadsSince(db: Db, userId: number, since: string): number {
-  return db
-    .prepare<[number, string], number>(
-      'SELECT count(*) FROM private_pictures WHERE user_id = ? AND created_at > ?',
-    )
-    .pluck()
-    .get(userId, since)!
-}
-
 export function certificationOf(db: Db, userId: number): AdviserCertification | undefined {
   return db
     .prepare<[number], AdviserCertification>(

@@ -23,12 +23,13 @@ export function forgetMedia(db: Db, name: string): void {
   db.prepare('DELETE FROM media_files WHERE name = ?').run(name)
 }
 
-/** Files the user stored after the given time. */
+/** Files the user stored after the given time, identity photos included. */
 export function uploadsSince(db: Db, userId: number, since: string): number {
   return db
-    .prepare<[number, string], number>(
-      'SELECT count(*) FROM media_files WHERE user_id = ? AND created_at > ?',
+    .prepare<{ userId: number; since: string }, number>(
+      `SELECT (SELECT count(*) FROM media_files WHERE user_id = @userId AND created_at > @since)
+            + (SELECT count(*) FROM private_pictures WHERE user_id = @userId AND created_at > @since)`,
     )
     .pluck()
-    .get(userId, since)!
+    .get({ userId, since })!
 }

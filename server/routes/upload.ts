@@ -9,7 +9,7 @@ import { imageSize } from 'image-size'
 import { Envelope } from '../../contract/envelope.ts'
 import { UploadResult } from '../../contract/upload.ts'
 import { bearerToken, resolveToken, tokenClock } from '../auth.ts'
-import { privateUploadsSince, storePrivatePicture } from '../data/certifications.ts'
+import { storePrivatePicture } from '../data/certifications.ts'
 import { forgetMedia, recordMedia, uploadsSince } from '../data/media.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
@@ -84,8 +84,7 @@ const upload: ServicePlugin = async (app) => {
       const now = settings.now()
       const since = new Date(now - DAY_MS).toISOString()
       const withinDailyBound = () => {
-        const used = uploadsSince(db, user.id, since) + privateUploadsSince(db, user.id, since)
-        if (used >= settings.limits.uploadsPerDay) refuse(UPLOAD_MSG.daily, 429)
+        if (uploadsSince(db, user.id, since) >= settings.limits.uploadsPerDay) refuse(UPLOAD_MSG.daily, 429)
       }
       if (identity) {
         if (!content) refuse(UPLOAD_MSG.type, 415)

@@ -17,6 +17,7 @@ const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
   '!../pages/**/*.test.ts',
   '!../pages/home/smsCode.ts',
   '!../pages/my/appUpdate.ts',
+  '!../pages/my/healthCare/application.ts',
   '!../pages/order/{appointmentRecord,orderLoad,orderTexts,payment}.ts',
   '!../pages/trends/{DetailScreenCore,PersonPageCore}.ts',
 ])

@@ -8,6 +8,7 @@ import { firstFailure } from '../../../lib/checks.ts'
 import { inFlightGuard } from '../../../lib/inFlight.ts'
 import { inviteCodeOf } from '../../../lib/inviteCode.ts'
 import type { LoadState } from '../../../lib/loadState.ts'
+import { readApplication } from './application.ts'
 import type { PictureSource } from '../../../platform/index.ts'
 
 export const APPROVED = 1
@@ -80,14 +81,8 @@ function create(app: AppContext, screen: ScreenHandle) {
   }
 
   async function load() {
-    state.firstLoad = 'loading'
-    const reply = await app.ops.certification.selectAuthHealthcare({})
-    if (!reply) {
-      state.firstLoad = 'failed'
-      return
-    }
-    if (reply.res) fill(reply.res)
-    state.firstLoad = 'ready'
+    const record = await readApplication(app, state)
+    if (record) fill(record)
   }
 
   function fill(record: AdviserCertification) {

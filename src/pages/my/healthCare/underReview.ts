@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { defineScreen, type AppContext } from '../../../context.ts'
 import type { LoadState } from '../../../lib/loadState.ts'
+import { readApplication } from './application.ts'
 
 function create(app: AppContext) {
   const state = reactive({
@@ -10,14 +11,8 @@ function create(app: AppContext) {
   })
 
   async function load() {
-    state.firstLoad = 'loading'
-    const reply = await app.ops.certification.selectAuthHealthcare({})
-    if (!reply) {
-      state.firstLoad = 'failed'
-      return
-    }
-    state.time = reply.res?.gmtModified ?? ''
-    state.firstLoad = 'ready'
+    const record = await readApplication(app, state)
+    if (record !== undefined) state.time = record?.gmtModified ?? ''
   }
 
   return {
