@@ -351,6 +351,9 @@ describe('home tiles', () => {
     [2, 0, '康养师认证', 'certify', 'pages/my/healthCare/underReview'],
     [0, 4, '康养师认证', 'certify', 'pages/my/healthCare/healthCare?status=4'],
     [0, 2, '康养师认证', 'certify', 'pages/my/healthCare/healthCare?status=2'],
+    // An adviser's type alone opens nothing: only an approval, or being a physician, does.
+    [2, 2, '康养师认证', 'certify', 'pages/my/healthCare/healthCare?status=2'],
+    [2, 4, '康养师认证', 'certify', 'pages/my/healthCare/healthCare?status=4'],
   ])('type %i with status %i: "%s" (%s) to %s', (userType, status, label, picture, to) => {
     expect(adviserTile(userType, status)).toEqual({ label, picture, to })
   })

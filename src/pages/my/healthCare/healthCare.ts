@@ -73,6 +73,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     firstLoad: 'ready' as LoadState,
   })
   const once = inFlightGuard()
+  let open = true
 
   function show(field: Photo, address: string) {
     const before = state.shown[field]
@@ -93,8 +94,8 @@ function create(app: AppContext, screen: ScreenHandle) {
     state.reason = record.checkorDesc
     for (const { field } of PHOTOS) {
       void app.privatePictures.show(record[field]).then((address) => {
-        // A photo taken meanwhile wins over the stored one.
-        if (state[field] === record[field]) show(field, address)
+        // A photo taken meanwhile wins over the stored one; a closed screen shows nothing.
+        if (open && state[field] === record[field]) show(field, address)
         else app.privatePictures.release(address)
       })
     }
@@ -117,6 +118,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     },
 
     onUnload() {
+      open = false
       for (const { field } of PHOTOS) show(field, '')
     },
 
