@@ -1,11 +1,27 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import QRCode from 'qrcode'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { runCli } from '../server/cli.ts'
 import { issuePromoteCode } from '../server/data/certifications.ts'
 import { png } from '../server/testSupport.ts'
-import { findChromium, SKIP_MESSAGE } from './harness.ts'
+import { findChromium, launchChromium, openPhone, problemsOf, SKIP_MESSAGE, waitForStart } from './harness.ts'
 import { phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
+
+/** A camera that films `text` as a QR code: one frame of raw video, which Chromium plays in a loop. */
+async function cameraFilming(dir: string, text: string): Promise<string> {
+  const side = 320
+  const code = await QRCode.toBuffer(text, { width: side, margin: 4 })
+  const luma = await sharp(code).resize(side, side).greyscale().raw().toBuffer()
+  const chroma = Buffer.alloc((side / 2) * (side / 2) * 2, 128)
+  const file = join(dir, 'camera.y4m')
+  const header = `YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\nFRAME\n`
+  writeFileSync(file, Buffer.concat([Buffer.from(header, 'latin1'), luma, chroma]))
+  return file
+}
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
@@ -136,6 +152,28 @@ describe.skipIf(!chromiumPath)('adviser certification on a phone', () => {
     await shown
     await openAdviserTile(page, '推广发布')
     await poll(() => route(page)).toBe('pages/my/healthCareCenter/index')
+  })
+
+  it("reads the code from the camera's stream", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'scan-e2e-'))
+    const camera = await launchChromium(chromiumPath, [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${await cameraFilming(dir, 'code=QVCAMERA1')}`,
+    ])
+    try {
+      const page = await openPhone(camera, `${shop().url}/pages/my/healthCare/healthCare`)
+      await page.context().grantPermissions(['camera'])
+      await waitForStart(page)
+      const form = top(page)
+      await form.getByRole('button', { name: '扫描邀请码' }).tap()
+      await page.getByRole('dialog', { name: '扫描二维码' }).waitFor({ state: 'detached' })
+      await poll(() => form.getByPlaceholder('请输入邀请码').inputValue()).toBe('QVCAMERA1')
+      expect(problemsOf(page)).toEqual([])
+    } finally {
+      await camera.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('shows a refusal with its reason and the stored photos, and re-applies', async () => {

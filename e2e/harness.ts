@@ -19,15 +19,21 @@ const QUIET_FLAGS = [
   '--disable-quic',
 ]
 
-/** Headless Chromium; the sandbox stays on unless we run as root, where it cannot start. */
-export function launchChromium(executablePath = findChromium()): Promise<Browser> {
+/**
+ * Headless Chromium; the sandbox stays on unless we run as root, where it cannot start. `args` adds
+ * flags of a test's own (a fake camera).
+ */
+export function launchChromium(
+  executablePath = findChromium(),
+  args: readonly string[] = [],
+): Promise<Browser> {
   if (!executablePath) throw new Error('no Chromium to launch')
   const asRoot = process.getuid?.() === 0
   return chromium.launch({
     executablePath,
     headless: true,
     chromiumSandbox: !asRoot,
-    args: asRoot ? [...QUIET_FLAGS, '--no-sandbox'] : QUIET_FLAGS,
+    args: [...QUIET_FLAGS, ...args, ...(asRoot ? ['--no-sandbox'] : [])],
   })
 }
 
