@@ -114,6 +114,10 @@ describe.skipIf(!chromiumPath)('adviser certification on a phone', () => {
     await form.getByRole('button', { name: '扫描邀请码' }).tap()
     const scanner = page.getByRole('dialog', { name: '扫描二维码' })
     await scanner.waitFor()
+    await scanner.getByText('无法使用相机，请从相册选择二维码图片').waitFor()
+    // The whole page, the sheet over the form, once the upload's toast has gone.
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    expect(await seriousFindings(page, { wholePage: true })).toEqual([])
     const qr = await QRCode.toBuffer(`code=${recruiterCode}`, { width: 240 })
     await scanner
       .locator('[data-test="scan-picture"]')
