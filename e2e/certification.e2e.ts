@@ -156,6 +156,8 @@ describe.skipIf(!chromiumPath)('adviser certification on a phone', () => {
     await shown
     await openAdviserTile(page, '推广发布')
     await poll(() => route(page)).toBe('pages/my/healthCareCenter/index')
+    // The new adviser's own space: nothing published yet.
+    await top(page).getByText('您还没有发布动态~').waitFor()
   })
 
   it("reads the code from the camera's stream", async () => {
