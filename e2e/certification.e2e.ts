@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { runCli } from '../server/cli.ts'
-import { issuePromoteCode } from '../server/data/certifications.ts'
+import { issuePromoteCode } from '../server/data/adviserTeam.ts'
 import { png } from '../server/testSupport.ts'
 import { findChromium, launchChromium, openPhone, problemsOf, SKIP_MESSAGE, waitForStart } from './harness.ts'
 import { phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
@@ -28,7 +28,7 @@ if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
 const APPLICANT = '13800000001'
 const RECRUITER = '13800000002'
-const REFUSED = '13800000007'
+const REFUSED = '13800000009'
 
 describe.skipIf(!chromiumPath)('adviser certification on a phone', () => {
   const { open, shop } = phoneSuite(chromiumPath)
@@ -188,7 +188,7 @@ describe.skipIf(!chromiumPath)('adviser certification on a phone', () => {
     await poll(() => route(page)).toBe('pages/my/healthCare/healthCare')
     const form = top(page)
     await form.getByText('审核失败：身份证照片模糊，无法辨认 ，请修改资料后重新提交！').waitFor()
-    await poll(() => form.getByPlaceholder('请输入身份证姓名').inputValue()).toBe('郑浩然')
+    await poll(() => form.getByPlaceholder('请输入身份证姓名').inputValue()).toBe('韩立诚')
     // The stored photos came with the token, and show.
     for (const label of ['康养师职业资格证', '身份证正面照', '人像采集']) {
       await poll(() =>
