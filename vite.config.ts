@@ -5,10 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { appBuild, buildVersion } from './scripts/appBuild.ts'
+import { firstPaint } from './scripts/firstPaint.ts'
 import { precompress } from './scripts/precompress.ts'
-import { preloadScreen } from './scripts/preloadScreen.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
-import { ENTRY_ROUTE } from './src/frame/entryRoute.ts'
 import { DEFAULT_UPDATE_KEY_PATH, environment } from './server/settings.ts'
 import { loadUpdateKey, publicKeyText } from './server/updatePackages.ts'
 
@@ -43,7 +42,8 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     appBuild(version),
-    preloadScreen(ENTRY_ROUTE),
+    // Pictures come from the media base the client asks them from: its own origin's /media/ by default.
+    firstPaint(env.VITE_DOMAIN_URL || '/media/'),
     VitePWA({
       // The installer activates a new build only after its package checks out.
       registerType: 'prompt',

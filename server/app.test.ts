@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressFolder } from '../scripts/precompress.ts'
@@ -23,9 +23,6 @@ beforeAll(async () => {
   writeFileSync(join(client, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   writeFileSync(join(client, 'assets', 'vendor-9c1d.js'), VENDOR)
   precompressFolder(client)
-  // The page itself is under the size worth compressing; give it copies to check deep links.
-  writeFileSync(join(client, 'index.html.br'), brotliCompressSync(INDEX))
-  writeFileSync(join(client, 'index.html.gz'), gzipSync(INDEX))
   app = await buildService({ dbPath: ':memory:', mediaDir: join(dir.path, 'media'), clientDir: client })
 })
 afterAll(async () => {

@@ -1,8 +1,11 @@
-import { createReadStream, existsSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { ENTRY_ADDRESS, firstPicturesReader, withFirstScreen } from '../firstScreen.ts'
 import { notFoundHandler } from '../reply.ts'
 
 /** Paths that belong to the service; never answered with the client's index.html. */
@@ -19,7 +22,9 @@ const SERVICE_PREFIXES = [
 
 /**
  * The built client at /, with index.html for deep links, when the folder holds a build;
- * otherwise unknown paths answer the service's not-found envelope.
+ * otherwise unknown paths answer the service's not-found envelope. `/index.html` itself is sent
+ * as built (the installer checks its digest); the launch screen of a page opened on the entry
+ * screen draws that screen's top.
  */
 export default fp<{ clientDir?: string }>(
   async (app, options) => {
@@ -35,6 +40,7 @@ export default fp<{ clientDir?: string }>(
       prefix: '/',
       decorateReply: false,
       list: false,
+      index: false,
       // The build writes .br and .gz copies beside its text files.
       preCompressed: true,
       cacheControl: false,
@@ -46,35 +52,77 @@ export default fp<{ clientDir?: string }>(
         )
       },
     })
+    const firstPictures = firstPicturesReader(app.db)
+    const pages = compressedPages()
+    const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      // Read on each visit, so a client deployed under a running service is served at once.
+      const built = await readFile(clientIndex, 'utf8')
+      const html = isEntryAddress(request) ? withFirstScreen(built, firstPictures()) : built
+      return pages.send(request, reply, html)
+    }
+    app.get('/', sendPage)
     app.setNotFoundHandler((request, reply) =>
-      isClientRoute(request) ? sendIndex(request, reply, clientIndex) : notFoundHandler(request, reply),
+      isClientRoute(request) ? sendPage(request, reply) : notFoundHandler(request, reply),
     )
   },
   { name: 'client' },
 )
 
+const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? '/'
+
 /** A deep link into the client: a GET outside the service's paths whose last segment has no extension. */
 function isClientRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
-  const path = request.url.split('?')[0] ?? '/'
+  const path = pathOf(request)
   if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return false
   return extname(path.slice(path.lastIndexOf('/') + 1)) === ''
 }
 
-/** index.html for a deep link, as its compressed copy when the client takes one and it exists. */
-function sendIndex(request: FastifyRequest, reply: FastifyReply, indexFile: string) {
-  const accepted = String(request.headers['accept-encoding'] ?? '')
-  const copy = COPIES.find((c) => c.accepted.test(accepted) && existsSync(indexFile + c.suffix))
-  reply
-    .code(200)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-cache')
-    .header('vary', 'accept-encoding')
-  if (copy) reply.header('content-encoding', copy.encoding)
-  return reply.send(createReadStream(indexFile + (copy?.suffix ?? '')))
+const isEntryAddress = (request: FastifyRequest) => {
+  const path = pathOf(request)
+  return path === '/' || path === `/${ENTRY_ADDRESS}`
 }
 
-const COPIES = [
-  { encoding: 'br', suffix: '.br', accepted: /\bbr\b/ },
-  { encoding: 'gzip', suffix: '.gz', accepted: /\bgzip\b/ },
-]
+const ENCODINGS = [
+  {
+    name: 'br',
+    accepted: /\bbr\b/,
+    compress: (text: string) =>
+      brotliCompressSync(text, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+      }),
+  },
+  { name: 'gzip', accepted: /\bgzip\b/, compress: (text: string) => gzipSync(text, { level: 9 }) },
+] as const
+
+/**
+ * Sends a page compressed as the client accepts. The page changes only with a deploy or a new
+ * banner, so the copies of the pages last sent are kept instead of compressing each visit.
+ */
+function compressedPages() {
+  const KEPT = 8
+  const copies = new Map<string, Buffer>()
+  const copy = (encoding: (typeof ENCODINGS)[number], html: string) => {
+    const key = `${encoding.name}\n${html}`
+    let body = copies.get(key)
+    if (!body) {
+      body = encoding.compress(html)
+      if (copies.size >= KEPT) copies.delete(copies.keys().next().value!)
+      copies.set(key, body)
+    }
+    return body
+  }
+  return {
+    send(request: FastifyRequest, reply: FastifyReply, html: string) {
+      const accepted = String(request.headers['accept-encoding'] ?? '')
+      const encoding = ENCODINGS.find((e) => e.accepted.test(accepted))
+      reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('vary', 'accept-encoding')
+      if (!encoding) return reply.send(html)
+      return reply.header('content-encoding', encoding.name).send(copy(encoding, html))
+    },
+  }
+}

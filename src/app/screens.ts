@@ -1,19 +1,25 @@
 import type { Component } from 'vue'
 import type { AppContext } from '../context.ts'
+import { ENTRY_ROUTE } from '../frame/entryRoute.ts'
 import type { ScreenOpener } from '../frame/navigator.ts'
 import type { ScreenDefinition } from '../frame/screen.ts'
+import entryModel from '../pages/index/index.ts'
+import entryView from '../pages/index/index.vue'
 import BlankScreen from './BlankScreen.vue'
 
-// Every screen is its own lazy chunk: its model `pages/<area>/<screen>.ts` and view `<screen>.vue`.
-// Parts of a screen's view are named with a capital letter and are not screens (the one screen so
-// named, the address form, is listed by hand), so the table of views holds only screens.
+// The entry screen travels in the start-up chunk: the first screen then needs no second round of
+// requests. Every other screen is its own lazy chunk: its model `pages/<area>/<screen>.ts` and view
+// `<screen>.vue`. Parts of a screen's view are named with a capital letter and are not screens (the
+// one screen so named, the address form, is listed by hand), so the table of views holds only screens.
 const views = import.meta.glob<{ default: Component }>([
   '../pages/**/[a-z]*.vue',
   '../pages/address/Addaddress.vue',
+  '!../pages/index/index.vue',
 ])
 // Helper modules of the screens are left out too: each entry costs the start-up chunk bytes.
 const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
   '../pages/**/*.ts',
+  '!../pages/index/index.ts',
   '!../pages/**/*.test.ts',
   '!../pages/home/smsCode.ts',
   '!../pages/my/appUpdate.ts',
@@ -25,6 +31,7 @@ const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
 /** Opens a route's screen; a route whose screen is not built yet opens an empty window. */
 export function screenOpener(app: AppContext): ScreenOpener {
   return async (route, handle) => {
+    if (route === ENTRY_ROUTE) return { model: entryModel.create(app, handle), view: entryView }
     const file = `../${route}`
     const [view, model] = await Promise.all([views[`${file}.vue`]?.(), models[`${file}.ts`]?.()])
     return {

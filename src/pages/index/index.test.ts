@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProductRow } from '../../../contract/catalogue.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { StoredValue } from '../../platform/index.ts'
-import { homeTiles, type HomeModel } from './index.ts'
+import { homeTiles, OTHER_SLIDES_AFTER_MS, type HomeModel } from './index.ts'
 
 const TAGS = '/api/productTags/list'
 const PRODUCTS = '/api/productInfo/pageByProductTagsId'
@@ -146,6 +146,34 @@ describe('home load', () => {
     const { sentTo } = await openHome({ stored: { userId: 7, userinfo: user } })
     await settle()
     expect(sentTo(BANNERS)[0].dto).toEqual({ userType: 0, userId: '', type: 3 })
+  })
+})
+
+describe('banner slides', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('draws the slides after the first only a while after the first is in, timed from its first end', async () => {
+    const { model, state } = await openHome()
+    await settle()
+    vi.useFakeTimers()
+    expect(state.allSlides).toBe(false)
+    model.firstSlideDone()
+    vi.advanceTimersByTime(OTHER_SLIDES_AFTER_MS - 1)
+    // A second end (the picture failed after a retry, say) does not start the wait again.
+    model.firstSlideDone()
+    expect(state.allSlides).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(state.allSlides).toBe(true)
+  })
+
+  it('draws nothing more once the screen is gone', async () => {
+    const { app, model, state } = await openHome()
+    await settle()
+    vi.useFakeTimers()
+    model.firstSlideDone()
+    await app.navigator.relaunch('pages/index/index')
+    vi.advanceTimersByTime(OTHER_SLIDES_AFTER_MS)
+    expect(state.allSlides).toBe(false)
   })
 })
 

@@ -13,6 +13,12 @@ export const NEVER_APPLIED = 4
 /** Physicians (type 1) publish without certifying. */
 const PHYSICIAN = 1
 
+/**
+ * The carousel's other slides are asked for this long after the first one is in, so that the first
+ * paints alone on a slow line; the carousel first moves on at 3 s.
+ */
+export const OTHER_SLIDES_AFTER_MS = 1000
+
 export type TilePicture = 'classic' | 'orders' | 'appointments' | 'publish' | 'certify'
 
 export interface Tile {
@@ -60,7 +66,10 @@ function create(app: AppContext) {
     flowList: [] as (ProductRow & { picture: string })[],
     promo1: settings.HOME_PROMO_1,
     promo2: settings.HOME_PROMO_2,
+    /** Whether the slides after the first are drawn (and so fetched). */
+    allSlides: false,
   })
+  let slidesTimer: ReturnType<typeof setTimeout> | undefined
 
   const pager = createPager({
     state,
@@ -136,6 +145,10 @@ function create(app: AppContext) {
       if (state.userId !== '') void refreshProfile()
     },
 
+    onUnload() {
+      clearTimeout(slidesTimer)
+    },
+
     onReachBottom() {
       void pager.more()
     },
@@ -147,6 +160,14 @@ function create(app: AppContext) {
     retry() {
       state.firstLoad = 'loading'
       return state.tagList.length > 0 ? pager.first() : loadTags()
+    },
+
+    /** The first slide's picture is in (or failed): the others follow a little later. */
+    firstSlideDone() {
+      if (slidesTimer !== undefined) return
+      slidesTimer = setTimeout(() => {
+        state.allSlides = true
+      }, OTHER_SLIDES_AFTER_MS)
     },
 
     /** The footer was tapped; it offers itself only while more can be loaded. */

@@ -1,0 +1,111 @@
+import { readFileSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { shapeIndex } from '../scripts/firstPaint.ts'
+import { buildService } from './app.ts'
+import { entryDigest } from './updatePackages.ts'
+import { tempDir } from './testSupport.ts'
+
+const BUILT = shapeIndex(
+  `<!doctype html><html><head><title>shop</title>
+    <link rel="stylesheet" crossorigin href="/assets/index-1a.css">
+  </head><body><div id="launch">Qinvela<!--first-screen--></div><div id="app"></div></body></html>`,
+  '/media/',
+)
+
+let dir: ReturnType<typeof tempDir>
+let app: FastifyInstance
+let indexFile: string
+
+beforeAll(async () => {
+  dir = tempDir()
+  const client = join(dir.path, 'dist')
+  mkdirSync(client, { recursive: true })
+  indexFile = join(client, 'index.html')
+  writeFileSync(indexFile, BUILT)
+  app = await buildService({
+    dbPath: ':memory:',
+    mediaDir: join(dir.path, 'media'),
+    clientDir: client,
+    seed: 'demo',
+    scryptCost: 4,
+  })
+}, 60_000)
+afterAll(async () => {
+  await app.close()
+  dir.remove()
+})
+
+const post = async (url: string, payload: object) =>
+  (await app.inject({ method: 'POST', url, payload })).json()
+
+/** The pictures the home paints first, as its own calls tell them. */
+async function homePictures() {
+  const banners = await post('/api/bbsContent/publishedPage', {
+    dto: { userType: 0, userId: '', type: 3 },
+    pageNo: 1,
+    pageSize: 4,
+  })
+  const tags = await post('/api/productTags/list', { status: '0' })
+  const page = await post('/api/productInfo/pageByProductTagsId', {
+    dto: { productTagsId: tags.res[0].id },
+    pageNo: 1,
+    pageSize: 10,
+  })
+  return {
+    banner: banners.res.rows[0].images as string,
+    products: page.res.rows
+      .slice(0, 2)
+      .map((row: { productImages: string }) => row.productImages) as string[],
+  }
+}
+
+/** The banner the launch screen draws and the pictures it preloads. */
+const firstScreen = (html: string) => ({
+  banner: /<img class="launch-banner" src="([^"]+)"[^>]* fetchpriority="high">/.exec(html)?.[1],
+  preloads: [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)">/g)].map(([, href]) => href),
+})
+
+describe('the first screen shaped by the build', () => {
+  it('draws the launch screen before the stylesheets, which come after the app root', () => {
+    expect(BUILT.indexOf('<link rel="stylesheet"')).toBeGreaterThan(BUILT.indexOf('<div id="app"></div>'))
+    expect(BUILT.slice(0, BUILT.indexOf('</head>'))).not.toContain('stylesheet')
+    expect(BUILT).toContain('<!--first-screen /media/-->')
+  })
+})
+
+describe('the page opened on the entry screen draws its top in the launch screen', () => {
+  it.each(['/', '/pages/index/index'])(
+    '%s draws the first banner and preloads the first cards',
+    async (url) => {
+      const { banner, products } = await homePictures()
+      expect(products).toHaveLength(2)
+      const reply = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
+      expect(reply.statusCode).toBe(200)
+      const html = gunzipSync(reply.rawPayload).toString()
+      expect(firstScreen(html)).toEqual({
+        banner: `/media/${banner}`,
+        preloads: products.map((path) => `/media/${path}`),
+      })
+      expect(html).toContain('<div class="launch-search">搜索商品</div>')
+    },
+  )
+
+  it('follows a new banner at once', async () => {
+    app.db
+      .prepare(
+        `INSERT INTO articles (type, title, picture, created_at) VALUES (3, 'new', 'demo/new.jpg', '2999-01-01T00:00:00Z')`,
+      )
+      .run()
+    expect(firstScreen((await app.inject('/')).body).banner).toBe('/media/demo/new.jpg')
+    expect((await homePictures()).banner).toBe('demo/new.jpg')
+  })
+
+  it('leaves /index.html as built, so its digest is the signed one, and so the page of another screen', async () => {
+    const reply = await app.inject('/index.html')
+    expect(entryDigest(reply.rawPayload)).toBe(entryDigest(readFileSync(indexFile)))
+    expect((await app.inject('/pages/productSearch/productInfo?id=1')).body).toBe(BUILT)
+  })
+})
