@@ -1,32 +1,38 @@
 import type { Plugin } from 'vite'
 import { FIRST_SCREEN_MARK } from '../server/firstScreen.ts'
 
-const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g
+const STYLESHEET = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g
 
 /**
- * Shapes the built index.html for the first paint: the entry's stylesheets move below the launch
- * screen, which carries its own styles, so it is drawn before they arrive (the entry's code still
- * runs only once they are in); and the launch screen's mark, where the service draws the top of the
- * entry screen, gets the media base this build asks pictures from.
+ * Shapes the built index.html for the first paint: the entry's stylesheets are written into the
+ * page, so nothing holds up drawing the launch screen (the styles of screens loaded later still
+ * come after them); and the launch screen's mark, where the service draws the top of the entry
+ * screen, gets the media base this build asks pictures from.
  */
 export function firstPaint(mediaBase: string): Plugin {
+  let base = '/'
   return {
     name: 'first-paint',
     apply: 'build',
+    configResolved: (config) => {
+      base = config.base
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => shapeIndex(html, mediaBase),
+      handler: (html, { bundle }) =>
+        shapeIndex(html, mediaBase, (href) => {
+          const asset = bundle?.[href.slice(base.length)]
+          if (asset?.type !== 'asset') throw new Error(`the build has no stylesheet ${href}`)
+          return String(asset.source)
+        }),
     },
   }
 }
 
-export function shapeIndex(html: string, mediaBase: string): string {
-  const sheets = (html.match(STYLESHEET) ?? []).map((tag) => tag.trim())
+export function shapeIndex(html: string, mediaBase: string, stylesheet: (href: string) => string): string {
   const mark = `<!--${FIRST_SCREEN_MARK}-->`
-  for (const needed of ['<div id="app"></div>', mark])
-    if (!html.includes(needed)) throw new Error(`index.html has no ${needed}`)
+  if (!html.includes(mark)) throw new Error(`index.html has no ${mark}`)
   return html
-    .replace(STYLESHEET, '')
+    .replace(STYLESHEET, (_link, href: string) => `<style>${stylesheet(href).trim()}</style>`)
     .replace(mark, `<!--${FIRST_SCREEN_MARK} ${mediaBase}-->`)
-    .replace('<div id="app"></div>', ['<div id="app"></div>', ...sheets].join('\n    '))
 }

@@ -13,6 +13,7 @@ const BUILT = shapeIndex(
     <link rel="stylesheet" crossorigin href="/assets/index-1a.css">
   </head><body><div id="launch">Qinvela<!--first-screen--></div><div id="app"></div></body></html>`,
   '/media/',
+  (href) => `.sheet { content: '${href}'; }\n`,
 )
 
 let dir: ReturnType<typeof tempDir>
@@ -69,9 +70,11 @@ const firstScreen = (html: string) => ({
 })
 
 describe('the first screen shaped by the build', () => {
-  it('draws the launch screen before the stylesheets, which come after the app root', () => {
-    expect(BUILT.indexOf('<link rel="stylesheet"')).toBeGreaterThan(BUILT.indexOf('<div id="app"></div>'))
-    expect(BUILT.slice(0, BUILT.indexOf('</head>'))).not.toContain('stylesheet')
+  it('writes the stylesheets into the head, so the launch screen waits for no request', () => {
+    expect(BUILT).not.toContain('<link rel="stylesheet"')
+    expect(BUILT.slice(0, BUILT.indexOf('</head>'))).toContain(
+      "<style>.sheet { content: '/assets/index-1a.css'; }</style>",
+    )
     expect(BUILT).toContain('<!--first-screen /media/-->')
   })
 })

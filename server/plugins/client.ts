@@ -83,14 +83,13 @@ const isEntryAddress = (request: FastifyRequest) => {
   return path === '/' || path === `/${ENTRY_ADDRESS}`
 }
 
+// A page is compressed when first sent: brotli's middle quality takes a few milliseconds for it
+// and comes within a tenth of the best size, which takes ten times as long.
 const ENCODINGS = [
   {
     name: 'br',
     accepted: /\bbr\b/,
-    compress: (text: string) =>
-      brotliCompressSync(text, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-      }),
+    compress: (text: string) => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
   },
   { name: 'gzip', accepted: /\bgzip\b/, compress: (text: string) => gzipSync(text, { level: 9 }) },
 ] as const
