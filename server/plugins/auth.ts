@@ -6,9 +6,11 @@ import type { Db } from '../db/db.ts'
 export default fp<{ db: Db; clock: () => TokenClock }>(
   async (app, { db, clock }) => {
     app.decorateRequest('user', null)
-    app.addHook('onRequest', async (request) => {
+    // Callback hooks, here and in the other plugins on every request: no promise per request.
+    app.addHook('onRequest', (request, _reply, done) => {
       request.user = resolveToken(db, bearerToken(request.headers.authorization), clock())
       if (request.routeOptions.config.auth) requireUser(request)
+      done()
     })
   },
   { name: 'auth' },

@@ -9,14 +9,14 @@ const STATIC_PREFIXES = ['/media/', '/agreement', '/share']
 /** Headers of every answer: no sniffing, and a policy on every page. */
 export default fp(
   async (app) => {
-    app.addHook('onSend', async (request, reply, payload) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff')
       if (STATIC_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
         reply.header('content-security-policy', STATIC_CSP)
       } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         reply.header('content-security-policy', CSP)
       }
-      return payload
+      done(null, payload)
     })
   },
   { name: 'security-headers' },

@@ -27,10 +27,11 @@ export function isWireValue(value: unknown): boolean {
 /** Checks what validation let through, before any handler sees it. */
 export default fp(
   async (app) => {
-    app.addHook('preHandler', async (request) => {
+    app.addHook('preHandler', (request, _reply, done) => {
       if (![request.body, request.query, request.params].every(isWireValue)) {
         throw new ServiceRefusal(MSG.invalid, 400)
       }
+      done()
     })
   },
   { name: 'wire-values' },

@@ -3,6 +3,7 @@ import { Article, ArticlePageQuery } from '../../contract/content.ts'
 import { Envelope } from '../../contract/envelope.ts'
 import { PageResult } from '../../contract/paging.ts'
 import { beijingTimeSql } from '../data/wire.ts'
+import { answerCache } from '../answerCache.ts'
 import { pageWindow } from '../paging.ts'
 import { toId } from '../auth.ts'
 import { MSG, ok, refuse } from '../reply.ts'
@@ -18,17 +19,20 @@ const bbsContent: ServicePlugin = async (app) => {
   )
   const byId = db.prepare<[number], Article>(`SELECT ${FIELDS} FROM articles WHERE id = ?`)
   const count = db.prepare<[number], number>('SELECT count(*) FROM articles WHERE type = ?').pluck()
+  const cached = answerCache(db)
 
   // userType and userId narrow other kinds of content; operator articles are the same for all.
   app.post(
     '/publishedPage',
     { schema: { body: ArticlePageQuery, response: { 200: Envelope(PageResult(Article)) } } },
-    async (request) => {
+    async (request, reply) => {
       const { dto, pageNo, pageSize } = request.body
       const type = Number(dto.type)
       if (!Number.isSafeInteger(type) || type < 0 || String(dto.type).trim() === '') refuse(MSG.invalid, 400)
       const { limit, offset } = pageWindow(pageNo, pageSize)
-      return ok({ rows: page.all(type, limit, offset), total: count.get(type) ?? 0 })
+      return cached(reply, `${type} ${limit} ${offset}`, () =>
+        ok({ rows: page.all(type, limit, offset), total: count.get(type) ?? 0 }),
+      )
     },
   )
 

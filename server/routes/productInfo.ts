@@ -11,6 +11,7 @@ import {
 import { Envelope } from '../../contract/envelope.ts'
 import { PageResult } from '../../contract/paging.ts'
 import { toId } from '../auth.ts'
+import { answerCache } from '../answerCache.ts'
 import { yuan, yuanSql } from '../data/wire.ts'
 import { pageWindow } from '../paging.ts'
 import { ok, refuse } from '../reply.ts'
@@ -47,6 +48,8 @@ const blank = (value: unknown) => value === undefined || value === null || value
 
 const productInfo: ServicePlugin = async (app) => {
   const { db } = app
+  // One cache for the four routes: each key starts with its route's name.
+  const cached = answerCache(db)
 
   const where = `${LISTED}
     AND (@pattern IS NULL OR p.name LIKE @pattern ESCAPE '\\')
@@ -72,7 +75,7 @@ const productInfo: ServicePlugin = async (app) => {
   app.post(
     '/pageList',
     { schema: { body: ProductListQuery, response: { 200: Envelope(PageResult(ProductRow)) } } },
-    async (request) => {
+    async (request, reply) => {
       const { dto, pageNo, pageSize } = request.body
       const name = dto.name?.trim() ?? ''
       const filter = {
@@ -84,11 +87,13 @@ const productInfo: ServicePlugin = async (app) => {
       const direction = dto.descOrAsc === '2' ? 'DESC' : 'ASC'
       // The id breaks ties, so a page boundary never splits equal values differently twice.
       const order = column ? `${column} ${direction}, p.id ${direction}` : 'p.created_at DESC, p.id DESC'
-      const rows = listing(column ?? 'p.created_at', order).all({
-        ...filter,
-        ...pageWindow(pageNo, pageSize),
-      })
-      return ok({ rows, total: countListed.get(filter) ?? 0 })
+      const window = pageWindow(pageNo, pageSize)
+      return cached(reply, `list ${JSON.stringify([filter, order, window])}`, () =>
+        ok({
+          rows: listing(column ?? 'p.created_at', order).all({ ...filter, ...window }),
+          total: countListed.get(filter) ?? 0,
+        }),
+      )
     },
   )
 
@@ -106,11 +111,13 @@ const productInfo: ServicePlugin = async (app) => {
   app.post(
     '/pageByProductTagsId',
     { schema: { body: TagProductsQuery, response: { 200: Envelope(PageResult(ProductRow)) } } },
-    async (request) => {
+    async (request, reply) => {
       const { dto, pageNo, pageSize } = request.body
       const tagId = toId(dto.productTagsId)
       const { limit, offset } = pageWindow(pageNo, pageSize)
-      return ok({ rows: tagPage.all(tagId, limit, offset), total: tagCount.get(tagId) ?? 0 })
+      return cached(reply, `tag ${tagId} ${limit} ${offset}`, () =>
+        ok({ rows: tagPage.all(tagId, limit, offset), total: tagCount.get(tagId) ?? 0 }),
+      )
     },
   )
 
@@ -129,24 +136,28 @@ const productInfo: ServicePlugin = async (app) => {
     .prepare<[number], string>('SELECT path FROM product_pictures WHERE product_id = ? ORDER BY position')
     .pluck()
 
+  function productDetail(id: number): ProductDetail | undefined {
+    const row = detail.get(id)
+    if (!row) return undefined
+    const { appointment, processFeeFen, ...fields } = row
+    const pictures = gallery.all(id)
+    if (pictures.length === 0 && fields.productImages) pictures.push(fields.productImages)
+    const answer: ProductDetail = {
+      ...fields,
+      productAppointment: String(appointment),
+      productImagesDtoList: pictures.map((image) => ({ image })),
+      images: pictures.join(','),
+    }
+    if (processFeeFen > 0) answer.processPrice = yuan(processFeeFen)
+    return answer
+  }
+
   app.post(
     '/newGetByPk',
     { schema: { body: ById, response: { 200: Envelope(ProductDetail) } } },
-    async (request) => {
+    async (request, reply) => {
       const id = toId(request.body.id)
-      const row = detail.get(id)
-      if (!row) refuse(PRODUCT_MSG.notFound)
-      const { appointment, processFeeFen, ...fields } = row
-      const pictures = gallery.all(id)
-      if (pictures.length === 0 && fields.productImages) pictures.push(fields.productImages)
-      const answer: ProductDetail = {
-        ...fields,
-        productAppointment: String(appointment),
-        productImagesDtoList: pictures.map((image) => ({ image })),
-        images: pictures.join(','),
-      }
-      if (processFeeFen > 0) answer.processPrice = yuan(processFeeFen)
-      return ok(answer)
+      return cached(reply, `detail ${id}`, () => ok(productDetail(id) ?? refuse(PRODUCT_MSG.notFound)))
     },
   )
 
@@ -162,10 +173,12 @@ const productInfo: ServicePlugin = async (app) => {
   app.post(
     '/listProductByPk',
     { schema: { body: ById, response: { 200: Envelope(Type.Array(ProductVariant)) } } },
-    async (request) => {
-      const group = groupOf.get(toId(request.body.id))
-      if (group === undefined) refuse(PRODUCT_MSG.notFound)
-      return ok(variants.all(group, group))
+    async (request, reply) => {
+      const id = toId(request.body.id)
+      return cached(reply, `variants ${id}`, () => {
+        const group = groupOf.get(id) ?? refuse(PRODUCT_MSG.notFound)
+        return ok(variants.all(group, group))
+      })
     },
   )
 }
