@@ -1,8 +1,10 @@
 import { defineAsyncComponent } from 'vue'
 import type { Platform } from '../index.ts'
-import { createPhotoAlbum } from './album.ts'
+import type { CredentialStore } from '../credentials.ts'
+import type { MediaPicker } from '../media.ts'
+import type { PhotoAlbum } from '../album.ts'
+import type { ShareSheet } from '../share.ts'
 import { createCodeScanner } from './codeScanner.ts'
-import { createCredentialStore } from './credentialStore.ts'
 import { createDeviceInfo } from './device.ts'
 import { createDrawing } from './drawing.ts'
 import { createEventBus } from './eventBus.ts'
@@ -12,22 +14,20 @@ import { createInstaller } from './installer.ts'
 import { createBrowserHistory } from './history.ts'
 import { createLifecycle } from './lifecycle.ts'
 import { createLocalStore } from './localStore.ts'
-import { createMediaPicker } from './media.ts'
 import { createOutsideAddress } from './outside.ts'
 import { createPayment } from './payment.ts'
 import { createPrivatePictures } from './privatePictures.ts'
 import { createScreenCapture } from './screenCapture.ts'
-import { createShareSheet } from './share.ts'
 import { createShareMenu } from './shareMenu.ts'
 import type { SubWindows } from '../subWindows.ts'
 import type { SubWindowMount } from './subWindows.ts'
 import { createWindowChrome } from './windowChrome.ts'
 
-// The toast, dialog and payment layers, with their styles, are chunks of their own: the shell
-// mounts them when they first have something to show.
+// The toast, dialog, payment and share menu layers, with their styles, are chunks of their own:
+// the shell mounts them when they first have something to show.
 export const FeedbackLayer = defineAsyncComponent(() => import('./FeedbackLayer.vue'))
 export const PaymentSheet = defineAsyncComponent(() => import('./PaymentSheet.vue'))
-export { default as ShareMenuSheet } from './ShareMenuSheet.vue'
+export const ShareMenuSheet = defineAsyncComponent(() => import('./ShareMenuSheet.vue'))
 export type { SubWindowMount } from './subWindows.ts'
 
 /** Sub-windows in order of the calls, their code fetched when the first one is created. */
@@ -45,6 +45,22 @@ function lazySubWindows(
     hide: (id, ms) => later((h) => h.hide(id, ms)),
     close: (id) => later((h) => h.close(id)),
   }
+}
+
+/**
+ * A port whose adapter is fetched with its first call, for facilities the first screen never
+ * uses; every method of such a port answers a promise.
+ */
+function lazyPort<T extends object>(load: () => Promise<T>, methods: readonly (keyof T & string)[]): T {
+  let adapter: Promise<T> | undefined
+  const call =
+    (name: keyof T) =>
+    async (...args: unknown[]) => {
+      adapter ??= load()
+      const port = await adapter
+      return (port[name] as (...values: unknown[]) => unknown).apply(port, args)
+    }
+  return Object.fromEntries(methods.map((name) => [name, call(name)])) as T
 }
 
 /** The origin the app was served from, which the settings default to. */
@@ -69,11 +85,17 @@ export function createWebPlatform({
 }) {
   const feedback = createFeedbackSurface()
   const payment = createPayment(paySandboxUrl)
-  const share = createShareSheet()
+  const share = lazyPort<ShareSheet>(
+    () => import('./share.ts').then(({ createShareSheet }) => createShareSheet()),
+    ['share', 'copyText'],
+  )
   const shareMenu = createShareMenu(share)
   const platform: Platform = {
     store: createLocalStore(),
-    credentials: createCredentialStore(),
+    credentials: lazyPort<CredentialStore>(
+      () => import('./credentialStore.ts').then(({ createCredentialStore }) => createCredentialStore()),
+      ['save', 'load', 'remove'],
+    ),
     http: createFetchTransport(),
     feedback,
     history: createBrowserHistory(),
@@ -81,9 +103,15 @@ export function createWebPlatform({
     events: createEventBus(),
     chrome: createWindowChrome(),
     lifecycle: createLifecycle(),
-    media: createMediaPicker(),
+    media: lazyPort<MediaPicker>(
+      () => import('./media.ts').then(({ createMediaPicker }) => createMediaPicker()),
+      ['pickPicture', 'pictureSize'],
+    ),
     drawing: createDrawing(),
-    album: createPhotoAlbum(),
+    album: lazyPort<PhotoAlbum>(
+      () => import('./album.ts').then(({ createPhotoAlbum }) => createPhotoAlbum()),
+      ['save'],
+    ),
     capture: createScreenCapture(),
     share,
     shareMenu,
