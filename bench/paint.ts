@@ -162,8 +162,18 @@ export async function paintFigures(ctx: BenchContext): Promise<Figure[]> {
           budget: condition.network ? HOME_LCP_RATIO : undefined,
         },
         { label: `home FCP to floor ${at}`, unit: 'x', value: ratio(home.fcp, base.fcp) },
-        { label: `product deep link LCP ${at}`, unit: 'ms', value: Math.round(detail.lcp) },
-        { label: `product deep link FCP ${at}`, unit: 'ms', value: Math.round(detail.fcp) },
+        {
+          label: `product deep link LCP ${at}`,
+          unit: 'ms',
+          value: Math.round(detail.lcp),
+          floor: Math.round(base.lcp),
+        },
+        {
+          label: `product deep link FCP ${at}`,
+          unit: 'ms',
+          value: Math.round(detail.fcp),
+          floor: Math.round(base.fcp),
+        },
         { label: `product deep link LCP to floor ${at}`, unit: 'x', value: ratio(detail.lcp, base.lcp) },
         {
           label: `product deep link LCP to home ${at}`,
@@ -175,7 +185,12 @@ export async function paintFigures(ctx: BenchContext): Promise<Figure[]> {
       if (condition.network) {
         figures.push(
           { label: 'home requests', unit: 'requests', value: home.requests, floor: base.requests },
-          { label: 'product deep link requests', unit: 'requests', value: detail.requests },
+          {
+            label: 'product deep link requests',
+            unit: 'requests',
+            value: detail.requests,
+            floor: base.requests,
+          },
         )
       }
     }

@@ -74,16 +74,25 @@ export async function serviceFigures(ctx: BenchContext): Promise<Figure[]> {
       const ratio = Math.round((route.requestsPerSecond / floor.requestsPerSecond) * 100) / 100
       figures.push(
         {
+          label: `service ${label} throughput`,
+          unit: 'req/s',
+          value: Math.round(route.requestsPerSecond),
+          floor: Math.round(floor.requestsPerSecond),
+        },
+        {
           label: `service ${label} throughput to the bare route`,
           unit: 'x',
           value: ratio,
           budget: THROUGHPUT_RATIO,
           atLeast: true,
-          detail: [
-            `${Math.round(route.requestsPerSecond)} req/s, bare ${Math.round(floor.requestsPerSecond)} req/s`,
-          ],
         },
-        { label: `service ${label} p99`, unit: 'ms', value: route.p99, budget: P99_BUDGET_MS },
+        {
+          label: `service ${label} p99`,
+          unit: 'ms',
+          value: route.p99,
+          budget: P99_BUDGET_MS,
+          floor: floor.p99,
+        },
       )
     }
     return figures
