@@ -79,6 +79,19 @@ describe('the first screen shaped by the build', () => {
   })
 })
 
+describe('the page opened on a product', () => {
+  it("preloads the first picture of the product's gallery, which its screen shows first", async () => {
+    const detail = await post('/api/productInfo/newGetByPk', { id: 1 })
+    const first = detail.res.productImagesDtoList[0].image as string
+    const html = (await app.inject('/pages/productSearch/productInfo?id=1&promoteId=0')).body
+    expect(
+      [...html.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">/g)].map(
+        (m) => m[1],
+      ),
+    ).toEqual([`/media/${first}`])
+  })
+})
+
 describe('the page opened on the entry screen draws its top in the launch screen', () => {
   it.each(['/', '/pages/index/index'])(
     '%s draws the first banner and preloads the first cards',
@@ -109,6 +122,11 @@ describe('the page opened on the entry screen draws its top in the launch screen
   it('leaves /index.html as built, so its digest is the signed one, and so the page of another screen', async () => {
     const reply = await app.inject('/index.html')
     expect(entryDigest(reply.rawPayload)).toBe(entryDigest(readFileSync(indexFile)))
-    expect((await app.inject('/pages/productSearch/productInfo?id=1')).body).toBe(BUILT)
+    for (const url of [
+      '/pages/my/my',
+      '/pages/productSearch/productInfo?id=999999',
+      '/pages/productSearch/productInfo?id=x',
+    ])
+      expect((await app.inject(url)).body).toBe(BUILT)
   })
 })

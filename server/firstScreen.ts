@@ -1,5 +1,5 @@
-// The top of the entry screen drawn into the page that opens on it, so that its pictures are asked
-// for with the page itself instead of after the app's code and its first calls have run.
+// What a page opened on a screen needs first, drawn into its launch screen, so that the pictures
+// are asked for with the page itself instead of after the app's code and its first calls have run.
 import type { Db } from './db/db.ts'
 
 /** The comment the build leaves in the launch screen, with the media base the client was built with. */
@@ -8,21 +8,23 @@ const MARK_PATTERN = new RegExp(`<!--${FIRST_SCREEN_MARK} (\\S*)-->`)
 
 /** The address of the client's entry screen, which a page opened at `/` shows too. */
 export const ENTRY_ADDRESS = 'pages/index/index'
+/** The product screen, opened by `id`; its gallery's first picture is its largest paint. */
+export const PRODUCT_ADDRESS = 'pages/productSearch/productInfo'
 /** Articles of this type are the home's banners. */
 export const BANNER_TYPE = 3
 /** Product cards in the first row, whose pictures the home fetches without waiting to see them. */
 export const FIRST_ROW = 2
 
-export interface FirstPictures {
-  banner: string | null
-  products: string[]
-}
+/** What the launch screen of a page draws: the home's top, or a picture the screen shows first. */
+export type FirstScreen =
+  { kind: 'home'; banner: string | null; products: string[] } | { kind: 'picture'; path: string }
 
 /**
- * Reads what the home's first calls answer first: the newest banner and the first products of the
- * first tag, in the orders of the banner and tag page routes.
+ * Reads what a page's screen shows first, from its address (`/path?query`): for the home, what its
+ * first calls answer first (the newest banner, the first products of the first tag, in the orders
+ * of those routes); for a product, the first picture of its gallery (or its cover); otherwise nothing.
  */
-export function firstPicturesReader(db: Db): () => FirstPictures {
+export function firstScreenReader(db: Db): (address: string) => FirstScreen | null {
   const banner = db
     .prepare<[number], string>(
       `SELECT picture FROM articles WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
@@ -35,30 +37,53 @@ export function firstPicturesReader(db: Db): () => FirstPictures {
         ORDER BY l.sort, l.product_id LIMIT ?`,
     )
     .pluck()
-  return () => ({
-    banner: banner.get(BANNER_TYPE) || null,
-    products: products.all(FIRST_ROW).filter(Boolean),
-  })
+  const gallery = db
+    .prepare<[number], string | null>(
+      `SELECT coalesce((SELECT path FROM product_pictures WHERE product_id = p.id ORDER BY position LIMIT 1),
+                       nullif(p.picture, ''))
+         FROM products p WHERE p.id = ?`,
+    )
+    .pluck()
+  return (address) => {
+    const url = new URL(address, 'http://page')
+    const path = url.pathname.replace(/^\//, '')
+    if (path === '' || path === ENTRY_ADDRESS) {
+      return {
+        kind: 'home',
+        banner: banner.get(BANNER_TYPE) || null,
+        products: products.all(FIRST_ROW).filter(Boolean),
+      }
+    }
+    const id = url.searchParams.get('id') ?? ''
+    if (path === PRODUCT_ADDRESS && /^\d{1,15}$/.test(id)) {
+      const picture = gallery.get(Number(id))
+      return picture ? { kind: 'picture', path: picture } : null
+    }
+    return null
+  }
 }
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /**
- * index.html whose launch screen draws the top of the entry screen where the build left its mark:
- * the search bar and the first banner, in their places on that screen, so the largest picture is
- * asked for with the page and painted before any script runs; the first cards' pictures are
- * preloaded. Unchanged without a mark.
+ * index.html with the launch screen drawn for its screen where the build left its mark: for the
+ * home, its search bar and first banner in their places on that screen, so the largest picture is
+ * asked for with the page and painted before any script runs, and preloads of the first cards'
+ * pictures; for another screen, a preload of its first picture. Unchanged without a mark.
  */
-export function withFirstScreen(html: string, pictures: FirstPictures): string {
+export function withFirstScreen(html: string, first: FirstScreen): string {
   return html.replace(MARK_PATTERN, (_mark, base: string) => {
     const address = (path: string) => escapeAttribute(base + path)
+    if (first.kind === 'picture') {
+      return `<link rel="preload" as="image" fetchpriority="high" href="${address(first.path)}">`
+    }
     return [
       '<div class="launch-search">搜索商品</div>',
-      pictures.banner
-        ? `<img class="launch-banner" src="${address(pictures.banner)}" alt="" width="750" height="500" fetchpriority="high">`
+      first.banner
+        ? `<img class="launch-banner" src="${address(first.banner)}" alt="" width="750" height="500" fetchpriority="high">`
         : '<div class="launch-banner"></div>',
-      ...pictures.products.map((path) => `<link rel="preload" as="image" href="${address(path)}">`),
+      ...first.products.map((path) => `<link rel="preload" as="image" href="${address(path)}">`),
     ].join('\n      ')
   })
 }

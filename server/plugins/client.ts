@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { ENTRY_ADDRESS, firstPicturesReader, withFirstScreen } from '../firstScreen.ts'
+import { firstScreenReader, withFirstScreen } from '../firstScreen.ts'
 import { notFoundHandler } from '../reply.ts'
 
 /** Paths that belong to the service; never answered with the client's index.html. */
@@ -24,7 +24,7 @@ const SERVICE_PREFIXES = [
  * The built client at /, with index.html for deep links, when the folder holds a build;
  * otherwise unknown paths answer the service's not-found envelope. `/index.html` itself is sent
  * as built (the installer checks its digest); the launch screen of a page opened on the entry
- * screen draws that screen's top.
+ * screen draws that screen's top, and one opened on a product preloads its first picture.
  */
 export default fp<{ clientDir?: string }>(
   async (app, options) => {
@@ -52,12 +52,13 @@ export default fp<{ clientDir?: string }>(
         )
       },
     })
-    const firstPictures = firstPicturesReader(app.db)
+    const firstScreen = firstScreenReader(app.db)
     const pages = compressedPages()
     const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
       // Read on each visit, so a client deployed under a running service is served at once.
       const built = await readFile(clientIndex, 'utf8')
-      const html = isEntryAddress(request) ? withFirstScreen(built, firstPictures()) : built
+      const first = firstScreen(request.url)
+      const html = first ? withFirstScreen(built, first) : built
       return pages.send(request, reply, html)
     }
     app.get('/', sendPage)
@@ -76,11 +77,6 @@ function isClientRoute(request: FastifyRequest): boolean {
   const path = pathOf(request)
   if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return false
   return extname(path.slice(path.lastIndexOf('/') + 1)) === ''
-}
-
-const isEntryAddress = (request: FastifyRequest) => {
-  const path = pathOf(request)
-  return path === '/' || path === `/${ENTRY_ADDRESS}`
 }
 
 // A page is compressed when first sent: brotli's middle quality takes a few milliseconds for it

@@ -1,12 +1,12 @@
 import { defineAsyncComponent } from 'vue'
 import type { Platform } from '../index.ts'
 import type { CredentialStore } from '../credentials.ts'
+import type { DrawingSurface } from '../drawing.ts'
 import type { MediaPicker } from '../media.ts'
 import type { PhotoAlbum } from '../album.ts'
 import type { ShareSheet } from '../share.ts'
 import { createCodeScanner } from './codeScanner.ts'
 import { createDeviceInfo } from './device.ts'
-import { createDrawing } from './drawing.ts'
 import { createEventBus } from './eventBus.ts'
 import { createFeedbackSurface } from './feedbackSurface.ts'
 import { createFetchTransport } from './fetchTransport.ts'
@@ -23,11 +23,12 @@ import type { SubWindows } from '../subWindows.ts'
 import type { SubWindowMount } from './subWindows.ts'
 import { createWindowChrome } from './windowChrome.ts'
 
-// The toast, dialog, payment and share menu layers, with their styles, are chunks of their own:
-// the shell mounts them when they first have something to show.
+// The toast, dialog and payment layers, with their styles, are chunks of their own: the shell
+// mounts them when they first have something to show. The share menu's sheet stays in start-up:
+// the kit's pop-up it is drawn with is the discover tab's too, whose own chunk would carry it.
 export const FeedbackLayer = defineAsyncComponent(() => import('./FeedbackLayer.vue'))
 export const PaymentSheet = defineAsyncComponent(() => import('./PaymentSheet.vue'))
-export const ShareMenuSheet = defineAsyncComponent(() => import('./ShareMenuSheet.vue'))
+export { default as ShareMenuSheet } from './ShareMenuSheet.vue'
 export type { SubWindowMount } from './subWindows.ts'
 
 /** Sub-windows in order of the calls, their code fetched when the first one is created. */
@@ -107,7 +108,12 @@ export function createWebPlatform({
       () => import('./media.ts').then(({ createMediaPicker }) => createMediaPicker()),
       ['pickPicture', 'pictureSize'],
     ),
-    drawing: createDrawing(),
+    drawing: {
+      createSurface: () => {
+        const surface = import('./drawing.ts').then(({ createDrawing }) => createDrawing().createSurface())
+        return lazyPort<DrawingSurface>(() => surface, ['drawPicture', 'exportRect'])
+      },
+    },
     album: lazyPort<PhotoAlbum>(
       () => import('./album.ts').then(({ createPhotoAlbum }) => createPhotoAlbum()),
       ['save'],
