@@ -15,14 +15,13 @@ export type AnswerCache = (reply: FastifyReply, key: string, answer: () => unkno
  * throws (a refusal) is not kept. Keys are the route's own: answers are serialised by its schema.
  */
 export function answerCache(db: Db): AnswerCache {
-  const version = db
-    .prepare<[], [number, number]>('SELECT data_version, total_changes() FROM pragma_data_version')
-    .raw()
+  // Two plain statements: the pragma's table function costs five times as much.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
   const kept = new Map<string, ReturnType<FastifyReply['serialize']>>()
   let seen = ''
   return (reply, key, answer) => {
-    const [data, changes] = version.get()!
-    const now = `${data} ${changes}`
+    const now = `${dataVersion.get()} ${totalChanges.get()}`
     if (now !== seen) {
       kept.clear()
       seen = now
