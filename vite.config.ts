@@ -13,7 +13,17 @@ import { loadUpdateKey, publicKeyText } from './server/updatePackages.ts'
 
 // In `npm run dev` the stand-in service runs beside Vite; these are its path prefixes.
 const servicePort = process.env.SERVICE_PORT ?? '8081'
-const servicePaths = ['/api', '/oauth', '/upload', '/media', '/sandbox', '/share', '/agreement', '/packages']
+const servicePaths = [
+  '/api',
+  '/oauth',
+  '/upload',
+  '/media',
+  '/sandbox',
+  '/share',
+  '/agreement',
+  '/packages',
+  '/fonts',
+]
 
 const env = environment()
 const version = buildVersion(fileURLToPath(new URL('./package.json', import.meta.url)))

@@ -57,6 +57,26 @@ export const ProductListQuery = Type.Object({
 })
 export type ProductListQuery = Static<typeof ProductListQuery>
 
+// Promoted-product picker of the post editor
+/** A product as the post editor's picker lists it; `images` joins the gallery's paths with commas. */
+export const PickProductRow = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  unitPrice: Amount,
+  merchantName: Type.String(),
+  productImages: Type.String(),
+  images: Type.String(),
+})
+export type PickProductRow = Static<typeof PickProductRow>
+
+export const PickProductQuery = Type.Object({
+  /** Part of a product name; absent or empty lists all. */
+  dto: Type.Object({ name: Type.Optional(Type.String({ maxLength: 50 })) }),
+  ...ListPaging,
+})
+export type PickProductQuery = Static<typeof PickProductQuery>
+
 export const ById = Type.Object({ id: Id })
 export type ById = Static<typeof ById>
 

@@ -165,15 +165,22 @@ export type SaveComment = Static<typeof SaveComment>
 export const FollowRequest = Type.Object({ attentionUserId: Id, promoterType: Type.Optional(Filter) })
 export type FollowRequest = Static<typeof FollowRequest>
 
-/** A post as the editor sends it; `id` only when changing one. */
+/** Longest title and summary of a post; the editor's fields stop there too. */
+export const POST_TITLE_MAX = 50
+export const POST_SYNOPSIS_MAX = 200
+
+/**
+ * A post as the editor sends it; `id` only when changing one. A video post may name no product
+ * (left out, or the 0 a listing answers for a product that is gone).
+ */
 export const SavePost = Type.Object({
   id: Type.Optional(Id),
-  title: Type.String({ maxLength: 200 }),
-  synopsis: Type.String({ maxLength: 500 }),
+  title: Type.String({ maxLength: POST_TITLE_MAX }),
+  synopsis: Type.String({ maxLength: POST_SYNOPSIS_MAX }),
   content: Type.Optional(Type.String({ maxLength: 200000 })),
   images: Type.String({ maxLength: 300 }),
   videoUrl: Type.Optional(Type.String({ maxLength: 300 })),
-  productId: Id,
+  productId: Type.Optional(Type.Union([Id, Type.Literal(''), Type.Literal(0)])),
   objType: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
   publishType: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')]),
 })

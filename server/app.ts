@@ -27,6 +27,7 @@ import bbsContent from './routes/bbsContent.ts'
 import { discussionRoutes, recordRoutes } from './routes/discussions.ts'
 import oauth from './routes/oauth.ts'
 import packages from './routes/packages.ts'
+import fonts from './routes/fonts.ts'
 import orderShopCart from './routes/orderShopCart.ts'
 import orderMerchantInfo from './routes/orderMerchantInfo.ts'
 import orderProductAppointment from './routes/orderProductAppointment.ts'
@@ -88,6 +89,7 @@ export const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlug
   ['/agreement', agreement],
   ['/share', share],
   ['/packages', packages],
+  ['/fonts', fonts],
 ]
 
 /** Registered only with the `paySandbox` setting: it marks orders paid for whoever holds the key. */

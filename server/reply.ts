@@ -42,6 +42,8 @@ export function sendRefusal(reply: FastifyReply, msg: string, httpStatus: number
 /** What the user calls the fields a screen lets them type, for a refusal that names the field. */
 const FIELD_NAMES: Readonly<Record<string, string>> = {
   chargebackReason: '退款原因',
+  title: '标题',
+  synopsis: '简介',
   name: '名称',
   address: '地址',
   num: '数量',

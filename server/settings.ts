@@ -71,6 +71,8 @@ export interface Limits {
   hashQueue: number
   /** Days of disuse after which a token ends. */
   tokenIdleDays: number
+  /** Largest video upload, in MB. */
+  videoMaxMb: number
 }
 
 const LIMIT_VARIABLES: Record<keyof Limits, [variable: string, fallback: number]> = {
@@ -82,6 +84,7 @@ const LIMIT_VARIABLES: Record<keyof Limits, [variable: string, fallback: number]
   hashWorkers: ['PASSWORD_HASH_WORKERS', 2],
   hashQueue: ['PASSWORD_HASH_QUEUE', 8],
   tokenIdleDays: ['TOKEN_IDLE_DAYS', 30],
+  videoMaxMb: ['VIDEO_MAX_MB', 50],
 }
 
 export function readLimits(env: NodeJS.ProcessEnv = environment()): Limits {

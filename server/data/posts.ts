@@ -4,9 +4,13 @@ import { sanitizeBody } from '../sanitize.ts'
 import { beijingTimeSql } from './wire.ts'
 
 export const POST_MSG = {
-  notAdviser: '仅认证康养师可发布动态',
+  notAdviser: '仅认证康养师或医师可发布动态',
   notFound: '动态不存在',
   title: '请输入标题',
+  synopsis: '请输入内容简介',
+  cover: '请上传封面图片',
+  content: '请添加内容',
+  chooseProduct: '请选择推广商品',
   product: '推广商品不存在',
   video: '请上传视频',
 } as const
@@ -22,12 +26,9 @@ const FOLLOWERS = `(SELECT count(*) FROM follows f WHERE f.followed_id = p.creat
 const FOLLOW_STATE = `CASE WHEN EXISTS (SELECT 1 FROM follows f
   WHERE f.user_id = @viewer AND f.followed_id = p.create_id) THEN 0 ELSE 1 END`
 
-/** Only certified advisers publish. */
-export function isCertifiedAdviser(db: Db, userId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM adviser_certifications WHERE user_id = ? AND status = 1').get(userId) !==
-    undefined
-  )
+/** Certified advisers (type 2) and physicians (type 1) publish; nobody else. */
+export function mayPublish(db: Db, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE id = ? AND type IN (1, 2)').get(userId) !== undefined
 }
 
 export function productExists(db: Db, productId: number): boolean {
@@ -105,7 +106,8 @@ export interface NewPost {
   objType: 0 | 1
   images: string
   videoUrl: string
-  productId: number
+  /** None for a video post that promotes nothing. */
+  productId: number | null
   clicks?: number
   likes?: number
   createdAt?: string

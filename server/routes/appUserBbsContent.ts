@@ -6,7 +6,8 @@ import { requireUser, toId } from '../auth.ts'
 import {
   createPost,
   deletePost,
-  isCertifiedAdviser,
+  mayPublish,
+  type NewPost,
   POST_MSG,
   postPage,
   productExists,
@@ -15,6 +16,7 @@ import {
 import type { Db } from '../db/db.ts'
 import { pageWindow } from '../paging.ts'
 import { ok, refuse } from '../reply.ts'
+import { isEmptyBody, sanitizeBody } from '../sanitize.ts'
 import type { ServicePlugin } from '../service.ts'
 
 const Done = Envelope(Type.Null())
@@ -27,18 +29,29 @@ function filterValue(value: number | string | undefined): number | undefined {
   return n
 }
 
-function checkedPost(db: Db, userId: number, body: SavePost) {
-  if (!isCertifiedAdviser(db, userId)) refuse(POST_MSG.notAdviser, 403)
+/** No product named: left out, empty, or the 0 a listing answers for a product that is gone. */
+const namesNoProduct = (productId: SavePost['productId']) =>
+  productId === undefined || productId === '' || Number(productId) === 0
+
+function checkedPost(db: Db, userId: number, body: SavePost): NewPost {
+  if (!mayPublish(db, userId)) refuse(POST_MSG.notAdviser, 403)
   if (body.title.trim() === '') refuse(POST_MSG.title)
-  const productId = toId(body.productId)
-  if (!productExists(db, productId)) refuse(POST_MSG.product)
+  if (body.synopsis.trim() === '') refuse(POST_MSG.synopsis)
+  if (body.images === '') refuse(POST_MSG.cover)
   const publishType = Number(body.publishType) as 0 | 1
+  const content = publishType === 0 ? sanitizeBody(body.content ?? '') : ''
+  if (publishType === 0 && isEmptyBody(content)) refuse(POST_MSG.content)
   if (publishType === 1 && !body.videoUrl) refuse(POST_MSG.video)
+  // An image-and-text post always promotes a product; a video post may promote none.
+  let productId: number | null = null
+  if (!namesNoProduct(body.productId)) productId = toId(body.productId!)
+  else if (publishType === 0) refuse(POST_MSG.chooseProduct)
+  if (productId !== null && !productExists(db, productId)) refuse(POST_MSG.product)
   return {
     createId: userId,
     title: body.title.trim(),
     synopsis: body.synopsis,
-    content: publishType === 0 ? (body.content ?? '') : '',
+    content,
     publishType,
     objType: Number(body.objType) as 0 | 1,
     images: body.images,

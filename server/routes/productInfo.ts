@@ -2,6 +2,8 @@ import type { Statement } from 'better-sqlite3'
 import { Type } from 'typebox'
 import {
   ById,
+  PickProductQuery,
+  PickProductRow,
   ProductDetail,
   ProductListQuery,
   ProductRow,
@@ -158,6 +160,38 @@ const productInfo: ServicePlugin = async (app) => {
     async (request, reply) => {
       const id = toId(request.body.id)
       return cached(reply, `detail ${id}`, () => ok(productDetail(id) ?? refuse(PRODUCT_MSG.notFound)))
+    },
+  )
+
+  // The post editor's picker
+  const picked = db.prepare<[{ pattern: string | null; limit: number; offset: number }], PickProductRow>(
+    `SELECT p.id, p.name, p.description, ${yuanSql('p.price_fen')} AS unitPrice, m.name AS merchantName,
+            p.picture AS productImages,
+            coalesce((SELECT group_concat(path, ',') FROM
+                       (SELECT path FROM product_pictures WHERE product_id = p.id ORDER BY position)),
+                     p.picture) AS images
+       FROM products p JOIN merchants m ON m.id = p.merchant_id
+      WHERE ${LISTED} AND (@pattern IS NULL OR p.name LIKE @pattern ESCAPE '\\')
+      ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const pickedCount = db
+    .prepare<[{ pattern: string | null }], number>(
+      `SELECT count(*) FROM products p
+        WHERE ${LISTED} AND (@pattern IS NULL OR p.name LIKE @pattern ESCAPE '\\')`,
+    )
+    .pluck()
+
+  app.post(
+    '/listProductByProductName',
+    { schema: { body: PickProductQuery, response: { 200: Envelope(PageResult(PickProductRow)) } } },
+    async (request) => {
+      const { dto, pageNo, pageSize } = request.body
+      const name = dto.name?.trim() ?? ''
+      const pattern = name ? likePattern(name) : null
+      return ok({
+        rows: picked.all({ pattern, ...pageWindow(pageNo, pageSize) }),
+        total: pickedCount.get({ pattern }) ?? 0,
+      })
     },
   )
 

@@ -37,6 +37,13 @@ function storedFiles() {
 }
 
 const picture = png(4, 3)
+const DEMO_CLIP = new URL('../db/seed/fixtures/demo-clip.webm', import.meta.url)
+
+/** An MP4 of about `bytes` bytes: its head, then padding inside the media data box. */
+function mp4Of(bytes: number): Buffer {
+  const head = isoMedia('isom')
+  return Buffer.concat([head, Buffer.alloc(bytes - head.length)])
+}
 
 describe('upload/uploadFile', () => {
   it('stores a picture under a name of its own and answers relative and absolute paths', async () => {
@@ -65,6 +72,7 @@ describe('upload/uploadFile', () => {
   it.each([
     ['mp4', isoMedia('isom'), 'clip.bin', 'application/octet-stream'],
     ['mov', isoMedia('qt  '), 'clip.mov', 'video/quicktime'],
+    ['webm', readFileSync(DEMO_CLIP), 'clip.png', 'image/png'],
   ])('accepts a %s video, judged by its content, after the token field', async (ext, content, name, type) => {
     const reply = await upload([
       ['file', content, name, type],
@@ -75,6 +83,26 @@ describe('upload/uploadFile', () => {
       res: { filePath: expect.stringMatching(new RegExp(`\\.${ext}$`)) },
     })
     expect(app.db.prepare('SELECT kind FROM media_files').pluck().get()).toBe('video')
+  })
+
+  it('bounds videos by the size setting, with a message naming it, and keeps nothing past it', async () => {
+    await app.close()
+    app = await buildService({ dbPath: ':memory:', mediaDir: media.path, limits: { videoMaxMb: 1 } })
+    token = issueToken(app.db, addUser(app.db, '13800000003'))
+    const send = (content: Buffer) =>
+      upload([
+        ['access_token', token],
+        ['file', content, 'clip.mp4', 'video/mp4'],
+      ]).then((reply) => reply.json())
+    expect(await send(mp4Of(MB - 100))).toMatchObject({ code: 0 })
+    expect(await send(mp4Of(MB + 100))).toEqual({ code: 1, msg: '视频不能超过1MB', res: null })
+    // A picture keeps its own bound, above the video's here.
+    expect(await send(png(4, 3, { padding: 2 * MB }))).toMatchObject({ code: 0 })
+    expect(storedFiles()).toHaveLength(2)
+  })
+
+  it('takes 50 MB as the default video bound', () => {
+    expect(app.settings.limits.videoMaxMb).toBe(50)
   })
 
   it('uses the configured media address when there is one', async () => {

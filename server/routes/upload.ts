@@ -15,17 +15,16 @@ import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 
 const MB = 1024 * 1024
-const PICTURE = { kind: 'image', maxBytes: 10 * MB } as const
-const VIDEO = { kind: 'video', maxBytes: 100 * MB } as const
+const PICTURE_MAX_BYTES = 10 * MB
 // Keyed by the type detected from the content; the name and declared type are never trusted.
-const ACCEPTED: Record<string, typeof PICTURE | typeof VIDEO> = {
-  'image/jpeg': PICTURE,
-  'image/png': PICTURE,
-  'image/gif': PICTURE,
-  'image/webp': PICTURE,
-  'video/mp4': VIDEO,
-  'video/quicktime': VIDEO,
-  'video/webm': VIDEO,
+const ACCEPTED: Record<string, 'image' | 'video'> = {
+  'image/jpeg': 'image',
+  'image/png': 'image',
+  'image/gif': 'image',
+  'image/webp': 'image',
+  'video/mp4': 'video',
+  'video/quicktime': 'video',
+  'video/webm': 'video',
 }
 const MAX_PIXELS = 40_000_000
 const DAY_MS = 86_400_000
@@ -38,12 +37,23 @@ export const UPLOAD_MSG = {
   tooLarge: '文件过大',
   tooManyPixels: '图片尺寸过大',
   daily: '今日上传次数已达上限，请明天再试',
+  videoTooLarge: (mb: number) => `视频不能超过${mb}MB`,
 } as const
 
 const upload: ServicePlugin = async (app) => {
   const { db, settings } = app
+  const videoMaxBytes = settings.limits.videoMaxMb * MB
+  const maxBytes = { image: PICTURE_MAX_BYTES, video: videoMaxBytes }
+  const tooLarge = (kind: 'image' | 'video' | undefined) =>
+    kind === 'video' ? UPLOAD_MSG.videoTooLarge(settings.limits.videoMaxMb) : UPLOAD_MSG.tooLarge
   await app.register(multipart, {
-    limits: { fileSize: VIDEO.maxBytes, files: 1, fields: 4, fieldSize: 4096, parts: 6 },
+    limits: {
+      fileSize: Math.max(PICTURE_MAX_BYTES, videoMaxBytes),
+      files: 1,
+      fields: 4,
+      fieldSize: 4096,
+      parts: 6,
+    },
   })
 
   app.post('/uploadFile', { schema: { response: { 200: Envelope(UploadResult) } } }, async (request) => {
@@ -74,11 +84,11 @@ const upload: ServicePlugin = async (app) => {
       if (!temp) refuse(MSG.invalid, 400)
 
       const type = await fileTypeFromFile(temp)
-      const accepted = type && ACCEPTED[type.mime]
-      if (!type || !accepted) refuse(UPLOAD_MSG.type, 415)
+      const kind = type && ACCEPTED[type.mime]
+      if (!type || !kind) refuse(UPLOAD_MSG.type, 415)
       const { size } = await stat(temp)
-      if (size > accepted.maxBytes) refuse(UPLOAD_MSG.tooLarge, 413)
-      const content = accepted.kind === 'image' ? await readFile(temp) : undefined
+      if (size > maxBytes[kind]) refuse(tooLarge(kind), 413)
+      const content = kind === 'image' ? await readFile(temp) : undefined
       if (content) checkPicture(content)
 
       const now = settings.now()
@@ -111,7 +121,7 @@ const upload: ServicePlugin = async (app) => {
         withinDailyBound()
         recordMedia(db, {
           name,
-          kind: accepted.kind,
+          kind,
           bytes: size,
           userId: user.id,
           createdAt: new Date(now).toISOString(),
@@ -126,7 +136,11 @@ const upload: ServicePlugin = async (app) => {
       }
       return ok({ filePath: name, fileFullPath: settings.mediaUrl + name })
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(UPLOAD_MSG.tooLarge, 413)
+      if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        // The head that arrived still tells a video from a picture.
+        const head = temp ? await fileTypeFromFile(temp) : undefined
+        refuse(tooLarge(head ? ACCEPTED[head.mime] : undefined), 413)
+      }
       throw error
     } finally {
       if (temp) await rm(temp, { force: true })

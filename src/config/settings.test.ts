@@ -16,6 +16,7 @@ describe('settings', () => {
       WXPAY_SANDBOX_URL: 'http://localhost:8080/sandbox/wxpay/pay',
       HOME_PROMO_1: 'http://localhost:8080/media/promo-1.svg',
       HOME_PROMO_2: 'http://localhost:8080/media/promo-2.svg',
+      DISPLAY_FONT_URL: 'http://localhost:8080/fonts/display.otf',
     })
   })
 

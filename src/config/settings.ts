@@ -19,6 +19,8 @@ export interface Settings {
   WXPAY_SANDBOX_URL: string
   HOME_PROMO_1: string
   HOME_PROMO_2: string
+  /** Where the post editor's display font is loaded from. */
+  DISPLAY_FONT_URL: string
 }
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>
@@ -43,5 +45,6 @@ export function readSettings(env: BuildEnv, origin: string): Settings {
     WXPAY_SANDBOX_URL: pick('VITE_WXPAY_SANDBOX_URL', `${origin}/sandbox/wxpay/pay`),
     HOME_PROMO_1: pick('VITE_HOME_PROMO_1', `${origin}/media/promo-1.svg`),
     HOME_PROMO_2: pick('VITE_HOME_PROMO_2', `${origin}/media/promo-2.svg`),
+    DISPLAY_FONT_URL: pick('VITE_DISPLAY_FONT_URL', `${origin}/fonts/display.otf`),
   }
 }
