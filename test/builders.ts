@@ -3,6 +3,8 @@ import { Value } from 'typebox/value'
 import { SubordinateRow } from '../contract/adviserTeam.ts'
 import { AppUserAddress } from '../contract/appUserAddress.ts'
 import { AdviserCertification } from '../contract/certification.ts'
+import { PickProductRow } from '../contract/catalogue.ts'
+import { Post } from '../contract/community.ts'
 import { Distribution, MerchantOrder, MerchantOrderDetail, OrderLine } from '../contract/order.ts'
 
 /**
@@ -28,6 +30,8 @@ export const aMerchantOrder = (fields: Partial<MerchantOrder> = {}) => build(Mer
 export const anOrderDetail = (fields: Partial<MerchantOrderDetail> = {}) => build(MerchantOrderDetail, fields)
 export const aCertification = (fields: Partial<AdviserCertification> = {}) =>
   build(AdviserCertification, fields)
+export const aPickProduct = (fields: Partial<PickProductRow> = {}) => build(PickProductRow, fields)
+export const aPost = (fields: Partial<Post> = {}) => build(Post, fields)
 export const aDistribution = (fields: Partial<Distribution> = {}) => build(Distribution, fields)
 export const aTeamMember = (fields: Partial<SubordinateRow> = {}) => build(SubordinateRow, fields)
 

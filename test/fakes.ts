@@ -23,6 +23,11 @@ import type {
   PhotoAlbum,
   ScreenCapture,
   PickedPicture,
+  PickedVideo,
+  EditorFormat,
+  EditorOptions,
+  RichTextEditor,
+  RichTextEditors,
   PictureSize,
   PictureSource,
   ScreenHistory,
@@ -182,13 +187,15 @@ export function fakeLifecycle(): AppLifecycle & { foreground(): void; background
   }
 }
 
-export function fakeChrome(): WindowChrome & { statusBar: string[]; titles: string[] } {
+export function fakeChrome(): WindowChrome & { statusBar: string[]; titles: string[]; fonts: string[] } {
   const chrome = {
     statusBar: [] as string[],
     titles: [] as string[],
+    fonts: [] as string[],
     setStatusBar: (color: string, text: string) => void chrome.statusBar.push(`${color} ${text}`),
     setTitle: (text: string) => void chrome.titles.push(text),
     hideLaunchScreen: () => undefined,
+    loadFont: (family: string, url: string) => void chrome.fonts.push(`${family} ${url}`),
   }
   return chrome
 }
@@ -205,18 +212,26 @@ export const fakePicture = (name: string): PickedPicture => ({
  */
 export function fakePicker(): MediaPicker & {
   queue: (PickedPicture | undefined)[]
+  videos: (PickedVideo | undefined)[]
   sizes: Map<string, PictureSize>
   picks: PictureSource[]
+  videoPicks: PictureSource[]
   sizeQueries: string[]
 } {
   const picker = {
     queue: [] as (PickedPicture | undefined)[],
+    videos: [] as (PickedVideo | undefined)[],
     sizes: new Map<string, PictureSize>(),
     picks: [] as PictureSource[],
+    videoPicks: [] as PictureSource[],
     sizeQueries: [] as string[],
     async pickPicture(source: PictureSource) {
       picker.picks.push(source)
       return picker.queue.shift()
+    },
+    async pickVideo(source: PictureSource) {
+      picker.videoPicks.push(source)
+      return picker.videos.shift()
     },
     async pictureSize(url: string) {
       picker.sizeQueries.push(url)
@@ -422,4 +437,47 @@ export function fakePrivatePictures(): PrivatePictures & {
     },
   }
   return pictures
+}
+
+/** An editor as the model sees it: the HTML it was given or typed, and every call made. */
+export interface FakeEditor extends RichTextEditor {
+  html: string
+  calls: string[]
+  options: EditorOptions
+}
+
+/** Editors that record; `current` is the last one drawn, `created` counts hosts. */
+export function fakeEditors(): RichTextEditors & { current?: FakeEditor; created: number } {
+  const editors: RichTextEditors & { current?: FakeEditor; created: number } = {
+    created: 0,
+    async create(_host, options) {
+      editors.created++
+      const editor: FakeEditor = {
+        html: '',
+        calls: [],
+        options,
+        format: (format: EditorFormat) => void editor.calls.push(`format ${format}`),
+        undo: () => void editor.calls.push('undo'),
+        redo: () => void editor.calls.push('redo'),
+        insertDivider: () => void editor.calls.push('divider'),
+        insertImage: (src, alt) => {
+          editor.calls.push(`image ${src} ${alt}`)
+          editor.html += `<p><img src="${src}" alt="${alt}"></p>`
+        },
+        clear: () => {
+          editor.calls.push('clear')
+          editor.html = '<p><br></p>'
+        },
+        getHtml: () => editor.html,
+        setHtml: (html) => {
+          editor.calls.push('set')
+          editor.html = html
+        },
+        destroy: () => void editor.calls.push('destroy'),
+      }
+      editors.current = editor
+      return editor
+    },
+  }
+  return editors
 }

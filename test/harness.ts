@@ -10,6 +10,7 @@ import {
   fakeChrome,
   fakeDevice,
   fakeDrawing,
+  fakeEditors,
   fakeEventBus,
   fakeInstaller,
   fakeHistory,
@@ -114,6 +115,8 @@ export function createTestApp(options: TestAppOptions = {}) {
   const outside = fakeOutside()
   const scanner = fakeScanner()
   const privatePictures = fakePrivatePictures()
+  const editors = fakeEditors()
+  const chrome = fakeChrome()
   const platform: Platform = {
     store,
     credentials,
@@ -122,7 +125,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     history,
     device: fakeDevice(options.platformName, options.versionCode),
     events: fakeEventBus(),
-    chrome: fakeChrome(),
+    chrome,
     lifecycle: fakeLifecycle(),
     media,
     drawing,
@@ -136,6 +139,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     privatePictures,
     payment,
     installer,
+    editors,
   }
   const settings = readSettings({ VITE_CLIENT_SECRET: 'test-secret', ...options.env }, 'http://shop.test')
   const app = createAppContext(platform, settings, (context) => modelOpener(context, options.blank))
@@ -159,6 +163,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     privatePictures,
     payment,
     installer,
+    editors,
+    chrome,
   }
 }
 

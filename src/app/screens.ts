@@ -26,6 +26,7 @@ const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
   '!../pages/my/healthCare/application.ts',
   '!../pages/order/{appointmentRecord,orderLoad,orderTexts,payment}.ts',
   '!../pages/trends/{DetailScreenCore,PersonPageCore}.ts',
+  '!../pages/my/healthCareCenter/{PostEditorCore,productPicker}.ts',
 ])
 
 /** Opens a route's screen; a route whose screen is not built yet opens an empty window. */

@@ -43,6 +43,8 @@ export interface RouteParamTypes {
   // The adviser space's screens.
   'pages/my/healthCareCenter/updatePublish': { obj: Json<Post> }
   'pages/my/healthCareCenter/attentionList': { count: Text }
+  // The post editor (its change screen is opened by the space, above).
+  'pages/my/healthCareCenter/publish': { id: Text }
 }
 
 /** What a screen hands back to the screen that opened it for a result. */

@@ -28,9 +28,17 @@ export const pagerState = (): PagerState => ({
 /** The footer belongs to a list of more than one page; one page or none shows no "加载更多". */
 export const showsFooter = (state: PagerState) => state.firstLoad === 'ready' && state.totalPage > 1
 
+/** How a first page went: it held rows, none, failed, or came after the listing started over. */
+export type FirstOutcome = 'rows' | 'empty' | 'failed' | 'stale'
+
 export interface Pager {
   /** Empties the rows and starts the listing over at page 1. */
   first(): Promise<void>
+  /**
+   * Starts the listing over at page 1 keeping the rows until the first page replaces them: one
+   * that fails leaves the list as it was, and so does one of no rows unless `emptyReplaces`.
+   */
+  replace(options?: { emptyReplaces?: boolean }): Promise<FirstOutcome>
   /** The bottom was reached or the footer tapped: the next page, or "nomore". */
   more(): Promise<void>
 }
@@ -59,30 +67,40 @@ export function createPager<Key extends string, Row, Reply = Row>(options: {
   } = options
   let listing = 0
 
-  async function load(pageNo: number) {
+  async function load(pageNo: number, keepRows = false, emptyReplaces = false): Promise<FirstOutcome> {
     const mine = listing
     const reply = await fetch(pageNo)
-    if (mine !== listing) return
+    if (mine !== listing) return 'stale'
     if (!reply) {
       if (pageNo > 1 && state.pageNo === pageNo) state.pageNo = pageNo - 1
-      else if (pageNo === 1) state.firstLoad = 'failed'
+      else if (pageNo === 1 && !keepRows) state.firstLoad = 'failed'
       state.loadStatus = 'loadmore'
-      return
+      return 'failed'
     }
+    const replied = reply.res?.rows ?? []
+    if (keepRows && replied.length === 0 && !emptyReplaces) return 'empty'
     if (pageNo === 1) state.firstLoad = 'ready'
+    if (keepRows) state[rows] = [] as Row[] as (typeof state)[Key]
     state.totalPage = pageCount(reply.res?.total ?? 0, size)
-    state[rows].push(...(reply.res?.rows ?? []).map(toRow))
+    state[rows].push(...replied.map(toRow))
     state.loadStatus = 'loadmore'
+    return replied.length > 0 ? 'rows' : 'empty'
   }
 
   return {
-    first() {
+    async first() {
       listing++
       state[rows] = [] as Row[] as (typeof state)[Key]
       state.pageNo = 1
       state.loadStatus = 'loadmore'
       state.firstLoad = 'loading'
-      return load(1)
+      await load(1)
+    },
+    replace({ emptyReplaces = false } = {}) {
+      listing++
+      state.pageNo = 1
+      state.loadStatus = 'loadmore'
+      return load(1, true, emptyReplaces)
     },
     async more() {
       // A reach while a page is on its way would ask for the next one twice.

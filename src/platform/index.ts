@@ -2,6 +2,7 @@ import type { PhotoAlbum } from './album.ts'
 import type { CredentialStore } from './credentials.ts'
 import type { DeviceInfo } from './device.ts'
 import type { Drawing } from './drawing.ts'
+import type { RichTextEditors } from './editor.ts'
 import type { EventBus } from './eventBus.ts'
 import type { FeedbackSurface } from './feedbackSurface.ts'
 import type { HttpTransport } from './http.ts'
@@ -26,6 +27,7 @@ export type * from './privatePictures.ts'
 export type * from './credentials.ts'
 export type * from './device.ts'
 export type * from './drawing.ts'
+export type * from './editor.ts'
 export type * from './eventBus.ts'
 export type * from './feedbackSurface.ts'
 export type * from './http.ts'
@@ -65,4 +67,5 @@ export interface Platform {
   outside: OutsideAddress
   scanner: CodeScanner
   privatePictures: PrivatePictures
+  editors: RichTextEditors
 }

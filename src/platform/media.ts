@@ -8,6 +8,9 @@ export interface PickedPicture {
   url: string
 }
 
+/** A video the user recorded or picked, as `PickedPicture` is for a picture. */
+export type PickedVideo = PickedPicture
+
 export interface PictureSize {
   width: number
   height: number
@@ -17,6 +20,8 @@ export interface PictureSize {
 export interface MediaPicker {
   /** One picture from `source`; undefined when the user gave up. */
   pickPicture(source: PictureSource): Promise<PickedPicture | undefined>
+  /** One video, recorded (`camera`) or from the library; undefined when the user gave up. */
+  pickVideo(source: PictureSource): Promise<PickedVideo | undefined>
   /** The natural size of the picture at `url`; rejects when it cannot be loaded. */
   pictureSize(url: string): Promise<PictureSize>
 }

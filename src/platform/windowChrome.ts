@@ -3,4 +3,6 @@ export interface WindowChrome {
   setStatusBar(color: string, text: 'light' | 'dark'): void
   setTitle(text: string): void
   hideLaunchScreen(): void
+  /** Loads a font under `family` for the page; a font that does not load changes nothing. */
+  loadFont(family: string, url: string): void
 }

@@ -11,6 +11,7 @@ import type {
   SavePost,
 } from '../../contract/community.ts'
 import type { SubordinateRow } from '../../contract/adviserTeam.ts'
+import type { PickProductQuery, PickProductRow } from '../../contract/catalogue.ts'
 import type { PageResult } from '../../contract/paging.ts'
 import { operation } from './operations.ts'
 
@@ -20,10 +21,10 @@ export const postOps = {
   update: operation<SavePost, null>('PUT', 'api/appUserBbsContent/update'),
   page: operation<PostPageQuery, PageResult<Post>>('POST', 'api/appUserBbsContent/page'),
   updateById: operation<{ id: number | string }, null>('POST', 'api/appUserBbsContent/updateById'),
-  listProductByProductName: operation<
-    { dto: { name?: string }; pageNo: number; pageSize: number },
-    PageResult<unknown>
-  >('POST', 'api/productInfo/listProductByProductName'),
+  listProductByProductName: operation<PickProductQuery, PageResult<PickProductRow>>(
+    'POST',
+    'api/productInfo/listProductByProductName',
+  ),
   appAttentionRef: operation<FollowRequest, null>('POST', 'api/appAttentionRef/appAttentionRef'),
   appAttentionRefByUserId: operation<FollowingQuery, { rows: AttentionRow[] }>(
     'POST',

@@ -7,6 +7,7 @@ import type { PhotoAlbum } from '../album.ts'
 import type { ShareSheet } from '../share.ts'
 import { createCodeScanner } from './codeScanner.ts'
 import { createDeviceInfo } from './device.ts'
+import { createRichTextEditors } from './editor.ts'
 import { createEventBus } from './eventBus.ts'
 import { createFeedbackSurface } from './feedbackSurface.ts'
 import { createFetchTransport } from './fetchTransport.ts'
@@ -106,7 +107,7 @@ export function createWebPlatform({
     lifecycle: createLifecycle(),
     media: lazyPort<MediaPicker>(
       () => import('./media.ts').then(({ createMediaPicker }) => createMediaPicker()),
-      ['pickPicture', 'pictureSize'],
+      ['pickPicture', 'pickVideo', 'pictureSize'],
     ),
     drawing: {
       createSurface: () => {
@@ -127,6 +128,7 @@ export function createWebPlatform({
     privatePictures: createPrivatePictures(),
     payment,
     installer: createInstaller({ publicKey: updatePublicKey, versionCode, serviceWorker }),
+    editors: createRichTextEditors(),
   }
   return { platform, feedbackView: feedback.view, paymentView: payment.view, shareMenuView: shareMenu.view }
 }

@@ -26,6 +26,19 @@ describe('picture picker in the browser', () => {
   it.each<[PictureSource, string | null]>([
     ['camera', 'environment'],
     ['album', null],
+  ])('asks the %s for one video of the kinds the service takes', async (source, capture) => {
+    const clip = new File(['x'], 'clip.mp4', { type: 'video/mp4' })
+    const picking = createMediaPicker().pickVideo(source)
+    const [input] = opened
+    expect(input).toMatchObject({ accept: 'video/mp4,video/webm,video/quicktime', isConnected: true })
+    expect(input!.getAttribute('capture')).toBe(capture)
+    answer(input!, 'change', [clip])
+    expect((await picking)?.file).toBe(clip)
+  })
+
+  it.each<[PictureSource, string | null]>([
+    ['camera', 'environment'],
+    ['album', null],
   ])('asks the %s for one image and hands it over with an address to show it', async (source, capture) => {
     const picking = createMediaPicker().pickPicture(source)
     const [input] = opened
