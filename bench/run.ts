@@ -52,6 +52,11 @@ const homeBundle: Measure = async (ctx) => {
     ...routeKeys(ctx.root, 'pages/index/index'),
   ])
   const base = staticClosure(floor.manifest, [entryKey(floor.manifest)])
+  // The post editor's library, fetched with the first editor: what it adds beyond start-up.
+  const start = staticClosure(client.manifest, [entryKey(client.manifest)])
+  const editor = staticClosure(client.manifest, ['src/platform/web/tiptapEditor.ts'])
+  const editorJs = editor.js.filter((file) => !start.js.includes(file))
+  const editorCss = editor.css.filter((file) => !start.css.includes(file))
   return [
     {
       label: 'home JS gzip',
@@ -68,6 +73,13 @@ const homeBundle: Measure = async (ctx) => {
       budget: 30 * KB,
       floor: gzipBytes(floor.outDir, base.css),
       detail: home.css,
+    },
+    { label: 'editor chunk JS gzip', unit: 'B', value: gzipBytes(client.outDir, editorJs), detail: editorJs },
+    {
+      label: 'editor chunk CSS gzip',
+      unit: 'B',
+      value: gzipBytes(client.outDir, editorCss),
+      detail: editorCss,
     },
   ]
 }

@@ -1,8 +1,15 @@
+import { Bold } from '@tiptap/extension-bold'
+import { Document } from '@tiptap/extension-document'
+import { HardBreak } from '@tiptap/extension-hard-break'
+import { Heading } from '@tiptap/extension-heading'
+import { HorizontalRule } from '@tiptap/extension-horizontal-rule'
 import { Image } from '@tiptap/extension-image'
+import { Italic } from '@tiptap/extension-italic'
+import { Paragraph } from '@tiptap/extension-paragraph'
+import { Text } from '@tiptap/extension-text'
 import { TextAlign } from '@tiptap/extension-text-align'
 import { Color, FontSize, TextStyle } from '@tiptap/extension-text-style'
-import { Placeholder } from '@tiptap/extensions'
-import { StarterKit } from '@tiptap/starter-kit'
+import { Dropcursor, Gapcursor, Placeholder, UndoRedo } from '@tiptap/extensions'
 import { Editor } from '@tiptap/vue-3'
 import { EMPTY_DOCUMENT, isEmptyDocument, toWireHtml } from '../../lib/editorHtml.ts'
 import type { EditorFormat, EditorOptions, RichTextEditor } from '../editor.ts'
@@ -107,7 +114,18 @@ export function createTiptapEditor(host: HTMLElement, options: EditorOptions): R
   const editor = new Editor({
     element,
     extensions: [
-      StarterKit.configure({ heading: { levels: [1, 2, 3] }, link: { openOnClick: false } }),
+      // Only what the toolbar writes; the rest of the family would only weigh on the chunk.
+      Document,
+      Paragraph,
+      Text,
+      HardBreak,
+      Bold,
+      Italic,
+      Heading.configure({ levels: [1] }),
+      HorizontalRule,
+      UndoRedo,
+      Dropcursor,
+      Gapcursor,
       TextStyle,
       Color,
       FontSize,
