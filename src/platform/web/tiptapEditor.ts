@@ -130,7 +130,9 @@ export function createTiptapEditor(host: HTMLElement, options: EditorOptions): R
       Color,
       FontSize,
       TextAlign.configure({ types: ['heading', 'paragraph'] }),
+      // In the line, as the service's bodies hold them (`<p><img></p>`), so a body comes back as it went.
       Image.configure({
+        inline: true,
         resize: {
           enabled: true,
           directions: ['top-left', 'top-right', 'bottom-left', 'bottom-right'],

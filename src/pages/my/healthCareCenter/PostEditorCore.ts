@@ -31,9 +31,9 @@ export const TOOLBAR_FORMATS: readonly { format: EditorFormat; glyph: string; la
   { format: 'italic', glyph: 'I', label: '斜体' },
   { format: 'center', glyph: '中', label: '居中' },
   { format: 'right', glyph: '右', label: '居右' },
-  { format: 'fontSize', glyph: '24', label: '字号24px' },
+  { format: 'fontSize', glyph: '24', label: '字号 24' },
   { format: 'color', glyph: 'A', label: '蓝色文字' },
-  { format: 'heading', glyph: 'H1', label: '一级标题' },
+  { format: 'heading', glyph: 'H1', label: '标题 H1' },
 ]
 export const VIDEO_SOURCES: readonly { name: string; source: PictureSource }[] = [
   { name: '拍摄', source: 'camera' },
