@@ -29,24 +29,21 @@ function hex(colour: unknown): string {
     .join('')}`
 }
 
+/** A paragraph alignment as a toolbar format: set, or lifted where it is already set. */
+const alignment = (side: 'center' | 'right') => ({
+  active: (e: Editor) => e.isActive({ textAlign: side }),
+  toggle: (e: Editor) =>
+    e.isActive({ textAlign: side })
+      ? e.chain().focus().unsetTextAlign().run()
+      : e.chain().focus().setTextAlign(side).run(),
+})
+
 /** Whether each toolbar format is active at the cursor, and how it is applied and lifted. */
 const FORMATS: Record<EditorFormat, { active(e: Editor): boolean; toggle(e: Editor): void }> = {
   bold: { active: (e) => e.isActive('bold'), toggle: (e) => e.chain().focus().toggleBold().run() },
   italic: { active: (e) => e.isActive('italic'), toggle: (e) => e.chain().focus().toggleItalic().run() },
-  center: {
-    active: (e) => e.isActive({ textAlign: 'center' }),
-    toggle: (e) =>
-      e.isActive({ textAlign: 'center' })
-        ? e.chain().focus().unsetTextAlign().run()
-        : e.chain().focus().setTextAlign('center').run(),
-  },
-  right: {
-    active: (e) => e.isActive({ textAlign: 'right' }),
-    toggle: (e) =>
-      e.isActive({ textAlign: 'right' })
-        ? e.chain().focus().unsetTextAlign().run()
-        : e.chain().focus().setTextAlign('right').run(),
-  },
+  center: alignment('center'),
+  right: alignment('right'),
   fontSize: {
     active: (e) => e.getAttributes('textStyle').fontSize === FONT_SIZE,
     toggle: (e) =>
