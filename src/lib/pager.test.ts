@@ -128,4 +128,32 @@ describe('pager', () => {
     await answer()
     expect(showsFooter(state)).toBe(shown)
   })
+
+  it.each([
+    ['a first page with rows replaces them', 25, true, {}, 'rows', 10],
+    ['a first page of none leaves them', 0, true, {}, 'empty', 3],
+    ['a first page of none replaces them when asked to', 0, true, { emptyReplaces: true }, 'empty', 0],
+    ['a failed first page leaves them', 25, false, { emptyReplaces: true }, 'failed', 3],
+  ] as const)(
+    'replace keeps the rows on show meanwhile: %s',
+    async (_case, total, ok, options, outcome, kept) => {
+      const { state, rows, pager, answer } = listing(total)
+      state.rows = [{ id: 97 }, { id: 98 }, { id: 99 }]
+      const replacing = pager.replace(options)
+      expect(rows()).toHaveLength(3)
+      await answer(ok)
+      expect(await replacing).toBe(outcome)
+      expect(rows()).toHaveLength(kept)
+      expect(state.pageNo).toBe(1)
+    },
+  )
+
+  it('answers stale to a replace overtaken by a new start', async () => {
+    const { pager, answer } = listing(25)
+    const first = pager.replace()
+    void pager.first()
+    await answer()
+    await answer()
+    expect(await first).toBe('stale')
+  })
 })
