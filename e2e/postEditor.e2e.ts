@@ -65,6 +65,13 @@ describe.skipIf(!chromiumPath)('the post editor on a phone', () => {
     await page.keyboard.type('平常')
     await poll(() => tool(page, '粗体').getAttribute('aria-pressed')).toBe('false')
     await page.keyboard.press('Enter')
+    for (const name of ['居右', '斜体']) await tool(page, name).tap()
+    await page.keyboard.type('右斜')
+    for (const name of ['居右', '斜体'])
+      await poll(() => tool(page, name).getAttribute('aria-pressed')).toBe('true')
+    await tool(page, '居右').tap()
+    await poll(() => tool(page, '居右').getAttribute('aria-pressed')).toBe('false')
+    await page.keyboard.press('Enter')
     for (const name of ['居中', '字号 24', '蓝色文字']) await tool(page, name).tap()
     await page.keyboard.type('居中蓝字')
     for (const name of ['居中', '字号 24', '蓝色文字'])
@@ -98,7 +105,7 @@ describe.skipIf(!chromiumPath)('the post editor on a phone', () => {
     await top(page).getByRole('button', { name: '提交' }).tap()
     await poll(() => toast(page, '发布成功').isVisible()).toBe(true)
     const { content } = newest()
-    expect(content).toMatch(/^<p><strong>重点<\/strong>平常<\/p>/)
+    expect(content).toMatch(/^<p><strong>重点<\/strong>平常<\/p><p><em>右斜<\/em><\/p>/)
     // The browser may write the colour back as rgb(); either is the same blue.
     expect(content).toMatch(
       /<p style="text-align:center"><span style="color:(#0000ff|rgb\(0, 0, 255\));font-size:24px">居中蓝字<\/span><\/p>/,
