@@ -38,6 +38,9 @@ async function adviserAt(open: (path: string) => Promise<Page>, path: string) {
   return page
 }
 
+/** The first row of the space, when it is the post just published. */
+const newestRow = (page: Page) =>
+  top(page).locator('[data-test="post"]').first().getByRole('button', { name: '春季养生三道汤' })
 const writing = (page: Page) => top(page).locator('.ProseMirror')
 const tool = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
 
@@ -129,8 +132,16 @@ describe.skipIf(!chromiumPath)('the post editor on a phone', () => {
     await poll(() => toast(page, '请添加内容').isVisible()).toBe(true)
   })
 
-  it('publishes an image-and-text post, lands two screens back and finds it in the discover feed', async () => {
-    const page = await adviserAt(open, PUBLISH)
+  it('publishes an image-and-text post from the space, lands two screens back and finds it in the space and the feed', async () => {
+    const page = await open('/pages/home/login')
+    await signIn(page, '13800000002')
+    const intoSpace = async () => {
+      await top(page).getByRole('button', { name: '推广发布' }).tap()
+      await poll(() => route(page)).toBe('pages/my/healthCareCenter/index')
+    }
+    await intoSpace()
+    await top(page).locator('[data-test="publish"]').tap()
+    await poll(() => route(page)).toBe('pages/my/healthCareCenter/publish')
     await top(page).getByPlaceholder('请输入标题').fill('春季养生三道汤')
     await top(page).getByPlaceholder('请输入简介').fill('山药、百合、莲子')
     await choose(page, top(page).getByRole('button', { name: '上传封面' }), COVER)
@@ -156,9 +167,15 @@ describe.skipIf(!chromiumPath)('the post editor on a phone', () => {
     await poll(() => toast(page, '发布成功').isVisible()).toBe(true)
     await poll(() => route(page)).toBe('pages/index/index')
     expect(newest()).toMatchObject({ title: '春季养生三道汤', product_id: expect.any(Number) })
+    await intoSpace()
+    // Rows show the cover, named by the post's title.
+    await poll(() => newestRow(page).count()).toBe(1)
+    await page.locator('.titlebar').getByRole('button', { name: '返回' }).tap()
+    await poll(() => route(page)).toBe('pages/index/index')
 
     await page.locator('.tabbar').getByText('发现').tap()
-    // A row of the feed leads with the post's summary.
+    await poll(() => route(page)).toBe('pages/trends/index')
+    // The feed's rows lead with the summary.
     await poll(() => top(page).locator('[data-test="post"]').first().innerText()).toContain(
       '山药、百合、莲子',
     )
