@@ -88,7 +88,7 @@ describe('specification chooser', () => {
 
   it('closes from its close picture', async () => {
     const { wrapper } = chooser([boxed])
-    await wrapper.find('.sku-close').trigger('click')
+    await wrapper.find('.sheet-close').trigger('click')
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })
