@@ -13,8 +13,9 @@ const layer = (files, patterns) => ({
   ignores: ['**/*.test.ts'],
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 })
+// bodyStyle.ts is plain code both sanitisers share; the rest of contract/ carries TypeBox.
 const contractTypesOnly = {
-  regex: '/contract/',
+  regex: '/contract/(?!bodyStyle\\.ts$)',
   allowTypeImports: true,
   message: 'The client takes only the types of the wire records.',
 }

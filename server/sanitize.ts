@@ -1,31 +1,10 @@
 import sanitize from 'sanitize-html'
+import { keptStyle } from '../contract/bodyStyle.ts'
 
 // A body written by an adviser: formatting and pictures stay; nothing that runs, embeds, submits
 // or styles the reader's page survives, so any other client reading the service is safe too.
-// The rules are the client's (components/rich-text/sanitize.ts): sanitize.test.ts holds both to
-// one outcome.
-
-const KEPT_STYLE = new Set([
-  'color',
-  'background-color',
-  'width',
-  'max-width',
-  'height',
-  'line-height',
-  'letter-spacing',
-  'vertical-align',
-  'white-space',
-  'word-break',
-])
-const KEPT_STYLE_PREFIX = ['font', 'text-', 'margin', 'padding', 'border']
-
-/** Typography and box sizes only; nothing that positions, layers, transforms or fetches. */
-function keptStyle(name: string, value: string): boolean {
-  if (/url\(|expression|image-set|var\(/i.test(value)) return false
-  // A negative margin pulls the body over what is above it.
-  if (name.startsWith('margin') && /(^|\s)-/.test(value)) return false
-  return KEPT_STYLE.has(name) || KEPT_STYLE_PREFIX.some((p) => name.startsWith(p))
-}
+// The rules are the client's (components/rich-text/sanitize.ts), the kept styles one shared rule:
+// sanitize.test.ts holds both to one outcome.
 
 /** The declarations of a style attribute that are kept, or nothing. */
 function cleanStyle(style: string): string {

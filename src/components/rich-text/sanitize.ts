@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { keptStyle } from '../../../contract/bodyStyle.ts'
 
 // A body written by a merchant: pictures and formatting stay, nothing may run, submit, embed or
 // cover the app. Used by views only; DOMPurify binds to the page's window.
@@ -23,28 +24,6 @@ const FORBID_TAGS = [
 ]
 // Classes could borrow the app's own styles (a full-screen overlay, say); popovers draw on top.
 const FORBID_ATTR = ['class', 'popover', 'popovertarget', 'popovertargetaction']
-
-const KEPT_STYLE = new Set([
-  'color',
-  'background-color',
-  'width',
-  'max-width',
-  'height',
-  'line-height',
-  'letter-spacing',
-  'vertical-align',
-  'white-space',
-  'word-break',
-])
-const KEPT_STYLE_PREFIX = ['font', 'text-', 'margin', 'padding', 'border']
-
-/** Typography and box sizes only; nothing that positions, layers, transforms or fetches. */
-function keptStyle(name: string, value: string): boolean {
-  if (/url\(|expression|image-set|var\(/i.test(value)) return false
-  // A negative margin pulls the body over what is above it.
-  if (name.startsWith('margin') && /(^|\s)-/.test(value)) return false
-  return KEPT_STYLE.has(name) || KEPT_STYLE_PREFIX.some((p) => name.startsWith(p))
-}
 
 purify.addHook('afterSanitizeAttributes', (node) => {
   const element = node as HTMLElement
