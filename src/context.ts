@@ -2,6 +2,7 @@ import { mediaUrl } from './lib/media.ts'
 import { createPrivatePictureAccess, type PrivatePictureAccess } from './config/privatePictures.ts'
 import { createServiceClient, type ServiceClient } from './config/serviceClient.ts'
 import type { Settings } from './config/settings.ts'
+import { createCommunity, type Community } from './frame/community.ts'
 import { createFeedback, type Feedback } from './frame/feedback.ts'
 import { createNavigator, type Navigator, type ScreenOpener } from './frame/navigator.ts'
 import type { ParamsOf } from './frame/routes.ts'
@@ -30,6 +31,8 @@ export interface AppContext {
   picture: (path: string) => string
   /** Identity photos, which only their owner's token fetches. */
   privatePictures: PrivatePictureAccess
+  /** The one record of each post and person the community screens show. */
+  community: Community
 }
 
 /**
@@ -82,6 +85,7 @@ export function createAppContext(
       pictures: platform.privatePictures,
       timeoutMs: frameSettings.timeouts.request,
     }),
+    community: createCommunity(),
   })
   return app
 }

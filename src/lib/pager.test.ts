@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPager, pageCount, pagerState, showsFooter } from './pager.ts'
+import { createPager, listFace, pageCount, pagerState, showsFooter, type Paging } from './pager.ts'
 
 type Row = { id: number }
 const page = (total: number, from: number, count: number) => ({
@@ -7,18 +7,26 @@ const page = (total: number, from: number, count: number) => ({
 })
 
 /** A listing of `total` rows whose fetches can be held and answered by hand. */
-function listing(total: number) {
+function listing(total: number, paging: Paging = 'total') {
   const state = { ...pagerState(), rows: [] as Row[] }
   const asked: number[] = []
   const pending: Array<(ok: boolean) => void> = []
   const pager = createPager({
     state,
     rows: 'rows',
+    paging,
     fetch: (pageNo) => {
       asked.push(pageNo)
       return new Promise<ReturnType<typeof page> | false>((resolve) =>
         pending.push((ok) =>
-          resolve(ok && page(total, (pageNo - 1) * 10, Math.min(10, total - (pageNo - 1) * 10))),
+          resolve(
+            ok &&
+              page(
+                paging === 'total' ? total : 0,
+                (pageNo - 1) * 10,
+                Math.max(0, Math.min(10, total - (pageNo - 1) * 10)),
+              ),
+          ),
         ),
       )
     },
@@ -98,7 +106,14 @@ describe('pager', () => {
       fetch: async () => ({ res: null as unknown as { rows: Row[]; total: number } }),
     })
     await pager.first()
-    expect(state).toEqual({ pageNo: 1, totalPage: 0, loadStatus: 'loadmore', firstLoad: 'ready', rows: [] })
+    expect(state).toEqual({
+      pageNo: 1,
+      totalPage: 0,
+      loadStatus: 'loadmore',
+      firstLoad: 'ready',
+      reloading: false,
+      rows: [],
+    })
   })
 
   it('tells a failed first page from an empty one, and shows the footer only past one page', async () => {
@@ -131,26 +146,91 @@ describe('pager', () => {
 
   it.each([
     ['a first page with rows replaces them', 25, true, {}, 'rows', 10],
-    ['a first page of none leaves them', 0, true, {}, 'empty', 3],
-    ['a first page of none replaces them when asked to', 0, true, { emptyReplaces: true }, 'empty', 0],
-    ['a failed first page leaves them', 25, false, { emptyReplaces: true }, 'failed', 3],
+    ['a first page of none empties them', 0, true, {}, 'empty', 0],
+    ['a first page of none leaves them when asked to', 0, true, { emptyKeeps: true }, 'empty', 3],
+    ['a failed first page leaves them', 25, false, {}, 'failed', 3],
   ] as const)(
-    'replace keeps the rows on show meanwhile: %s',
+    'a reload keeps the rows on show meanwhile: %s',
     async (_case, total, ok, options, outcome, kept) => {
       const { state, rows, pager, answer } = listing(total)
       state.rows = [{ id: 97 }, { id: 98 }, { id: 99 }]
-      const replacing = pager.replace(options)
+      const reloading = pager.first(options)
       expect(rows()).toHaveLength(3)
+      expect(state).toMatchObject({ reloading: true, firstLoad: 'loading' })
       await answer(ok)
-      expect(await replacing).toBe(outcome)
+      expect(await reloading).toBe(outcome)
       expect(rows()).toHaveLength(kept)
-      expect(state.pageNo).toBe(1)
+      expect(state.reloading).toBe(false)
     },
   )
 
-  it('answers stale to a replace overtaken by a new start', async () => {
+  it('keeps rows, total, counter and footer of a failed reload, and no retry state covers them', async () => {
+    const { state, rows, pager, answer } = listing(25)
+    void pager.first()
+    await answer()
+    void pager.more()
+    await answer()
+    void pager.first()
+    await answer(false)
+    expect(rows()).toHaveLength(20)
+    expect(state).toMatchObject({ pageNo: 2, totalPage: 3, firstLoad: 'ready', loadStatus: 'loadmore' })
+    expect(listFace(state, rows().length)).toBe('rows')
+    expect(showsFooter(state)).toBe(true)
+  })
+
+  it('asks nothing at the bottom while a reload is on its way, and pages on after it', async () => {
+    const { asked, pager, answer } = listing(25)
+    void pager.first()
+    await answer()
+    void pager.first()
+    await pager.more()
+    expect(asked).toEqual([1, 1])
+    await answer()
+    void pager.more()
+    await answer()
+    expect(asked).toEqual([1, 1, 2])
+  })
+
+  it('asks nothing at the bottom before a first page came or after it failed', async () => {
+    const { asked, pager, answer } = listing(25)
+    void pager.first()
+    await pager.more()
+    await answer(false)
+    await pager.more()
+    expect(asked).toEqual([1])
+  })
+
+  it.each([
+    [25, [1, 2, 3], 25],
+    [20, [1, 2, 3], 20],
+    [7, [1], 7],
+  ])('without a total, %i rows are paged until a page comes back short', async (total, pages, shown) => {
+    const { state, rows, asked, pager, answer } = listing(total, 'untilShort')
+    void pager.first()
+    await answer()
+    for (let reach = 0; reach < 4; reach++) {
+      const more = pager.more()
+      await answer()
+      await more
+    }
+    expect(asked).toEqual(pages)
+    expect(rows()).toHaveLength(shown)
+    expect(state.loadStatus).toBe('nomore')
+  })
+
+  it.each([
+    ['loading', 0, 'loading'],
+    ['failed', 0, 'failed'],
+    ['ready', 0, 'empty'],
+    ['loading', 3, 'rows'],
+    ['failed', 3, 'rows'],
+  ] as const)('a list %s with %i rows shows %s', (firstLoad, count, face) =>
+    expect(listFace({ firstLoad }, count)).toBe(face),
+  )
+
+  it('answers stale to a reload overtaken by a new start', async () => {
     const { pager, answer } = listing(25)
-    const first = pager.replace()
+    const first = pager.first()
     void pager.first()
     await answer()
     await answer()

@@ -10,6 +10,8 @@ export interface PagerState {
   loadStatus: LoadStatus
   /** How the first page went: the screen shows a skeleton, the list, or the retry state. */
   firstLoad: LoadState
+  /** A reload is on its way while the rows it will replace stay on show. */
+  reloading: boolean
 }
 
 export const PAGE_SIZE = 10
@@ -23,32 +25,47 @@ export const pagerState = (): PagerState => ({
   totalPage: 0,
   loadStatus: 'loadmore',
   firstLoad: 'loading',
+  reloading: false,
 })
 
 /** The footer belongs to a list of more than one page; one page or none shows no "加载更多". */
 export const showsFooter = (state: PagerState) => state.firstLoad === 'ready' && state.totalPage > 1
 
+/** What a list draws in place of its rows: nothing (the rows), a skeleton, the retry state or its empty text. */
+export type ListFace = 'rows' | 'loading' | 'failed' | 'empty'
+
+/** Rows on show are never covered: a skeleton, a retry or an empty text only stand for no rows. */
+export function listFace(state: Pick<PagerState, 'firstLoad'>, count: number): ListFace {
+  if (count > 0) return 'rows'
+  return state.firstLoad === 'ready' ? 'empty' : state.firstLoad
+}
+
 /** How a first page went: it held rows, none, failed, or came after the listing started over. */
 export type FirstOutcome = 'rows' | 'empty' | 'failed' | 'stale'
 
 export interface Pager {
-  /** Empties the rows and starts the listing over at page 1. */
-  first(): Promise<void>
   /**
-   * Starts the listing over at page 1 keeping the rows until the first page replaces them: one
-   * that fails leaves the list as it was, and so does one of no rows unless `emptyReplaces`.
+   * Starts the listing over at page 1. The rows on show stay until the first page replaces them;
+   * one that fails leaves them, their total and counter as they were, and so does one of no rows
+   * when `emptyKeeps` (a search that matched nothing keeps the last list).
    */
-  replace(options?: { emptyReplaces?: boolean }): Promise<FirstOutcome>
+  first(options?: { emptyKeeps?: boolean }): Promise<FirstOutcome>
   /** The bottom was reached or the footer tapped: the next page, or "nomore". */
   more(): Promise<void>
 }
 
 /**
+ * How the pager learns the page count: from the first page's `total`, or, for a service that sends
+ * none, by asking at each bottom until a page comes back short.
+ */
+export type Paging = 'total' | 'untilShort'
+
+/**
  * The one owner of a load-more list: its rows (under `rows` in `state`), page counter, total and
- * footer. Two faults are mended here: a page that fails puts the counter back, so the next reach
- * asks for it again, and a page that arrives after the listing started over (a tag switch, a new
- * search, a second show) is dropped instead of joining the wrong list. `fetch` resolves to false
- * for a failure, which the service client has already shown.
+ * footer. A page that fails puts the counter back, so the next reach asks for it again; a page that
+ * arrives after the listing started over (a tag switch, a new search, a second show) is dropped
+ * instead of joining the wrong list; a reach while any page is on its way asks nothing. `fetch`
+ * resolves to false for a failure, which the service client has already shown.
  */
 export function createPager<Key extends string, Row, Reply = Row>(options: {
   state: PagerState & { [K in Key]: Row[] }
@@ -57,59 +74,63 @@ export function createPager<Key extends string, Row, Reply = Row>(options: {
   /** Turns a replied row into the list's row; a copy of it by default. */
   toRow?: (row: Reply) => Row
   size?: number
+  paging?: Paging
 }): Pager {
   const {
     state,
     rows,
     fetch,
     size = PAGE_SIZE,
+    paging = 'total',
     toRow = (row: Reply) => ({ ...row }) as unknown as Row,
   } = options
   let listing = 0
 
-  async function load(pageNo: number, keepRows = false, emptyReplaces = false): Promise<FirstOutcome> {
-    const mine = listing
-    const reply = await fetch(pageNo)
+  /** The pages known to exist after page `pageNo` brought `count` rows. */
+  const knownPages = (pageNo: number, count: number, total: number) =>
+    paging === 'total' ? pageCount(total, size) : count < size ? pageNo : pageNo + 1
+
+  async function loadFirst(emptyKeeps: boolean): Promise<FirstOutcome> {
+    const mine = ++listing
+    state.loadStatus = 'loadmore'
+    if (state[rows].length === 0) state.firstLoad = 'loading'
+    else state.reloading = true
+    const reply = await fetch(1)
     if (mine !== listing) return 'stale'
+    state.reloading = false
     if (!reply) {
-      if (pageNo > 1 && state.pageNo === pageNo) state.pageNo = pageNo - 1
-      else if (pageNo === 1 && !keepRows) state.firstLoad = 'failed'
-      state.loadStatus = 'loadmore'
+      if (state[rows].length === 0) state.firstLoad = 'failed'
       return 'failed'
     }
     const replied = reply.res?.rows ?? []
-    if (keepRows && replied.length === 0 && !emptyReplaces) return 'empty'
-    if (pageNo === 1) state.firstLoad = 'ready'
-    if (keepRows) state[rows] = [] as Row[] as (typeof state)[Key]
-    state.totalPage = pageCount(reply.res?.total ?? 0, size)
-    state[rows].push(...replied.map(toRow))
-    state.loadStatus = 'loadmore'
+    if (replied.length === 0 && emptyKeeps && state[rows].length > 0) return 'empty'
+    state[rows] = replied.map(toRow) as (typeof state)[Key]
+    state.pageNo = 1
+    state.totalPage = knownPages(1, replied.length, reply.res?.total ?? 0)
+    state.firstLoad = 'ready'
     return replied.length > 0 ? 'rows' : 'empty'
   }
 
+  async function loadMore(pageNo: number) {
+    const mine = listing
+    state.loadStatus = 'loading'
+    const reply = await fetch(pageNo)
+    if (mine !== listing) return
+    if (reply) {
+      const replied = reply.res?.rows ?? []
+      state[rows].push(...replied.map(toRow))
+      if (paging === 'untilShort') state.totalPage = knownPages(pageNo, replied.length, 0)
+    } else if (state.pageNo === pageNo) state.pageNo = pageNo - 1
+    state.loadStatus = 'loadmore'
+  }
+
   return {
-    async first() {
-      listing++
-      state[rows] = [] as Row[] as (typeof state)[Key]
-      state.pageNo = 1
-      state.loadStatus = 'loadmore'
-      state.firstLoad = 'loading'
-      await load(1)
-    },
-    replace({ emptyReplaces = false } = {}) {
-      listing++
-      state.pageNo = 1
-      state.loadStatus = 'loadmore'
-      return load(1, true, emptyReplaces)
-    },
+    first: ({ emptyKeeps = false } = {}) => loadFirst(emptyKeeps),
     async more() {
-      // A reach while a page is on its way would ask for the next one twice.
-      if (state.loadStatus === 'loading') return
+      if (state.loadStatus === 'loading' || state.reloading || state.firstLoad !== 'ready') return
       state.pageNo += 1
-      if (state.totalPage >= state.pageNo) {
-        state.loadStatus = 'loading'
-        await load(state.pageNo)
-      } else state.loadStatus = 'nomore'
+      if (state.pageNo <= state.totalPage) await loadMore(state.pageNo)
+      else state.loadStatus = 'nomore'
     },
   }
 }

@@ -20,7 +20,9 @@ function create(app: AppContext) {
   return {
     state,
     picture: app.picture,
-    onLoad: () => pager.first(),
+    async onLoad() {
+      await pager.first()
+    },
     onReachBottom: () => pager.more(),
     more: () => pager.more(),
     open(article: Article) {

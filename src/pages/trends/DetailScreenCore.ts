@@ -195,7 +195,9 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
           })
         : ops.page({ dto: { bbsId: itemId() }, pageNo, pageSize: PAGE_SIZE }),
   })
-  const reloadComments = () => pager.first()
+  const reloadComments = async () => {
+    await pager.first()
+  }
 
   /** A sign-in check: passes when signed in, or when this entry makes none. */
   const signedIn = (toast: string | undefined) => {

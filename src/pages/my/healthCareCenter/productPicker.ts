@@ -50,7 +50,7 @@ export function createProductPicker(app: AppContext, picture: (row: PickProductR
     async first() {
       state.isSearch = false
       unnamedFirst = true
-      await pager.replace()
+      await pager.first({ emptyKeeps: true })
     },
     open() {
       state.open = true
@@ -69,13 +69,14 @@ export function createProductPicker(app: AppContext, picture: (row: PickProductR
         return
       }
       unnamedFirst = false
-      if ((await pager.replace()) === 'empty') app.feedback.toast(TOAST_NO_MATCH, { mark: 'plain' })
+      if ((await pager.first({ emptyKeeps: true })) === 'empty')
+        app.feedback.toast(TOAST_NO_MATCH, { mark: 'plain' })
     },
     async reset() {
       state.productName = ''
       state.isSearch = false
       unnamedFirst = false
-      await pager.replace({ emptyReplaces: true })
+      await pager.first()
     },
     /** The end of the box's list was reached, or its footer tapped. */
     more: () => pager.more(),
