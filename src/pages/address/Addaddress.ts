@@ -3,6 +3,8 @@ import type { AppUserAddress } from '../../../contract/appUserAddress.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
+import { firstFailure } from '../../lib/checks.ts'
+import { inFlightGuard } from '../../lib/inFlight.ts'
 import { isMobileNumber } from '../../lib/mobile.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 import {
@@ -52,7 +54,8 @@ function create(app: AppContext, screen: ScreenHandle) {
     sexes: ['女', '男'],
   })
   let regions: Region[] = []
-  let saving = false
+  // One save at a time; after a success the form is on its way out.
+  const once = inFlightGuard()
 
   const plain = (text: string) => app.feedback.toast(text, { mark: 'plain' })
 
@@ -143,22 +146,25 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.regionindex = [...indices]
       state.area = names.join('-')
     },
-    async submit(fields: AddressFields) {
-      if (saving) return
-      if (fields.userName === '') return plain('请输入姓名')
-      if (!isMobileNumber(fields.mobile)) return plain('手机号码有误')
-      if (state.area === NO_AREA) return plain('请选择所在地区')
-      if (fields.address === '') return plain('请输入详细地址')
-      saving = true
-      app.feedback.showLoading('')
-      const done = await save(fields)
-      if (!done) {
-        saving = false
-        return
-      }
-      app.feedback.hideLoading()
-      toastThen(app.feedback, screen, done, () => app.navigator.back(), { duration: 1500 })
-    },
+    submit: (fields: AddressFields) =>
+      once(async () => {
+        const problem = firstFailure([
+          [fields.userName === '', '请输入姓名'],
+          [!isMobileNumber(fields.mobile), '手机号码有误'],
+          [state.area === NO_AREA, '请选择所在地区'],
+          [fields.address === '', '请输入详细地址'],
+        ])
+        if (problem) {
+          plain(problem)
+          return false
+        }
+        app.feedback.showLoading('')
+        const done = await save(fields)
+        if (!done) return false
+        app.feedback.hideLoading()
+        toastThen(app.feedback, screen, done, () => app.navigator.back(), { duration: 1500 })
+        return true
+      }),
   }
 }
 

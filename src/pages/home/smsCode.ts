@@ -5,6 +5,7 @@ import type { ScreenHandle } from '../../frame/screen.ts'
 import type { Rule } from '../../lib/checks.ts'
 import { firstFailure } from '../../lib/checks.ts'
 import { startCountdown, type Countdown } from '../../lib/countdown.ts'
+import { oneAtATime } from '../../lib/inFlight.ts'
 import { isMobileNumber } from '../../lib/mobile.ts'
 
 /** How long the user waits before a code can be requested again. */
@@ -66,8 +67,9 @@ const shown = (n: number) => (n < 10 ? `0${n}` : n)
 /** Sends a code to `state.mobile` for `purpose` and runs the resend countdown in `state`. */
 function smsCodeRequester(app: AppContext, state: SmsCodeState, purpose: SmsPurpose) {
   let countdown: Countdown | undefined
-  // A second tap while the first request is on its way must not send another code.
-  let sending = false
+  // A second tap while the first request is on its way must not send another code; the countdown,
+  // not the guard, holds the link after a code went out.
+  const once = oneAtATime()
 
   function startWaiting() {
     state.showText = false
@@ -87,18 +89,17 @@ function smsCodeRequester(app: AppContext, state: SmsCodeState, purpose: SmsPurp
   }
 
   return {
-    async request(): Promise<void> {
-      if (!state.showText || sending) return
-      const problem = firstFailure(mobileRules(state.mobile))
-      if (problem) return app.feedback.toast(problem, { mark: 'plain' })
-      sending = true
-      const reply = await app.ops.appUser.sengMsg({ mobile: state.mobile, type: purpose })
-      sending = false
-      if (!reply) return
-      app.feedback.hideLoading()
-      app.feedback.toast('发送成功')
-      startWaiting()
-    },
+    request: () =>
+      once(async () => {
+        if (!state.showText) return
+        const problem = firstFailure(mobileRules(state.mobile))
+        if (problem) return app.feedback.toast(problem, { mark: 'plain' })
+        const reply = await app.ops.appUser.sengMsg({ mobile: state.mobile, type: purpose })
+        if (!reply) return
+        app.feedback.hideLoading()
+        app.feedback.toast('发送成功')
+        startWaiting()
+      }),
     stop() {
       countdown?.stop()
       countdown = undefined

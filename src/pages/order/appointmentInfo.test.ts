@@ -187,6 +187,20 @@ describe('appointment detail', () => {
     expect(sentTo(SUBMIT)).toHaveLength(2)
   })
 
+  it('asks nothing for a tap after the 2000 ms while the order is still on its way', async () => {
+    let answer: (reply: HttpAnswer) => void = () => undefined
+    const { model, sentTo } = await open({
+      submit: () => new Promise<HttpAnswer>((resolve) => (answer = resolve)),
+    })
+    const first = model.submit()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await model.submit()).toBe(false)
+    expect(model.state.submitBtnLoading).toBe(false)
+    answer(ok([90]))
+    expect(await first).toBe(true)
+    expect(sentTo(SUBMIT)).toHaveLength(1)
+  })
+
   it.each([
     ['booked', '1'],
     ['refused', '3'],

@@ -3,6 +3,7 @@ import type { Appointment, AppointmentProduct } from '../../../contract/appointm
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
+import { oneAtATime } from '../../lib/inFlight.ts'
 import { fenToYuan, toFen } from '../../lib/money.ts'
 import { fetchAppointment } from './appointmentRecord.ts'
 import { payOrders } from './payment.ts'
@@ -77,7 +78,8 @@ function create(app: AppContext, screen: ScreenHandle) {
     phase: 'loading' as 'loading' | 'ready' | 'failed',
   })
   let lock: ReturnType<typeof setTimeout> | undefined
-  let sending = false
+  // The lock is time-bound; a payment still on its way must not be asked for twice either.
+  const once = oneAtATime()
 
   const fees = (): Fees & { unitPrice: string | number } => ({
     unitPrice: state.unitPrice,
@@ -149,21 +151,17 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.value = Number.isFinite(n) && n >= 1 ? n : 1
     },
 
-    async submit(): Promise<boolean> {
-      if (state.submitBtnLoading || sending) return false
-      state.submitBtnLoading = true
-      lock = setTimeout(() => {
-        state.submitBtnLoading = false
-      }, SETTLE_LOCK_MS)
-      const record = state.orderList
-      if (!record || record.status !== '2') return false
-      sending = true
-      try {
-        return await settle(record)
-      } finally {
-        sending = false
-      }
-    },
+    submit: async (): Promise<boolean> =>
+      (await once(async () => {
+        if (state.submitBtnLoading) return false
+        state.submitBtnLoading = true
+        lock = setTimeout(() => {
+          state.submitBtnLoading = false
+        }, SETTLE_LOCK_MS)
+        const record = state.orderList
+        if (!record || record.status !== '2') return false
+        return settle(record)
+      })) ?? false,
   }
 }
 

@@ -5,6 +5,7 @@ import { defineScreen, type AppContext } from '../../context.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import { earliestSlot, joinDate, joinTime, localToUtc } from '../../lib/dateTime.ts'
+import { oneAtATime } from '../../lib/inFlight.ts'
 import { fetchAppointment } from './appointmentRecord.ts'
 import { isChosen } from './orderTexts.ts'
 
@@ -50,7 +51,8 @@ function create(app: AppContext, screen: ScreenHandle) {
     phase: 'loading' as 'loading' | 'ready' | 'failed',
   })
   let lock: ReturnType<typeof setTimeout> | undefined
-  let sending = false
+  // The lock is time-bound; a request still on its way must not be sent twice either.
+  const once = oneAtATime()
 
   const earliest = () => earliestSlot(new Date(state.sendTime), LEAD_MS)
   const hasAddress = () => isChosen(state.addressInfo)
@@ -140,27 +142,23 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.value = Math.min(Math.max(Number.isFinite(n) ? n : 1, 1), Math.max(surplus(), 1))
     },
 
-    async submit(): Promise<boolean> {
-      if (state.submitBtnLoading || sending) return false
-      state.submitBtnLoading = true
-      lock = setTimeout(() => {
-        state.submitBtnLoading = false
-      }, SEND_LOCK_MS)
-      const problem = check()
-      if (problem) {
-        app.feedback.toast(problem, { mark: 'plain' })
-        return false
-      }
-      const record = state.orderList
-      const arrivalTime = localToUtc(state.pickerDate, state.pickerTime)
-      if (!record?.orderMerchantInfoDto || !arrivalTime) return false
-      sending = true
-      try {
-        return await send(record, arrivalTime)
-      } finally {
-        sending = false
-      }
-    },
+    submit: async (): Promise<boolean> =>
+      (await once(async () => {
+        if (state.submitBtnLoading) return false
+        state.submitBtnLoading = true
+        lock = setTimeout(() => {
+          state.submitBtnLoading = false
+        }, SEND_LOCK_MS)
+        const problem = check()
+        if (problem) {
+          app.feedback.toast(problem, { mark: 'plain' })
+          return false
+        }
+        const record = state.orderList
+        const arrivalTime = localToUtc(state.pickerDate, state.pickerTime)
+        if (!record?.orderMerchantInfoDto || !arrivalTime) return false
+        return send(record, arrivalTime)
+      })) ?? false,
   }
 }
 

@@ -57,7 +57,7 @@ const ok = (res: unknown) => json({ code: 0, msg: '', res })
 const pathOf = (sent: SentRequest) => new URL(sent.url).pathname
 const bodyOf = (sent: SentRequest) => JSON.parse(String(sent.kind === 'request' && sent.body))
 
-async function open(address: string, { submit = (): HttpAnswer => ok([31, 32]) } = {}) {
+async function open(address: string, { submit = (): HttpAnswer | Promise<HttpAnswer> => ok([31, 32]) } = {}) {
   const transport = scriptedTransport((sent) => {
     const path = pathOf(sent)
     if (path === SUBMIT) return submit()
@@ -178,6 +178,27 @@ describe('order creation', () => {
       await vi.advanceTimersByTimeAsync(1)
       await model.submit()
       expect(sentTo(SUBMIT)).toHaveLength(2)
+    })
+
+    it('sends nothing for a tap after the 2000 ms while the order is still on its way, and takes one after', async () => {
+      const answers: ((reply: HttpAnswer) => void)[] = []
+      const { model, sentTo } = await open(fromCart([cartItem(1, '1.00', 1)]), {
+        submit: () => new Promise<HttpAnswer>((resolve) => answers.push(resolve)),
+      })
+      const refused = json({ code: 1, msg: '库存不足', res: null })
+      model.state.addressInfo = { ...entry }
+      const first = model.submit()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(await model.submit()).toBe(false)
+      expect(model.state.submitBtnLoading).toBe(false)
+      expect(sentTo(SUBMIT)).toHaveLength(1)
+      answers[0]?.(refused)
+      expect(await first).toBe(false)
+      const second = model.submit()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sentTo(SUBMIT)).toHaveLength(2)
+      answers[1]?.(refused)
+      expect(await second).toBe(false)
     })
 
     it('pays the orders the service made and shows the order list a second later', async () => {

@@ -4,6 +4,7 @@ import type { OrderLineRequest, SubmitOrderRequest } from '../../../contract/ord
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
+import { oneAtATime } from '../../lib/inFlight.ts'
 import { fenToYuan, linesFen, toFen } from '../../lib/money.ts'
 import { isChosen } from './orderTexts.ts'
 import { payOrders } from './payment.ts'
@@ -88,7 +89,7 @@ function create(app: AppContext, screen: ScreenHandle) {
   })
   let lock: ReturnType<typeof setTimeout> | undefined
   // The lock is time-bound; an order still on its way must not be sent twice either.
-  let sending = false
+  const once = oneAtATime()
 
   const subtotalFen = () => linesFen(state.goods)
   const hasAddress = () => isChosen(state.addressInfo)
@@ -131,24 +132,20 @@ function create(app: AppContext, screen: ScreenHandle) {
       if (chosen) state.addressInfo = { ...chosen }
     },
 
-    async submit(): Promise<boolean> {
-      if (state.submitBtnLoading || sending) return false
-      state.submitBtnLoading = true
-      lock = setTimeout(() => {
-        state.submitBtnLoading = false
-      }, SUBMIT_LOCK_MS)
-      if (!hasAddress()) {
-        app.feedback.toast(TEXTS.noAddress, { mark: 'plain' })
-        return false
-      }
-      if (state.goods.length === 0) return false
-      sending = true
-      try {
-        return await send()
-      } finally {
-        sending = false
-      }
-    },
+    submit: async (): Promise<boolean> =>
+      (await once(async () => {
+        if (state.submitBtnLoading) return false
+        state.submitBtnLoading = true
+        lock = setTimeout(() => {
+          state.submitBtnLoading = false
+        }, SUBMIT_LOCK_MS)
+        if (!hasAddress()) {
+          app.feedback.toast(TEXTS.noAddress, { mark: 'plain' })
+          return false
+        }
+        if (state.goods.length === 0) return false
+        return send()
+      })) ?? false,
   }
 }
 

@@ -3,6 +3,7 @@ import type { MerchantOrderDetail } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
+import { inFlightGuard } from '../../lib/inFlight.ts'
 import type { LoadState } from '../../lib/loadState.ts'
 import { loadOrder } from './orderLoad.ts'
 import { orderCard, pieceCount, receiverText } from './orderTexts.ts'
@@ -53,7 +54,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     if (info) state.info = info
   }
   // A second tap while the refund is on its way, or after it succeeded, must not refund again.
-  let busy = false
+  const once = inFlightGuard()
 
   /** What the template draws, worked out once per order. */
   const view = computed(() =>
@@ -83,15 +84,17 @@ function create(app: AppContext, screen: ScreenHandle) {
 
     async submit(): Promise<void> {
       if (state.reason === '') return feedback.toast(TEXTS.noReason, { mark: 'plain', duration: 1500 })
-      const info = state.info
-      if (!info || busy) return
-      busy = true
-      const reply = await app.ops.pay.refund({ chargebackReason: state.reason, orderMerchantInfoId: info.id })
-      if (!reply) {
-        busy = false
-        return
-      }
-      toastThen(feedback, screen, TEXTS.done, () => navigator.back(), { duration: 1500, delay: 1000 })
+      await once(async () => {
+        const info = state.info
+        if (!info) return false
+        const reply = await app.ops.pay.refund({
+          chargebackReason: state.reason,
+          orderMerchantInfoId: info.id,
+        })
+        if (!reply) return false
+        toastThen(feedback, screen, TEXTS.done, () => navigator.back(), { duration: 1500, delay: 1000 })
+        return true
+      })
     },
   }
 }

@@ -9,6 +9,7 @@ import {
 } from '../../components/sku-chooser/sku.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
+import { oneAtATime } from '../../lib/inFlight.ts'
 import type { LoadState } from '../../lib/loadState.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
@@ -85,7 +86,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     load: 'loading' as LoadState,
   })
   // One chooser action at a time: a second tap must not order twice.
-  let busy = false
+  const once = oneAtATime()
 
   const signedIn = () => state.userId !== ''
 
@@ -218,14 +219,11 @@ function create(app: AppContext, screen: ScreenHandle) {
       member(async () => {
         const variant = state.chooser.variants.find((v) => v.id === choice.variantId)
         const { num } = choice
-        if (!variant || busy || !Number.isInteger(num) || num < 1 || num > quantityLimit(variant))
-          return false
-        busy = true
-        try {
-          return choice.action === 'cart' ? await addToCart(variant, num) : await buyNow(variant, num)
-        } finally {
-          busy = false
-        }
+        if (!variant || !Number.isInteger(num) || num < 1 || num > quantityLimit(variant)) return false
+        const done = await once(() =>
+          choice.action === 'cart' ? addToCart(variant, num) : buyNow(variant, num),
+        )
+        return done ?? false
       }),
 
     openShare() {

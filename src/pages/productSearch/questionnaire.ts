@@ -5,6 +5,7 @@ import { defineScreen, type AppContext } from '../../context.ts'
 import { toastThen } from '../../frame/flows.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
+import { inFlightGuard } from '../../lib/inFlight.ts'
 
 export const TEXTS = {
   reason: '请描述下为什么需求这个药品',
@@ -64,8 +65,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     phase: 'loading' as 'loading' | 'ready' | 'failed',
   })
   // A double tap must not book twice: nothing is sent while a booking is on its way or after one went through.
-  let sending = false
-  let booked = false
+  const once = inFlightGuard()
 
   async function load() {
     state.phase = 'loading'
@@ -100,14 +100,14 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.description = text
     },
 
+    /** Whether this tap booked. */
     async submit(): Promise<boolean> {
-      if (sending || booked) return false
-      if (unanswered(state.wenjuanList)) {
-        app.feedback.toast(TEXTS.unanswered, { mark: 'plain' })
-        return false
-      }
-      sending = true
-      try {
+      let booked = false
+      await once(async () => {
+        if (unanswered(state.wenjuanList)) {
+          app.feedback.toast(TEXTS.unanswered, { mark: 'plain' })
+          return false
+        }
         const reply = await app.ops.questionnaire.upQuestion({
           productId: state.id,
           description: state.description,
@@ -115,13 +115,12 @@ function create(app: AppContext, screen: ScreenHandle) {
           promoteInformationInfoId: state.promoteId,
         })
         if (!reply) return false
-        booked = true
         app.feedback.hideLoading()
         toastThen(app.feedback, screen, TEXTS.booked, () => app.navigator.back())
+        booked = true
         return true
-      } finally {
-        sending = false
-      }
+      })
+      return booked
     },
   }
 }

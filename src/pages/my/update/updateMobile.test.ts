@@ -125,6 +125,17 @@ describe('mobile editor', () => {
     expect(store.dump().account).toBe(BOUND)
   })
 
+  it('sends one code and one change for taps while either is on its way, and no change once one went through', async () => {
+    const { model, sent } = await open()
+    model.setPhone(NEW)
+    await Promise.all([model.getCode(), model.getCode()])
+    expect(sent(SMS)).toHaveLength(1)
+    model.setCode('8888')
+    await Promise.all([model.submit(), model.submit()])
+    await model.submit()
+    expect(sent(UPDATE)).toHaveLength(1)
+  })
+
   it('stays on a refused submit and lets the user try again', async () => {
     const { model, sent, app } = await open({ [UPDATE]: { code: 1, msg: '验证码错误', res: null } })
     model.setPhone(NEW)

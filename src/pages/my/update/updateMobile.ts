@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { defineScreen, type AppContext } from '../../../context.ts'
 import { toastThen } from '../../../frame/flows.ts'
 import type { ScreenHandle } from '../../../frame/screen.ts'
+import { firstFailure } from '../../../lib/checks.ts'
 import { startCountdown, type Countdown } from '../../../lib/countdown.ts'
+import { inFlightGuard, oneAtATime } from '../../../lib/inFlight.ts'
 import { isMobileNumber } from '../../../lib/mobile.ts'
 import type { ParamsOf } from '../../../frame/routes.ts'
 
@@ -21,9 +23,10 @@ function create(app: AppContext, screen: ScreenHandle) {
     userId: app.session.user().id,
   })
   let countdown: Countdown | undefined
-  // A second tap while a request is on its way sends nothing.
-  let sending = false
-  let submitting = false
+  // A second tap while a request is on its way sends nothing. A code may be asked for again once
+  // its countdown ran out; after a change went through the screen is on its way out.
+  const sendingCode = oneAtATime()
+  const submitting = inFlightGuard()
   let closed = false
 
   const plain = (text: string) => app.feedback.toast(text, { mark: 'plain' })
@@ -59,35 +62,37 @@ function create(app: AppContext, screen: ScreenHandle) {
     setCode(text: string) {
       state.Msg = text
     },
-    async getCode() {
-      if (!state.change || sending) return
-      if (state.newPhone === '') return plain('请输入手机号码')
-      if (!isMobileNumber(state.newPhone)) return plain('请输入正确的手机号码')
-      if (state.newPhone === state.initmobile) return plain('当前手机号与绑定手机号一致')
-      sending = true
-      const res = await ops.sengMsg({ mobile: state.newPhone, type: 'updateMobile' })
-      sending = false
-      // No countdown for a screen that closed while the code was being sent.
-      if (!res || closed) return
-      app.feedback.hideLoading()
-      app.feedback.toast('发送成功')
-      startResendWait()
-    },
-    async submit() {
-      if (submitting) return
-      if (state.newPhone === '') return plain('请输入手机号码')
-      if (state.newPhone === state.initmobile) return plain('当前手机号与绑定手机号一致')
-      if (state.Msg === '') return plain('请输入验证码')
-      submitting = true
-      app.feedback.showLoading('')
-      const res = await ops.updateUserInfo({ id: state.userId, mobile: state.newPhone, smsCode: state.Msg })
-      if (!res) {
-        submitting = false
-        return
-      }
-      app.feedback.hideLoading()
-      toastThen(app.feedback, screen, '修改手机成功', () => app.navigator.back(), { duration: 1500 })
-    },
+    getCode: () =>
+      sendingCode(async () => {
+        if (!state.change) return
+        if (state.newPhone === '') return plain('请输入手机号码')
+        if (!isMobileNumber(state.newPhone)) return plain('请输入正确的手机号码')
+        if (state.newPhone === state.initmobile) return plain('当前手机号与绑定手机号一致')
+        const res = await ops.sengMsg({ mobile: state.newPhone, type: 'updateMobile' })
+        // No countdown for a screen that closed while the code was being sent.
+        if (!res || closed) return
+        app.feedback.hideLoading()
+        app.feedback.toast('发送成功')
+        startResendWait()
+      }),
+    submit: () =>
+      submitting(async () => {
+        const problem = firstFailure([
+          [state.newPhone === '', '请输入手机号码'],
+          [state.newPhone === state.initmobile, '当前手机号与绑定手机号一致'],
+          [state.Msg === '', '请输入验证码'],
+        ])
+        if (problem) {
+          plain(problem)
+          return false
+        }
+        app.feedback.showLoading('')
+        const res = await ops.updateUserInfo({ id: state.userId, mobile: state.newPhone, smsCode: state.Msg })
+        if (!res) return false
+        app.feedback.hideLoading()
+        toastThen(app.feedback, screen, '修改手机成功', () => app.navigator.back(), { duration: 1500 })
+        return true
+      }),
   }
 }
 

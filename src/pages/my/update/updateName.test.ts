@@ -70,6 +70,14 @@ describe('name editor', () => {
     expect(app.navigator.top()!.route).toBe('pages/my/update/update')
   })
 
+  it('saves once for taps while the save is on its way or after it went through', async () => {
+    const { model, updates } = await open('小明')
+    model.input('小红')
+    await Promise.all([model.done(), model.done()])
+    await model.done()
+    expect(updates()).toHaveLength(1)
+  })
+
   it('stays with the refusal showing when the service says no, and lets the user try again', async () => {
     const { model, updates, surface, app } = await open('小明', { code: 1, msg: '昵称已被占用', res: null })
     model.input('小红')

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { defineScreen, type AppContext } from '../../../context.ts'
 import { toastThen } from '../../../frame/flows.ts'
 import type { ScreenHandle } from '../../../frame/screen.ts'
+import { inFlightGuard } from '../../../lib/inFlight.ts'
 import type { ParamsOf } from '../../../frame/routes.ts'
 
 function create(app: AppContext, screen: ScreenHandle) {
@@ -13,7 +14,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     userId: app.session.user().id,
   })
   // One save at a time; after a success the screen is on its way out.
-  let saving = false
+  const once = inFlightGuard()
 
   return {
     state,
@@ -30,18 +31,16 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.show = true
     },
     cancel: () => app.navigator.back(),
-    async done() {
-      if (state.show || saving) return
-      saving = true
-      app.feedback.showLoading('')
-      const res = await app.ops.appUser.update({ id: state.userId, name: state.initName })
-      if (res && res.code === 0) {
+    done: () =>
+      once(async () => {
+        if (state.show) return false
+        app.feedback.showLoading('')
+        const res = await app.ops.appUser.update({ id: state.userId, name: state.initName })
+        if (!res || res.code !== 0) return false
         app.feedback.hideLoading()
         toastThen(app.feedback, screen, '修改成功', () => app.navigator.back(), { duration: 1500 })
-        return
-      }
-      saving = false
-    },
+        return true
+      }),
   }
 }
 
