@@ -1,8 +1,25 @@
 import { computed, reactive } from 'vue'
 import type { AdviserRow, FollowedPost, Post } from '../../../contract/community.ts'
-import type { PageResult } from '../../../contract/paging.ts'
+import {
+  followLabel,
+  listedFollowedPost,
+  listedPost,
+  seeing,
+  seeListed,
+  type ListedPost,
+  type PostCard,
+} from '../../components/post-card/postCard.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import { createPager, PAGE_SIZE, pagerState, type Pager, type PagerState } from '../../lib/pager.ts'
+import { followedOf } from '../../frame/community.ts'
+import { datePart } from '../../lib/counts.ts'
+import {
+  createPager,
+  PAGE_SIZE,
+  pagerState,
+  showsFooter,
+  type Pager,
+  type PagerState,
+} from '../../lib/pager.ts'
 import { ALL_KINDS, kindFilter, kindName, POST_KINDS } from '../../lib/postKinds.ts'
 
 export const FOLLOWED = 0
@@ -17,58 +34,11 @@ export const TABS = [
 
 export const SIGN_IN_FIRST = '请先登录！'
 
-/** What a feed row shows, from a post record or from a followed row's `bbs` fields. */
-export interface PostCard {
-  key: number
-  avatar: string
-  name: string
-  followers: number
-  followState: number
-  synopsis: string
-  /** Posts clip their summary to one line; followed rows show it whole. */
-  clipped: boolean
-  publishType: number
-  picture: string
-  videoUrl: string
-  clicks: number
-  likes: number
-  comments: number
-  gmtCreate: string
-}
-
-const postCard = (row: Post): PostCard => ({
-  key: row.id,
-  avatar: row.appAvatar,
-  name: row.appUserName,
-  followers: row.countAttention,
-  followState: row.attentionRefStatus,
-  synopsis: row.synopsis,
-  clipped: true,
-  publishType: row.publishType,
-  picture: row.images,
-  videoUrl: row.videoUrl,
-  clicks: row.clicks,
-  likes: row.giveLikes,
-  comments: row.comments,
-  gmtCreate: row.gmtCreate,
-})
-
-const followedCard = (row: FollowedPost): PostCard => ({
-  key: row.bbsId,
-  avatar: row.appAvatar,
-  name: row.appUserName,
-  followers: row.countAttention,
-  followState: row.attentionRefStatus,
-  synopsis: row.bbsSynopsis,
-  clipped: false,
-  publishType: row.publishType,
-  picture: row.bbsImages,
-  videoUrl: row.videoUrl,
-  clicks: row.bbsClicks,
-  likes: row.bbsGiveLikes,
-  comments: row.bbsComments,
-  gmtCreate: row.gmtCreate,
-})
+export const TEXTS = {
+  signedOut: '您还未登录，请登录后查看关注内容！',
+  noPosts: '暂无动态~',
+  noAdvisers: '暂无康养师~',
+} as const
 
 /** One list of the feed: its rows, paging and whether a first page ever came back empty. */
 type Feed<Key extends string, Row> = PagerState & { [K in Key]: Row[] } & { hasRows: boolean }
@@ -76,20 +46,11 @@ type Feed<Key extends string, Row> = PagerState & { [K in Key]: Row[] } & { hasR
 const feed = <Key extends string, Row>(key: Key) =>
   ({ ...pagerState(), [key]: [] as Row[], hasRows: true }) as Feed<Key, Row>
 
-/** Clears the has-rows flag for good once a first page answers no rows. */
-function watchEmpty<Row>(
-  list: { hasRows: boolean },
-  fetch: (pageNo: number) => Promise<{ res: PageResult<Row> } | false>,
-) {
-  return async (pageNo: number) => {
-    const reply = await fetch(pageNo)
-    if (pageNo === 1 && reply && (reply.res?.rows ?? []).length === 0) list.hasRows = false
-    return reply
-  }
-}
+/** The footer shows past one page, and never again once a first page came back empty. */
+const footerOf = (list: PagerState & { hasRows: boolean }) => list.hasRows && showsFooter(list)
 
 function create(app: AppContext) {
-  const { ops, navigator, feedback, session } = app
+  const { ops, navigator, feedback, session, community } = app
   const state = reactive({
     status: POSTS as number,
     userId: '',
@@ -100,66 +61,145 @@ function create(app: AppContext) {
     posts: feed<'trendsList', Post>('trendsList'),
     advisers: feed<'healthCareList', AdviserRow>('healthCareList'),
   })
+  const lists: Record<number, { hasRows: boolean }> = {
+    [FOLLOWED]: state.followed,
+    [POSTS]: state.posts,
+    [ADVISERS]: state.advisers,
+  }
 
   /** The type the next first page of posts asks for: empty text for both. */
   let firstType: number | '' = ''
   /** undefined: the adviser list's first page came from the show, not from a search. */
   let searched: string | undefined
 
+  const seePost = (row: ListedPost) => seeListed(community, row)
   const pagers: Record<number, Pager> = {
     [FOLLOWED]: createPager({
       state: state.followed,
       rows: 'newList',
-      fetch: watchEmpty(state.followed, (pageNo) =>
-        ops.post.attentionByDto({ dto: {}, pageNo, pageSize: PAGE_SIZE }),
-      ),
+      fetch: (pageNo) =>
+        seeing(ops.post.attentionByDto({ dto: {}, pageNo, pageSize: PAGE_SIZE }), (row) =>
+          seePost(listedFollowedPost(row)),
+        ),
     }),
     [POSTS]: createPager({
       state: state.posts,
       rows: 'trendsList',
-      fetch: watchEmpty(state.posts, (pageNo) =>
-        ops.post.page({
-          dto:
-            pageNo === 1
-              ? { publishType: firstType, getUserId: state.userId }
-              : { publishType: kindFilter(state.publishType) },
-          pageNo,
-          pageSize: PAGE_SIZE,
-        }),
-      ),
+      fetch: (pageNo) =>
+        seeing(
+          ops.post.page({
+            dto:
+              pageNo === 1
+                ? { publishType: firstType, getUserId: state.userId }
+                : { publishType: kindFilter(state.publishType) },
+            pageNo,
+            pageSize: PAGE_SIZE,
+          }),
+          (row) => seePost(listedPost(row)),
+        ),
     }),
     [ADVISERS]: createPager({
       state: state.advisers,
       rows: 'healthCareList',
-      fetch: watchEmpty(state.advisers, (pageNo) =>
-        ops.post.pageAppUserBy({
-          dto:
-            searched !== undefined
-              ? { type: '2', name: searched }
-              : pageNo === 1
-                ? { type: '2', getUserId: state.userId }
-                : { type: '2' },
-          pageNo,
-          pageSize: PAGE_SIZE,
-        }),
-      ),
+      fetch: (pageNo) =>
+        seeing(
+          ops.post.pageAppUserBy({
+            dto:
+              searched !== undefined
+                ? { type: '2', name: searched }
+                : pageNo === 1
+                  ? { type: '2', getUserId: state.userId }
+                  : { type: '2' },
+            pageNo,
+            pageSize: PAGE_SIZE,
+          }),
+          (row) => community.seePerson(row.id, { followed: followedOf(row.attentionRefStatus) }),
+        ),
     }),
+  }
+
+  /** Starts a list over at page 1; a first page of no rows hides its footer while the screen lives. */
+  async function startOver(status: number) {
+    if ((await pagers[status]!.first()) === 'empty') lists[status]!.hasRows = false
   }
 
   function searchAdvisers(name: string) {
     searched = name
-    return pagers[ADVISERS]!.first()
+    return startOver(ADVISERS)
+  }
+
+  /**
+   * A post row as the records say now: its counts from the post's record, the follow state and
+   * followers from its author's. One's own posts carry no follow control; the followed tab's
+   * label only tells.
+   */
+  function feedCard(post: ListedPost, { clipped, inert }: { clipped: boolean; inert: boolean }): PostCard {
+    const record = community.post(post.id)
+    const author = community.person(post.createId)
+    const own = String(post.createId) === state.userId
+    const count = (key: string, text: string) => ({ key, text, link: false })
+    return {
+      id: post.id,
+      authorId: post.createId,
+      avatar: post.avatar,
+      name: post.name,
+      byline: `${author.followers} 粉丝`,
+      synopsis: post.synopsis,
+      clipped,
+      media: { publishType: post.publishType, cover: post.cover, video: post.videoUrl, label: post.synopsis },
+      counts: [
+        count('reads', `${record.reads} 阅读`),
+        count('likes', `${record.likes} 点赞`),
+        count('comments', `${record.comments} 评论`),
+      ],
+      date: datePart(post.gmtCreate),
+      follow:
+        own || author.followed === undefined
+          ? undefined
+          : { followed: author.followed, label: followLabel(author.followed), inert },
+    }
+  }
+
+  const followedCards = computed(() =>
+    state.followed.newList.map((row) => feedCard(listedFollowedPost(row), { clipped: false, inert: true })),
+  )
+  const postCards = computed(() =>
+    state.posts.trendsList.map((row) => feedCard(listedPost(row), { clipped: true, inert: false })),
+  )
+
+  function openPost(row: Post) {
+    const pushed = navigator.push('pages/my/healthCareCenter/details', { data: row })
+    void ops.postInteraction.insertRecord({ bbsId: row.id })
+    return pushed
+  }
+
+  function openFollowed(row: FollowedPost) {
+    const pushed = navigator.push('pages/trends/trendsDetails', { data: row })
+    void ops.postInteraction.insertRecord({ bbsId: row.bbsId })
+    return pushed
   }
 
   return {
     state,
+    texts: TEXTS,
     picture: app.picture,
-    cards: computed(() => ({
-      followed: state.followed.newList.map(followedCard),
-      posts: state.posts.trendsList.map(postCard),
-    })),
     tabs: TABS,
     filters: POST_KINDS,
+    view: computed(() => {
+      const followedTab = state.status === FOLLOWED
+      return {
+        signedOut: followedTab && !state.userId,
+        /** The post tab on show: the followed posts or every adviser's. */
+        posts: followedTab
+          ? { list: state.followed, cards: followedCards.value, footer: footerOf(state.followed) }
+          : { list: state.posts, cards: postCards.value, footer: footerOf(state.posts) },
+        advisers: state.advisers.healthCareList.map((row) => ({
+          row,
+          label: followLabel(community.person(row.id).followed),
+        })),
+        advisersFooter: footerOf(state.advisers),
+      }
+    }),
     onLoad() {
       state.userId = String(session.user().id)
     },
@@ -167,12 +207,14 @@ function create(app: AppContext) {
     onShow() {
       firstType = ''
       searched = undefined
-      const loads = [pagers[POSTS]!.first(), pagers[ADVISERS]!.first()]
-      if (state.userId) loads.push(pagers[FOLLOWED]!.first())
+      const loads = [startOver(POSTS), startOver(ADVISERS)]
+      if (state.userId) loads.push(startOver(FOLLOWED))
       return Promise.all(loads).then(() => undefined)
     },
     onReachBottom: () => pagers[state.status]!.more(),
     more: () => pagers[state.status]!.more(),
+    /** The retry of a first load that failed: the active list, as its last first page asked. */
+    retry: () => startOver(state.status),
     chooseTab(status: number) {
       if (status === FOLLOWED && !state.userId) return navigator.push('pages/home/login')
       state.status = status
@@ -181,7 +223,7 @@ function create(app: AppContext) {
       state.publishType = value
       state.title = kindName(value)
       firstType = kindFilter(value)
-      return pagers[POSTS]!.first()
+      return startOver(POSTS)
     },
     input(name: string) {
       state.healthCareName = name
@@ -191,28 +233,24 @@ function create(app: AppContext) {
       state.healthCareName = ''
       return searchAdvisers('')
     },
-    /** Flips every row of the adviser at once; a follow the service did not take is turned back. */
-    async follow(row: Post) {
+    /**
+     * Follows or unfollows a post's author: every row of theirs reads the one record, so all flip at
+     * once, and back again when the service refuses. The followed tab's label does nothing.
+     */
+    follow(card: PostCard) {
+      if (!card.follow || card.follow.inert) return
       if (!state.userId) return feedback.toast(SIGN_IN_FIRST, { mark: 'plain' })
-      const flip = () => {
-        for (const post of state.posts.trendsList) {
-          if (post.createId === row.createId) post.attentionRefStatus = post.attentionRefStatus === 1 ? 0 : 1
-        }
-      }
-      flip()
-      const reply = await ops.post.appAttentionRef({ attentionUserId: row.createId, promoterType: '0' })
-      if (reply) feedback.toast(reply.msg, { mark: 'plain' })
-      else flip()
+      return community.toggleFollow(card.authorId, async () => {
+        const reply = await ops.post.appAttentionRef({ attentionUserId: card.authorId, promoterType: '0' })
+        if (reply) feedback.toast(reply.msg, { mark: 'plain' })
+        return reply !== false
+      })
     },
-    openPost(row: Post) {
-      const pushed = navigator.push('pages/my/healthCareCenter/details', { data: row })
-      void ops.postInteraction.insertRecord({ bbsId: row.id })
-      return pushed
-    },
-    openFollowed(row: FollowedPost) {
-      const pushed = navigator.push('pages/trends/trendsDetails', { data: row })
-      void ops.postInteraction.insertRecord({ bbsId: row.bbsId })
-      return pushed
+    /** Opens the row at `index` of the post tab on show, counting the read. */
+    open(index: number) {
+      return state.status === FOLLOWED
+        ? openFollowed(state.followed.newList[index]!)
+        : openPost(state.posts.trendsList[index]!)
     },
     openAdviser: (row: AdviserRow) => navigator.push('pages/trends/details', { obj: row }),
   }

@@ -4,13 +4,16 @@ import { accepted, build, pageOf } from '../../../../test/builders.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../../test/fakes.ts'
 import { createTestApp } from '../../../../test/harness.ts'
 import { decodeRouteParams } from '../../../frame/routes.ts'
-import { canPublish, postFace, RELOAD_AFTER_DELETE_MS, type SpaceModel } from './index.ts'
+import { listFace, showsFooter } from '../../../lib/pager.ts'
+import { canPublish, RELOAD_AFTER_DELETE_MS, spaceCounts, type SpaceModel } from './index.ts'
 
 const PAGE = '/api/appUserBbsContent/page'
 const DELETE = '/api/appUserBbsContent/updateById'
 const CERTIFICATION = '/api/appHealthcareInfo/selectAuthHealthcare'
 const READ = '/api/appUserBbsRecord/insertRecord'
 const REFUSED = { code: 1, msg: '操作失败', res: null }
+/** How long a delayed page takes. */
+const SLOW_MS = 3000
 
 const path = (s: SentRequest) => new URL(s.url).pathname
 const body = (s: SentRequest) => JSON.parse((s as { body: string }).body) as Record<string, unknown>
@@ -20,32 +23,53 @@ interface Script {
   total?: number
   /** The certification record, null for none, false for a failed call. */
   certification?: object | null | false
-  /** Page numbers whose request fails. */
+  /** Page numbers whose request fails; a test may change it between steps. */
   failPages?: number[]
+  /** Answers pages SLOW_MS late. */
+  slow?: boolean
   deleteOk?: boolean
   profile?: object
   signedIn?: boolean
 }
 
-/** The space of user 2 with `total` posts, ten a page; post n has id n. */
+/**
+ * The space of user 2 with `total` posts, ten a page; post n has id n, n reads, 10 + n likes and
+ * 20 + n comments, and the adviser 12345 followers.
+ */
 async function openSpace({
   total = 25,
   certification = { status: '1' },
   failPages = [],
+  slow = false,
   deleteOk = true,
   profile = { avatar: 'a/me.svg', name: '陈思远', type: 2 },
   signedIn = true,
 }: Script = {}) {
+  const script = { failPages, slow }
+  const page = (pageNo: number) => {
+    if (script.failPages.includes(pageNo)) return json(REFUSED)
+    const from = (pageNo - 1) * 10
+    const rows = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => {
+      const n = from + i + 1
+      return aPost({
+        id: n,
+        createId: 2,
+        clicks: n,
+        giveLikes: 10 + n,
+        comments: 20 + n,
+        countAttention: 12345,
+        gmtCreate: '2026-03-01 09:30:00',
+      })
+    })
+    return json(accepted(pageOf(rows, total)))
+  }
   const transport = scriptedTransport((sent) => {
     switch (path(sent)) {
       case PAGE: {
         const { pageNo } = body(sent) as { pageNo: number }
-        if (failPages.includes(pageNo)) return json(REFUSED)
-        const from = (pageNo - 1) * 10
-        const rows = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) =>
-          aPost({ id: from + i + 1, createId: 2 }),
-        )
-        return json(accepted(pageOf(rows, total)))
+        return script.slow
+          ? new Promise((resolve) => setTimeout(() => resolve(page(pageNo)), SLOW_MS))
+          : page(pageNo)
       }
       case CERTIFICATION:
         return json(certification === false ? REFUSED : accepted(certification))
@@ -82,7 +106,8 @@ async function openSpace({
     await test.app.navigator.back()
     await vi.advanceTimersByTimeAsync(0)
   }
-  return { ...test, model, sentTo, pages, top, leaveAndReturn }
+  const face = () => listFace(model.state, model.view.value.cards.length)
+  return { ...test, transport, model, script, sentTo, pages, top, leaveAndReturn, face }
 }
 
 describe('adviser space', () => {
@@ -151,10 +176,10 @@ describe('adviser space', () => {
   })
 
   it('shows the empty text and no footer to an adviser without posts', async () => {
-    const { model } = await openSpace({ total: 0 })
-    expect(model.state).toMatchObject({ firstLoad: 'ready', totalPage: 0 })
+    const { model, face } = await openSpace({ total: 0 })
+    expect(face()).toBe('empty')
     expect(model.state.trendsList).toEqual([])
-    expect(model.showsFooter(model.state)).toBe(false)
+    expect(showsFooter(model.state)).toBe(false)
   })
 
   it('lists nothing, not everyone else, when opened by its address signed out', async () => {
@@ -241,23 +266,92 @@ describe('the publish button', () => {
   })
 })
 
-describe('a post counters', () => {
-  it('abbreviates counts above 10000 and shows the date part', () => {
-    const face = postFace(
-      aPost({
-        clicks: 10000,
-        countAttention: 10001,
-        giveLikes: 12345,
-        comments: 3,
-        gmtCreate: '2026-03-01 09:30:00',
-      }),
-    )
-    expect(face).toEqual({
-      date: '2026-03-01',
-      reads: '10000 阅读',
-      followers: '1.0w 粉丝',
-      likes: '1.2w 点赞',
-      comments: '3 评论',
+describe('the list of the space', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the skeleton while the first page is on its way, then the posts with the footer', async () => {
+    const { model, face } = await openSpace({ slow: true })
+    expect(face()).toBe('loading')
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    expect([face(), model.view.value.cards.length, showsFooter(model.state)]).toEqual(['rows', 10, true])
+  })
+
+  it('offers a retry after a failed first load, which lists the posts', async () => {
+    const { model, script, face } = await openSpace({ failPages: [1] })
+    expect(face()).toBe('failed')
+    script.failPages = []
+    await model.retry()
+    expect([face(), model.view.value.cards.length]).toEqual(['rows', 10])
+  })
+
+  it('keeps its posts and footer through a failed reload, and the next reach loads page 2 after them', async () => {
+    const { model, script, face, pages, leaveAndReturn } = await openSpace()
+    await model.onReachBottom()
+    script.failPages = [1]
+    await leaveAndReturn()
+    expect([face(), model.view.value.cards.length, showsFooter(model.state)]).toEqual(['rows', 20, true])
+    script.failPages = []
+    await model.onReachBottom()
+    expect(model.state.trendsList.map((p) => p.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1))
+    expect(pages().map(([pageNo]) => pageNo)).toEqual([1, 2, 1, 3])
+  })
+
+  it('asks no page while a reload is on its way, however the user scrolls', async () => {
+    const { model, script, pages } = await openSpace()
+    script.slow = true
+    const reload = model.onShow()
+    await model.onReachBottom()
+    await model.more()
+    expect(pages().map(([pageNo]) => pageNo)).toEqual([1, 1])
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    await reload
+    const page2 = model.onReachBottom()
+    await vi.advanceTimersByTimeAsync(SLOW_MS)
+    await page2
+    expect(pages().map(([pageNo]) => pageNo)).toEqual([1, 1, 2])
+    expect(model.state.trendsList).toHaveLength(20)
+  })
+
+  it('draws each post under the stored profile with its date and abbreviated counts', async () => {
+    const { model } = await openSpace()
+    const card = model.view.value.cards[4]!
+    expect(card).toMatchObject({
+      id: 5,
+      avatar: 'a/me.svg',
+      name: '陈思远',
+      byline: '2026-03-01',
+      synopsis: '',
+      date: '',
+      follow: undefined,
     })
+    expect(card.counts.map((c) => [c.text, c.link])).toEqual([
+      ['5 阅读', false],
+      ['1.2w 粉丝', true],
+      ['15 点赞', false],
+      ['25 评论', false],
+    ])
+  })
+
+  it('reads the counts from the one record of the post, so a like or comment made elsewhere shows at once', async () => {
+    const { model, app, transport } = await openSpace()
+    const sent = transport.sent.length
+    await app.community.toggleLike(5, async () => true)
+    app.community.commented(5, 1)
+    expect(model.view.value.cards[4]!.counts.map((c) => c.text)).toEqual([
+      '5 阅读',
+      '1.2w 粉丝',
+      '16 点赞',
+      '26 评论',
+    ])
+    expect(transport.sent).toHaveLength(sent)
+  })
+})
+
+describe('a post counters', () => {
+  it('abbreviates counts above 10000, leaving 10000 itself', () => {
+    expect(
+      spaceCounts({ reads: 10000, followers: 10001, likes: 12345, comments: 3 }).map((c) => c.text),
+    ).toEqual(['10000 阅读', '1.0w 粉丝', '1.2w 点赞', '3 评论'])
   })
 })

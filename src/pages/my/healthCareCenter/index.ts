@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { Post } from '../../../../contract/community.ts'
+import { listedPost, seeing, seeListed, type PostCard } from '../../../components/post-card/postCard.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
 import type { ScreenHandle } from '../../../frame/screen.ts'
 import { abbreviateCount, datePart } from '../../../lib/counts.ts'
-import { createPager, PAGE_SIZE, pagerState, showsFooter } from '../../../lib/pager.ts'
+import { createPager, PAGE_SIZE, pagerState } from '../../../lib/pager.ts'
 import { ALL_KINDS, kindFilter, kindName, POST_KINDS } from '../../../lib/postKinds.ts'
 
 export const TEXTS = {
@@ -29,19 +30,23 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 export const canPublish = (status: number | '', userType: number | '') =>
   status === APPROVED || userType === PHYSICIAN
 
-/** What one post of the space shows besides its media. */
-export function postFace(post: Post) {
-  return {
-    date: datePart(post.gmtCreate),
-    reads: `${abbreviateCount(post.clicks)} 阅读`,
-    followers: `${abbreviateCount(post.countAttention)} 粉丝`,
-    likes: `${abbreviateCount(post.giveLikes)} 点赞`,
-    comments: `${abbreviateCount(post.comments)} 评论`,
-  }
+/** The four counters of a post in the space, large ones abbreviated; the follower count is a link. */
+export function spaceCounts(counts: { reads: number; followers: number; likes: number; comments: number }) {
+  const count = (key: string, value: number, word: string, link = false) => ({
+    key,
+    text: `${abbreviateCount(value)} ${word}`,
+    link,
+  })
+  return [
+    count('reads', counts.reads, '阅读'),
+    count('followers', counts.followers, '粉丝', true),
+    count('likes', counts.likes, '点赞'),
+    count('comments', counts.comments, '评论'),
+  ]
 }
 
 function create(app: AppContext, screen: ScreenHandle) {
-  const { ops, navigator, feedback, session } = app
+  const { ops, navigator, feedback, session, community } = app
   const state = reactive({
     createId: '',
     avatar: '',
@@ -62,12 +67,43 @@ function create(app: AppContext, screen: ScreenHandle) {
     fetch: (pageNo) =>
       !state.createId
         ? Promise.resolve(NOTHING)
-        : ops.post.page({
-            dto: { createId: state.createId, publishType: kindFilter(state.publishType) },
-            pageNo,
-            pageSize: PAGE_SIZE,
-          }),
+        : seeing(
+            ops.post.page({
+              dto: { createId: state.createId, publishType: kindFilter(state.publishType) },
+              pageNo,
+              pageSize: PAGE_SIZE,
+            }),
+            (row) => seeListed(community, listedPost(row)),
+          ),
   })
+
+  /** A post of the space under the stored profile, its counts as the records say now. */
+  function spaceCard(post: Post): PostCard {
+    const record = community.post(post.id)
+    return {
+      id: post.id,
+      authorId: post.createId,
+      avatar: state.avatar,
+      name: state.name,
+      byline: datePart(post.gmtCreate),
+      synopsis: '',
+      clipped: true,
+      media: {
+        publishType: post.publishType,
+        cover: post.images,
+        video: post.videoUrl,
+        label: post.title || post.synopsis || '动态详情',
+      },
+      counts: spaceCounts({
+        reads: record.reads,
+        followers: community.person(post.createId).followers,
+        likes: record.likes,
+        comments: record.comments,
+      }),
+      date: '',
+      follow: undefined,
+    }
+  }
   const reload = () => pager.first()
 
   return {
@@ -75,11 +111,10 @@ function create(app: AppContext, screen: ScreenHandle) {
     texts: TEXTS,
     kinds: POST_KINDS,
     picture: app.picture,
-    showsFooter,
     view: computed(() => ({
       kind: kindName(state.publishType),
       publish: canPublish(state.status, state.userType),
-      posts: state.trendsList.map((post) => ({ post, face: postFace(post) })),
+      cards: state.trendsList.map(spaceCard),
     })),
 
     async onLoad() {
