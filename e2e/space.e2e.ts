@@ -2,13 +2,14 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { toggleFollow } from '../server/data/follows.ts'
 import { createPost } from '../server/data/posts.ts'
-import { findChromium, SKIP_MESSAGE } from './harness.ts'
+import { findChromium, problemsOf, SKIP_MESSAGE } from './harness.ts'
 import { phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
 const ADVISER = '13800000002'
+const POSTS_PAGE = '**/api/appUserBbsContent/page'
 const posts = (page: Page) => top(page).locator('[data-test="post"]')
 /** The whole page, its content in landmarks and headings in order, as the accessibility suite holds. */
 const findings = (page: Page) =>
@@ -24,10 +25,14 @@ describe.skipIf(!chromiumPath)('the adviser space on a phone', () => {
   async function openSpace(count: number) {
     const page = await open('/pages/home/login')
     await signIn(page, ADVISER)
-    await top(page).getByRole('button', { name: '推广发布' }).tap()
-    await poll(() => route(page)).toBe('pages/my/healthCareCenter/index')
+    await enter(page)
     await poll(() => posts(page).count()).toBe(count)
     return page
+  }
+
+  async function enter(page: Page) {
+    await top(page).getByRole('button', { name: '推广发布' }).tap()
+    await poll(() => route(page)).toBe('pages/my/healthCareCenter/index')
   }
 
   async function chooseKind(page: Page, name: string) {
@@ -113,5 +118,37 @@ describe.skipIf(!chromiumPath)('the adviser space on a phone', () => {
     await poll(() => page.getByText('暂未开放，敬请期待~').isVisible()).toBe(true)
     await top(page).getByRole('button', { name: '返回' }).tap()
     await poll(() => route(page)).toBe('pages/my/healthCareCenter/index')
+  })
+
+  it('shows the skeleton while its posts are on their way, and keeps them through a failed reload', async () => {
+    const page = await open('/pages/home/login')
+    await signIn(page, ADVISER)
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(POSTS_PAGE, async (held) => {
+      await released
+      await held.continue()
+    })
+    await enter(page)
+    await top(page).locator('.list-frame[data-face="loading"] .van-skeleton').waitFor()
+    expect(await top(page).getByText('您还没有发布动态~').count()).toBe(0)
+    release()
+    await poll(() => posts(page).count()).toBe(9)
+    await page.unroute(POSTS_PAGE)
+    const shown = await posts(page).allInnerTexts()
+
+    // The show on return from a post reloads the list; that reload is refused.
+    await page.route(POSTS_PAGE, (refused) => refused.abort('connectionrefused'))
+    await posts(page).first().locator('.post-media').tap()
+    await poll(() => route(page)).toBe('pages/my/healthCareCenter/details')
+    await page.goBack()
+    await poll(() => route(page)).toBe('pages/my/healthCareCenter/index')
+    await poll(() => page.getByText('网络异常，请稍候重试').isVisible()).toBe(true)
+    expect(await posts(page).allInnerTexts()).toEqual(shown)
+    expect(await top(page).getByRole('button', { name: '加载失败，点击重试' }).count()).toBe(0)
+    await page.unroute(POSTS_PAGE)
+    // The refused connections are this test's own doing; any other problem still counts.
+    const problems = problemsOf(page) as string[]
+    problems.splice(0, problems.length, ...problems.filter((p) => !p.includes('ERR_CONNECTION_REFUSED')))
   })
 })
