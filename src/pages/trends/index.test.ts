@@ -114,26 +114,17 @@ async function open({
 
 type Feed = Awaited<ReturnType<typeof open>>
 
+/** The post tab on show, as the frame draws it. */
+const postTab = {
+  rows: ({ model }: Feed) => model.view.value.posts.cards.length,
+  face: ({ model }: Feed) => listFace(model.view.value.posts.list, model.view.value.posts.cards.length),
+  footer: ({ model }: Feed) => model.view.value.posts.footer,
+}
+
 /** Each list kind of the feed: its tab, the path of its listing, and its rows and face on show. */
 const LISTS = [
-  {
-    name: 'followed posts',
-    tab: FOLLOWED,
-    path: FOLLOWED_POSTS,
-    size: 'followed',
-    rows: ({ model }: Feed) => model.view.value.posts.cards.length,
-    face: ({ model }: Feed) => listFace(model.view.value.posts.list, model.view.value.posts.cards.length),
-    footer: ({ model }: Feed) => model.view.value.posts.footer,
-  },
-  {
-    name: 'posts',
-    tab: POSTS,
-    path: PAGE,
-    size: 'posts',
-    rows: ({ model }: Feed) => model.view.value.posts.cards.length,
-    face: ({ model }: Feed) => listFace(model.view.value.posts.list, model.view.value.posts.cards.length),
-    footer: ({ model }: Feed) => model.view.value.posts.footer,
-  },
+  { name: 'followed posts', tab: FOLLOWED, path: FOLLOWED_POSTS, size: 'followed', ...postTab },
+  { name: 'posts', tab: POSTS, path: PAGE, size: 'posts', ...postTab },
   {
     name: 'advisers',
     tab: ADVISERS,
