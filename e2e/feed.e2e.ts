@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { findChromium, problemsOf, SKIP_MESSAGE } from './harness.ts'
-import { phoneSuite, poll, route, signIn, top } from './phone.ts'
+import { phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
@@ -85,6 +85,7 @@ describe.skipIf(!chromiumPath)('the discover feed on a phone', () => {
     await chooseKind(page, '视频')
     await poll(() => top(page).locator('[data-test="post"] video').count()).toBe(9)
     await poll(() => posts(page).count()).toBe(9)
+    expect(await seriousFindings(page)).toEqual([])
 
     const first = posts(page).first()
     await first.getByRole('button', { name: '播放视频' }).tap()
@@ -120,5 +121,21 @@ describe.skipIf(!chromiumPath)('the discover feed on a phone', () => {
       Array(count).fill('已关注'),
     )
     await poll(() => page.getByText('关注成功').isVisible()).toBe(true)
+
+    // The followed posts come with the next show; under 关注 her posts carry the label only.
+    await hers
+      .first()
+      .locator('.post-media')
+      .tap({ position: { x: 24, y: 24 } })
+    await poll(() => route(page)).not.toBe('pages/trends/index')
+    await page.goBack()
+    await poll(() => route(page)).toBe('pages/trends/index')
+    await top(page).getByRole('tab', { name: '关注' }).tap()
+    await poll(() => posts(page).count()).toBe(9)
+    expect(new Set(await posts(page).locator('[data-test="follow"]').allInnerTexts())).toEqual(
+      new Set(['已关注']),
+    )
+    expect(await top(page).getByRole('button', { name: '已关注' }).count()).toBe(0)
+    expect(await seriousFindings(page)).toEqual([])
   })
 })
