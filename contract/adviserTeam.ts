@@ -17,6 +17,11 @@ export const SubordinateRow = Type.Object({
   description: Type.String(),
   /** "YYYY-MM-DD HH:mm:ss" of joining. */
   gmtCreate: Type.String(),
+  /**
+   * 1: the asking adviser does not follow this member; 0: follows. Ours: a service without it
+   * leaves the client showing "关注".
+   */
+  attentionRefStatus: Type.Optional(Type.Integer()),
 })
 export type SubordinateRow = Static<typeof SubordinateRow>
 

@@ -52,7 +52,10 @@ export function issuePromoteCode(db: Db, userId: number, code?: string): string 
     .immediate()
 }
 
-/** The adviser's approved second-level advisers, newest first, and how many there are in all. */
+/**
+ * The adviser's approved second-level advisers, newest first, each with whether the adviser follows
+ * them, and how many there are in all.
+ */
 export function secondLevelAdvisers(
   db: Db,
   adviserId: number,
@@ -61,8 +64,10 @@ export function secondLevelAdvisers(
   const rows = db
     .prepare<[number, number, number], SubordinateRow>(
       `SELECT u.id, coalesce(u.avatar, '') AS appAvatar, coalesce(nullif(u.name, ''), c.id_name) AS name,
-              coalesce(u.sex, 0) AS sex, c.description, ${beijingTimeSql('c.modified_at')} AS gmtCreate
+              coalesce(u.sex, 0) AS sex, c.description, ${beijingTimeSql('c.modified_at')} AS gmtCreate,
+              CASE WHEN f.user_id IS NULL THEN 1 ELSE 0 END AS attentionRefStatus
          FROM adviser_certifications c JOIN users u ON u.id = c.user_id
+         LEFT JOIN follows f ON f.user_id = c.recruiter_id AND f.followed_id = u.id
         WHERE c.recruiter_id = ? AND c.status = 1
         ORDER BY c.modified_at DESC, u.id DESC LIMIT ? OFFSET ?`,
     )

@@ -3,6 +3,7 @@ import { readQrSource } from '../../test/qrCode.ts'
 import { issueToken } from '../auth.ts'
 import { CHANNEL_TOKEN_MS } from '../data/customerService.ts'
 import { TEAM_MSG } from '../data/adviserTeam.ts'
+import { toggleFollow } from '../data/follows.ts'
 import type { Db } from '../db/db.ts'
 import { addProduct, addUser, call, testService, type TestService } from '../testSupport.ts'
 
@@ -113,10 +114,36 @@ describe('selectAppHealthcareSubordinate', () => {
       sex: 0,
       description: '简介',
       gmtCreate: '2026-03-23 09:00:00',
+      attentionRefStatus: 1,
     })
     expect((await team(tokenOf(me), { dto: {}, pageNo: 2 })).json().res.rows).toHaveLength(3)
     expect((await team(tokenOf(other))).json().res.total).toBe(1)
     expect((await team(tokenOf(addUser(db, '13800000001')))).json().res).toEqual({ rows: [], total: 0 })
+  })
+
+  it("answers each member's follow state as the asking adviser sees it, not as others do", async () => {
+    const me = adviser('13800000002')
+    const followed = adviser('13800000006', me, '2026-03-02T00:00:00.000Z')
+    const notFollowed = adviser('13800000007', me, '2026-03-01T00:00:00.000Z')
+    const reader = addUser(db, '13900000100')
+    toggleFollow(db, me, followed)
+    // A follow by someone else, and one of me by the member, say nothing of mine.
+    toggleFollow(db, reader, notFollowed)
+    toggleFollow(db, notFollowed, me)
+    const states = async () =>
+      (await team(tokenOf(me)))
+        .json()
+        .res.rows.map((row: { id: number; attentionRefStatus: number }) => [row.id, row.attentionRefStatus])
+    expect(await states()).toEqual([
+      [followed, 0],
+      [notFollowed, 1],
+    ])
+    toggleFollow(db, me, followed)
+    toggleFollow(db, me, notFollowed)
+    expect(await states()).toEqual([
+      [followed, 1],
+      [notFollowed, 0],
+    ])
   })
 
   it('asks a signed-out caller to sign in', async () => {
