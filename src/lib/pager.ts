@@ -16,6 +16,9 @@ export interface PagerState {
 
 export const PAGE_SIZE = 10
 
+/** The page size of a list that comes whole in one reply: that reply is its only page, with no footer. */
+export const WHOLE_LIST = Number.MAX_SAFE_INTEGER
+
 /** Pages of a listing: the total divided by the page size, a remainder counting as one more. */
 export const pageCount = (total: number, size = PAGE_SIZE) => Math.ceil(total / size)
 
