@@ -131,6 +131,26 @@ export function scriptedTransport(
 
 export const json = (body: unknown, status = 200): HttpAnswer => ({ status, body: JSON.stringify(body) })
 
+/**
+ * A scripted transport that can hold the answers to a path: from `hold(path)` on, its requests wait,
+ * and `release(path)` answers the oldest one, scripted only then (so a held toggle takes effect when
+ * its answer is given).
+ */
+export function holdingTransport(answer: (sent: SentRequest) => HttpAnswer) {
+  const held = new Map<string, Array<() => void>>()
+  const transport = scriptedTransport((sent) => {
+    const waiting = held.get(new URL(sent.url).pathname)
+    if (!waiting) return answer(sent)
+    return new Promise<HttpAnswer>((resolve) => waiting.push(() => resolve(answer(sent))))
+  })
+  return Object.assign(transport, {
+    hold: (path: string) => void held.set(path, held.get(path) ?? []),
+    /** How many requests to the path wait for their answer. */
+    waiting: (path: string) => held.get(path)?.length ?? 0,
+    release: (path: string) => held.get(path)?.shift()?.(),
+  })
+}
+
 export function fakeHistory(initialAddress = ''): ScreenHistory & {
   addresses: string[]
   pressBack(count?: number): void

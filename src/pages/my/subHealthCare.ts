@@ -1,11 +1,12 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { SubordinateRow } from '../../../contract/adviserTeam.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
+import { followedOf } from '../../frame/community.ts'
 import { datePart } from '../../lib/counts.ts'
-import type { LoadState } from '../../lib/loadState.ts'
+import { createPager, pagerState, WHOLE_LIST } from '../../lib/pager.ts'
 import DEFAULT_AVATAR from '../../static/avatar.svg'
 
-/** A second-level adviser as the list draws it; `followed` is what the row's button reads. */
+/** A second-level adviser as the list keeps it; the follow state is the person's shared record. */
 export interface TeamRow {
   id: number
   avatar: string
@@ -13,18 +14,20 @@ export interface TeamRow {
   sex: string
   description: string
   date: string
-  followed: boolean
 }
 
-export const followLabel = (row: Pick<TeamRow, 'followed'>) => (row.followed ? '已关注' : '关注')
+export const TEXTS = { empty: '暂无二级康养师' } as const
+
+export const followLabel = (followed: boolean) => (followed ? '已关注' : '关注')
 export const sexLabel = (sex: number) => (sex === 0 ? '女' : '男')
 
 function create(app: AppContext) {
+  const { ops, community } = app
   const state = reactive({
     attentionList: [] as TeamRow[],
     /** The service's total; blank until it came. */
     count: '' as number | '',
-    load: 'loading' as LoadState,
+    ...pagerState(),
   })
 
   const toRow = (row: SubordinateRow): TeamRow => ({
@@ -34,33 +37,54 @@ function create(app: AppContext) {
     sex: sexLabel(row.sex),
     description: row.description,
     date: datePart(row.gmtCreate),
-    // Every row starts as "关注": the list carries no follow state.
-    followed: false,
   })
 
-  async function load() {
-    state.load = 'loading'
-    const reply = await app.ops.post.selectAppHealthcareSubordinate({ dto: {} })
-    if (!reply) {
-      state.load = 'failed'
-      return
-    }
-    state.attentionList = reply.res.rows.map(toRow)
-    state.count = reply.res.total
-    state.load = 'ready'
+  // The list is read once per opening (a retry only follows a failure), so no older reply can
+  // arrive over a newer one: what a reply says is taken as it comes.
+  const pager = createPager({
+    state,
+    rows: 'attentionList',
+    toRow,
+    size: WHOLE_LIST,
+    async fetch() {
+      const reply = await ops.post.selectAppHealthcareSubordinate({ dto: {} })
+      if (!reply) return reply
+      state.count = reply.res.total
+      // A service that sends no follow state leaves the record unknown, shown as not followed.
+      for (const row of reply.res.rows) {
+        community.seePerson(row.id, { followed: followedOf(row.attentionRefStatus) })
+      }
+      return reply
+    },
+  })
+  const load = async () => {
+    await pager.first()
   }
 
   return {
     state,
-    onLoad: load,
+    texts: TEXTS,
+    /** The rows as drawn, each with its follow button read from the person's record. */
+    rows: computed(() =>
+      state.attentionList.map((row) => {
+        const followed = community.person(row.id).followed === true
+        return { row, followed, label: followLabel(followed) }
+      }),
+    ),
+    /** The screen opens at once with its skeleton; the list fills it when it comes. */
+    onLoad() {
+      void load()
+    },
     retry: load,
     back: () => app.navigator.back(),
 
-    /** Switches this row's label and toggles the follow; a refused toggle switches it back. */
-    async toggleFollow(row: TeamRow) {
-      row.followed = !row.followed
-      const reply = await app.ops.post.appAttentionRef({ attentionUserId: row.id, promoterType: '0' })
-      if (!reply) row.followed = !row.followed
+    /** Flips at once; taps while the answer is on its way are queued, a refusal turns it back. */
+    toggleFollow(row: TeamRow) {
+      return community.toggleFollow(
+        row.id,
+        async () =>
+          (await ops.post.appAttentionRef({ attentionUserId: row.id, promoterType: '0' })) !== false,
+      )
     },
 
     avatarFailed(row: TeamRow) {

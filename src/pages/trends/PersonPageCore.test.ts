@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness.ts'
 import { aPost, accepted, pageOf } from '../../../test/builders.ts'
-import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
+import { holdingTransport, json, type SentRequest } from '../../../test/fakes.ts'
 import { listFace } from '../../lib/pager.ts'
 import type { PersonPageModel } from './PersonPageCore.ts'
 
@@ -17,8 +17,7 @@ const FOLLOWED: Route = 'pages/my/attention/attentionDetails'
 
 /**
  * A service of one person (user 9, `followers` besides the viewer) with two posts. The viewer's
- * follow is stored here; `failPages` and `failFollows` refuse, `hold` keeps the answers of a path
- * until `release`.
+ * follow is stored here; `failPages` and `failFollows` refuse.
  */
 function personService(startsFollowed = false) {
   let followed = startsFollowed
@@ -27,46 +26,29 @@ function personService(startsFollowed = false) {
     failPages: false,
     failFollows: false,
     rows: 2,
-    held: new Map<string, Array<() => void>>(),
-    hold(p: string) {
-      service.held.set(p, [])
-    },
-    async release(p: string) {
-      const waiting = service.held.get(p) ?? []
-      service.held.delete(p)
-      for (const go of waiting) go()
-      await vi.advanceTimersByTimeAsync(0)
-    },
     followed: () => followed,
   }
-  const answer = (sent: SentRequest) => {
+  const transport = holdingTransport((sent) => {
     if (path(sent) === FOLLOW) {
-      if (service.failFollows) return REFUSED
+      if (service.failFollows) return json(REFUSED)
       followed = !followed
-      return { code: 0, msg: followed ? '关注成功' : '已取消关注', res: null }
+      return json({ code: 0, msg: followed ? '关注成功' : '已取消关注', res: null })
     }
-    if (path(sent) === PAGE) {
-      if (service.failPages) return REFUSED
-      const rows = Array.from({ length: service.rows }, (_, n) =>
-        aPost({
-          id: n + 1,
-          createId: 9,
-          countAttention: service.followers + (followed ? 1 : 0),
-          attentionRefStatus: followed ? 0 : 1,
-          clicks: 30 + n,
-          giveLikes: 4,
-          comments: 2,
-          gmtCreate: '2026-03-12 15:40:00',
-        }),
-      )
-      return accepted(pageOf(rows, 12))
-    }
-    return accepted(null)
-  }
-  const transport = scriptedTransport((sent) => {
-    const waiting = service.held.get(path(sent))
-    if (!waiting) return json(answer(sent))
-    return new Promise((resolve) => waiting.push(() => resolve(json(answer(sent)))))
+    if (path(sent) !== PAGE) return json(accepted(null))
+    if (service.failPages) return json(REFUSED)
+    const rows = Array.from({ length: service.rows }, (_, n) =>
+      aPost({
+        id: n + 1,
+        createId: 9,
+        countAttention: service.followers + (followed ? 1 : 0),
+        attentionRefStatus: followed ? 0 : 1,
+        clicks: 30 + n,
+        giveLikes: 4,
+        comments: 2,
+        gmtCreate: '2026-03-12 15:40:00',
+      }),
+    )
+    return json(accepted(pageOf(rows, 12)))
   })
   return { service, transport }
 }
@@ -84,7 +66,7 @@ async function open(
 ) {
   const { service, transport } = personService(startsFollowed)
   Object.assign(service, { followers, failPages })
-  for (const p of hold) service.hold(p)
+  for (const p of hold) transport.hold(p)
   const test = createTestApp({
     blank: ['pages/index/index'],
     transport,
@@ -102,7 +84,11 @@ async function open(
     const { followers, follow, ownPage } = m.view.value
     return { followers, follow: ownPage ? null : follow }
   }
-  return { ...test, service, sent, model, push, shown }
+  const release = async (p: string) => {
+    transport.release(p)
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  return { ...test, service, transport, release, sent, model, push, shown }
 }
 
 describe('person pages', () => {
@@ -148,9 +134,9 @@ describe('person pages', () => {
 
   describe('on the list frame', () => {
     it('draws a skeleton while the first reply is on its way, then the posts', async () => {
-      const { service, model } = await open(ADVISER, { id: 9 }, { hold: [PAGE] })
+      const { release, model } = await open(ADVISER, { id: 9 }, { hold: [PAGE] })
       expect(listFace(model.state, model.posts.value.length)).toBe('loading')
-      await service.release(PAGE)
+      await release(PAGE)
       expect(listFace(model.state, model.posts.value.length)).toBe('rows')
     })
 
@@ -188,12 +174,16 @@ describe('person pages', () => {
 
   describe('follow', () => {
     it("follows from the adviser page at once, with the reply's msg, and moves the follower counts", async () => {
-      const { model, surface, sent, shown, service } = await open(ADVISER, { id: 9 }, { followers: 11 })
-      service.hold(FOLLOW)
+      const { model, surface, sent, shown, service, transport, release } = await open(
+        ADVISER,
+        { id: 9 },
+        { followers: 11 },
+      )
+      transport.hold(FOLLOW)
       const run = model.toggleFollow()
       expect(shown()).toEqual({ followers: '12 粉丝', follow: '已关注' })
       expect(model.posts.value.map((p) => p.followers)).toEqual([12, 12])
-      await service.release(FOLLOW)
+      await release(FOLLOW)
       await run
       expect(sent(FOLLOW)).toEqual([{ attentionUserId: '9', promoterType: '0' }])
       expect(surface.toasts()).toEqual(['关注成功'])
@@ -219,13 +209,13 @@ describe('person pages', () => {
     })
 
     it('toggles silently on the followed person page, which starts as followed before any reply', async () => {
-      const { model, service, surface } = await open(
+      const { model, service, surface, release } = await open(
         FOLLOWED,
         { id: 9, createId: 9 },
         { startsFollowed: true, hold: [PAGE] },
       )
       expect(model.view.value.follow).toBe('已关注')
-      await service.release(PAGE)
+      await release(PAGE)
       await model.toggleFollow()
       expect(surface.toasts()).toEqual([])
       expect([model.view.value.follow, model.view.value.followers]).toEqual(['关注', '1.2w 粉丝'])
