@@ -3,7 +3,7 @@ import type { SubordinateRow } from '../../../contract/adviserTeam.ts'
 import { accepted, aTeamMember, pageOf } from '../../../test/builders.ts'
 import { holdingTransport, json, type SentRequest } from '../../../test/fakes.ts'
 import { createTestApp } from '../../../test/harness.ts'
-import { listFace } from '../../lib/pager.ts'
+import { listFace, showsFooter } from '../../lib/pager.ts'
 import DEFAULT_AVATAR from '../../static/avatar.svg'
 import type { PersonPageModel } from '../trends/PersonPageCore.ts'
 import type { SubHealthCareModel } from './subHealthCare.ts'
@@ -114,7 +114,7 @@ describe('second-level adviser list', () => {
       expect([listFace(model.state, model.rows.value.length), model.state.count]).toEqual(['loading', ''])
       await release(TEAM)
       // The total counts 25 but the list is the one reply: nothing more to ask for.
-      expect([listFace(model.state, 2), model.state.totalPage]).toEqual(['rows', 1])
+      expect([listFace(model.state, 2), showsFooter(model.state)]).toEqual(['rows', false])
       expect(sent(TEAM)).toHaveLength(1)
     })
 

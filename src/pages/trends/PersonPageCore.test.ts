@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness.ts'
 import { aPost, accepted, pageOf } from '../../../test/builders.ts'
 import { holdingTransport, json, type SentRequest } from '../../../test/fakes.ts'
-import { listFace } from '../../lib/pager.ts'
+import { listFace, showsFooter } from '../../lib/pager.ts'
 import type { PersonPageModel } from './PersonPageCore.ts'
 
 const path = (s: SentRequest) => new URL(s.url).pathname
@@ -127,8 +127,10 @@ describe('person pages', () => {
 
   it('shows the whole reply as one list, without a footer, however large its total', async () => {
     const { model, sent } = await open(ADVISER, { id: 9 })
-    expect(model.state).toMatchObject({ totalPage: 1, firstLoad: 'ready' })
-    expect(listFace(model.state, model.posts.value.length)).toBe('rows')
+    expect([listFace(model.state, model.posts.value.length), showsFooter(model.state)]).toEqual([
+      'rows',
+      false,
+    ])
     expect(sent(PAGE)).toHaveLength(1)
   })
 

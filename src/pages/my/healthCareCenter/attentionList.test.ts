@@ -1,15 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AttentionRow } from '../../../../contract/community.ts'
 import { accepted, build } from '../../../../test/builders.ts'
-import { json, scriptedTransport } from '../../../../test/fakes.ts'
+import { holdingTransport, json } from '../../../../test/fakes.ts'
 import { createTestApp } from '../../../../test/harness.ts'
+import { listFace, showsFooter } from '../../../lib/pager.ts'
 import { canFollowBack, followerLabel, type AttentionListModel } from './attentionList.ts'
 
 const follower = (createId: number, appUserType: number) =>
   build(AttentionRow, { id: createId, createId, appUserName: `粉丝${createId}`, appUserType })
 
-async function openList(replies: object[]) {
-  const transport = scriptedTransport(() => json(replies.shift() ?? accepted(null)))
+const FOLLOWERS = '/api/appAttentionRef/selectAppAttentionRef'
+const REFUSED = { code: 1, msg: '网络异常，请稍候重试', res: null }
+
+async function openList(replies: object[], { hold = false } = {}) {
+  const transport = holdingTransport(() => json(replies.shift() ?? accepted(null)))
+  if (hold) transport.hold(FOLLOWERS)
   const test = createTestApp({
     transport,
     stored: { userId: '2', access_token: 'token' },
@@ -52,13 +57,35 @@ describe('follower list', () => {
     expect(transport.sent).toHaveLength(1)
   })
 
-  it('offers a retry after a failed load, and the retry lists the followers', async () => {
-    const { model } = await openList([
-      { code: 1, msg: '网络异常，请稍候重试', res: null },
-      accepted({ rows: [] }),
-    ])
-    expect(model.state.firstLoad).toBe('failed')
-    await model.retry()
-    expect(model.state).toMatchObject({ firstLoad: 'ready', rows: [] })
+  describe('on the list frame', () => {
+    const face = (model: AttentionListModel) => listFace(model.state, model.state.rows.length)
+
+    it('opens at once with a skeleton while the list is on its way, then the rows', async () => {
+      const { model, transport } = await openList([accepted({ rows: [follower(5, 0)] })], { hold: true })
+      expect([face(model), model.state.count]).toEqual(['loading', '10001'])
+      transport.release(FOLLOWERS)
+      await vi.advanceTimersByTimeAsync(0)
+      expect([face(model), showsFooter(model.state)]).toEqual(['rows', false])
+    })
+
+    it('shows 暂无粉丝~ for an adviser nobody follows', async () => {
+      const { model } = await openList([accepted({ rows: [] })])
+      expect([face(model), model.texts.empty]).toEqual(['empty', '暂无粉丝~'])
+    })
+
+    it('offers a retry after a failed load, and the retry lists the followers', async () => {
+      const rows = [follower(5, 0)]
+      const { model } = await openList([REFUSED, accepted({ rows })])
+      expect(face(model)).toBe('failed')
+      await model.retry()
+      expect([face(model), model.state.rows]).toEqual(['rows', rows])
+    })
+
+    it('keeps the rows when a later load fails', async () => {
+      const rows = [follower(5, 0), follower(6, 2)]
+      const { model } = await openList([accepted({ rows }), REFUSED])
+      await model.retry()
+      expect([face(model), model.state.rows]).toEqual(['rows', rows])
+    })
   })
 })

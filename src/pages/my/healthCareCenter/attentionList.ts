@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AttentionRow } from '../../../../contract/community.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
-import type { LoadState } from '../../../lib/loadState.ts'
+import { createPager, pagerState, WHOLE_LIST } from '../../../lib/pager.ts'
 
 export const TEXTS = {
   total: '粉丝总数',
@@ -22,17 +22,16 @@ export const canFollowBack = (type: number) => type === 1 || type === 2
 
 function create(app: AppContext) {
   const { ops, navigator, feedback } = app
-  const state = reactive({ count: '', rows: [] as AttentionRow[], firstLoad: 'loading' as LoadState })
-
-  async function load() {
-    state.firstLoad = 'loading'
-    const reply = await ops.post.selectAppAttentionRef({ dto: {} })
-    if (!reply) {
-      state.firstLoad = 'failed'
-      return
-    }
-    state.rows = reply.res?.rows ?? []
-    state.firstLoad = 'ready'
+  const state = reactive({ count: '', rows: [] as AttentionRow[], ...pagerState() })
+  // Not paged: the one reply is the whole list.
+  const pager = createPager({
+    state,
+    rows: 'rows',
+    fetch: () => ops.post.selectAppAttentionRef({ dto: {} }),
+    size: WHOLE_LIST,
+  })
+  const load = async () => {
+    await pager.first()
   }
 
   return {
@@ -41,10 +40,13 @@ function create(app: AppContext) {
     picture: app.picture,
     label: (row: AttentionRow) => followerLabel(row.appUserType),
     followsBack: (row: AttentionRow) => canFollowBack(row.appUserType),
-    /** The count the post showed, even when the list holds another number of rows. */
+    /**
+     * The count the post showed, even when the list holds another number of rows. The screen opens
+     * at once with its skeleton.
+     */
     onLoad(params: { count?: string }) {
       state.count = params.count ?? ''
-      return load()
+      void load()
     },
     retry: load,
     // Following back is not offered yet: say so and send nothing.
