@@ -19,6 +19,13 @@ export const PAGE_SIZE = 10
 /** The page size of a list that comes whole in one reply: that reply is its only page, with no footer. */
 export const WHOLE_LIST = Number.MAX_SAFE_INTEGER
 
+/** A reply of rows without a total, as the one page of a whole list. */
+export function wholeList<Row>(reply: { res: { rows: Row[] } } | false): { res: PageResult<Row> } | false {
+  if (!reply) return false
+  const rows = reply.res?.rows ?? []
+  return { res: { rows, total: rows.length } }
+}
+
 /** Pages of a listing: the total divided by the page size, a remainder counting as one more. */
 export const pageCount = (total: number, size = PAGE_SIZE) => Math.ceil(total / size)
 

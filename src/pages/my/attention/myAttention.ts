@@ -1,26 +1,61 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AttentionRow } from '../../../../contract/community.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
+import { createPager, pagerState, WHOLE_LIST, wholeList } from '../../../lib/pager.ts'
 
 const ADVISER = 2
 
-function create(app: AppContext) {
-  const { ops, navigator } = app
-  const state = reactive({ healthCareList: [] as AttentionRow[], healthCareName: '', loaded: false })
+export const TEXTS = { title: '关注', empty: '暂无关注~' } as const
 
+/** How the list names a followed person's kind: advisers, and every other kind "医生". */
+export const kindOf = (row: AttentionRow) => (row.appUserType === ADVISER ? '康养师' : '医生')
+
+function create(app: AppContext) {
+  const { ops, navigator, community } = app
+  const state = reactive({ healthCareList: [] as AttentionRow[], healthCareName: '', ...pagerState() })
+  // Always the first ten: the request names its page, and the list is that one reply.
+  const pager = createPager({
+    state,
+    rows: 'healthCareList',
+    fetch: async () =>
+      wholeList(
+        await ops.post.appAttentionRefByUserId({
+          dto: {
+            appUserName: state.healthCareName.trim(),
+            pageNo: 1,
+            pageCount: 1,
+            pageSize: 10,
+            hasNext: true,
+          },
+        }),
+      ),
+    size: WHOLE_LIST,
+  })
+
+  /** Everyone listed was followed when the reply was made. */
   async function load() {
-    const reply = await ops.post.appAttentionRefByUserId({
-      dto: { appUserName: state.healthCareName.trim(), pageNo: 1, pageCount: 1, pageSize: 10, hasNext: true },
-    })
-    state.loaded = true
-    if (reply) state.healthCareList = reply.res.rows
+    if ((await pager.first()) !== 'rows') return
+    for (const row of state.healthCareList) community.seePerson(row.createId, { followed: true })
   }
 
   return {
     state,
-    kind: (row: AttentionRow) => (row.appUserType === ADVISER ? '康养师' : '医生'),
+    texts: TEXTS,
     picture: app.picture,
-    onLoad: load,
+    /** The rows as drawn; the label follows the person's record, so an unfollow elsewhere shows here. */
+    rows: computed(() =>
+      state.healthCareList.map((row) => ({
+        row,
+        kind: kindOf(row),
+        adviser: row.appUserType === ADVISER,
+        label: community.person(row.createId).followed === false ? '关注' : '已关注',
+      })),
+    ),
+    /** The screen opens at once with its skeleton. */
+    onLoad() {
+      void load()
+    },
+    retry: load,
     input(name: string) {
       state.healthCareName = name
     },

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AttentionRow } from '../../../../contract/community.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
-import { createPager, pagerState, WHOLE_LIST } from '../../../lib/pager.ts'
+import { createPager, pagerState, WHOLE_LIST, wholeList } from '../../../lib/pager.ts'
 
 export const TEXTS = {
   total: '粉丝总数',
@@ -27,7 +27,7 @@ function create(app: AppContext) {
   const pager = createPager({
     state,
     rows: 'rows',
-    fetch: () => ops.post.selectAppAttentionRef({ dto: {} }),
+    fetch: async () => wholeList(await ops.post.selectAppAttentionRef({ dto: {} })),
     size: WHOLE_LIST,
   })
   const load = async () => {
