@@ -27,7 +27,16 @@ async function openMy(
 }
 
 const titles = (userId: string, userType: number) => visibleRows(userId, userType).map((r) => r.title)
-const signedIn = ['我的订单', '我的购物车', '我的预约', '收货地址', '修改密码', '我的客服', '设置']
+const signedIn = [
+  '我的订单',
+  '我的购物车',
+  '我的预约',
+  '我的关注',
+  '收货地址',
+  '修改密码',
+  '我的客服',
+  '设置',
+]
 
 describe('user centre rows', () => {
   it.each([
@@ -46,6 +55,7 @@ describe('user centre rows', () => {
     ['我的订单', ['pages/my/my', 'pages/order/orderList']],
     ['我的购物车', ['pages/productSearch/productCart']],
     ['我的预约', ['pages/my/my', 'pages/order/appointmentOrder']],
+    ['我的关注', ['pages/my/my', 'pages/my/attention/myAttention']],
     ['收货地址', ['pages/my/my', 'pages/address/addressList']],
     ['修改密码', ['pages/my/my', 'pages/my/password']],
     ['我的客服', ['pages/my/my', 'pages/my/myCustomer']],
@@ -78,7 +88,7 @@ describe('user centre', () => {
     expect(model.avatar.value).toBe('http://shop.test/media/a/7.png')
     expect(model.state.userInfo).toEqual({ ...user, type: 2 })
     expect(store.dump().userinfo).toEqual({ ...user, type: 2 })
-    expect(model.rows()).toHaveLength(9)
+    expect(model.rows()).toHaveLength(10)
   })
 
   it('asks nothing when signed out', async () => {

@@ -32,6 +32,7 @@ const entries: readonly Entry[] = [
     shows: 'signedIn',
   },
   { title: '我的预约', icon: 'calendar', route: 'pages/order/appointmentOrder', shows: 'signedIn' },
+  { title: '我的关注', icon: 'following', route: 'pages/my/attention/myAttention', shows: 'signedIn' },
   { title: '收货地址', icon: 'address', route: 'pages/address/addressList', shows: 'signedIn' },
   { title: '修改密码', icon: 'lock', route: 'pages/my/password', shows: 'signedIn' },
   { title: '我的客服', icon: 'service', route: 'pages/my/myCustomer', shows: 'signedIn' },
