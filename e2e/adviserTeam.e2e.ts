@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { TEAM_CODE } from '../server/db/seed/team.ts'
+import { toggleFollow } from '../server/data/follows.ts'
+import { TEAM_CODE, TEAM_LEADER } from '../server/db/seed/team.ts'
 import { readQrPicture, readQrSource } from '../test/qrCode.ts'
 import { findChromium, SKIP_MESSAGE } from './harness.ts'
 import { phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
@@ -71,6 +72,45 @@ describe.skipIf(!chromiumPath)('adviser programme on a phone', () => {
     await poll(() => follows.all()).toEqual(['13800000002>13800000007'])
     await top(page).getByRole('button', { name: '返回' }).tap()
     await poll(() => route(page)).toBe('pages/my/my')
+  })
+
+  it('shows each member as the service holds his follow, and two quick taps end where the service does', async () => {
+    const db = shop().app.db
+    const idOf = (mobile: string) =>
+      db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
+    const follows = (mobile: string) =>
+      db
+        .prepare('SELECT 1 FROM follows WHERE user_id = ? AND followed_id = ?')
+        .get(idOf(TEAM_LEADER), idOf(mobile)) !== undefined
+    // A follow made elsewhere (another device): 陈思远 follows 何嘉宁.
+    if (!follows('13800000006')) toggleFollow(db, idOf(TEAM_LEADER), idOf('13800000006'))
+    const label = (mobile: string) => (follows(mobile) ? '已关注' : '关注')
+    const expected = [label('13800000007'), '已关注']
+
+    const page = await openFromUserCentre(open, '我的二级康养师', 'pages/my/subHealthCare')
+    const rows = top(page).locator('.team-row')
+    await poll(() => rows.count()).toBe(2)
+    expect(await rows.getByRole('button').allInnerTexts()).toEqual(expected)
+
+    // Both taps land while the first answer is held: the label ends as last tapped, and so does the service.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    await page.route('**/api/appAttentionRef/appAttentionRef', async (request) => {
+      asked++
+      await held
+      await request.continue()
+    })
+    const button = rows.last().getByRole('button')
+    await button.tap()
+    await poll(() => button.innerText()).toBe('关注')
+    await button.tap()
+    await poll(() => button.innerText()).toBe('已关注')
+    expect(asked).toBe(1)
+    release()
+    await poll(() => asked).toBe(2)
+    await poll(() => follows('13800000006')).toBe(true)
+    expect(await button.innerText()).toBe('已关注')
   })
 
   it('opens the customer-service chat, loads an older batch at the top and sends a message', async () => {
