@@ -44,12 +44,16 @@ function create(app: AppContext) {
     picture: app.picture,
     /** The rows as drawn; the label follows the person's record, so an unfollow elsewhere shows here. */
     rows: computed(() =>
-      state.healthCareList.map((row) => ({
-        row,
-        kind: kindOf(row),
-        adviser: row.appUserType === ADVISER,
-        label: community.person(row.createId).followed === false ? '关注' : '已关注',
-      })),
+      state.healthCareList.map((row) => {
+        const followed = community.person(row.createId).followed !== false
+        return {
+          row,
+          kind: kindOf(row),
+          adviser: row.appUserType === ADVISER,
+          followed,
+          label: followed ? '已关注' : '关注',
+        }
+      }),
     ),
     /** The screen opens at once with its skeleton. */
     onLoad() {
