@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ProductRow } from '../../../contract/catalogue.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
+import { listFace, showsFooter } from '../../lib/pager.ts'
 import type { StoredValue } from '../../platform/index.ts'
 import { homeTiles, OTHER_SLIDES_AFTER_MS, type HomeModel } from './index.ts'
 
@@ -271,14 +272,14 @@ describe('home paging', () => {
     await settle()
     expect(state.firstLoad).toBe('ready')
     expect(state.flowList).toHaveLength(10)
-    expect(model.footer()).toBe(true)
+    expect(showsFooter(state)).toBe(true)
   })
 
   it('shows no footer for a tag of one page', async () => {
     const { model } = await openHome({ handlers: { [PRODUCTS]: catalogue({ 11: 3 }) } })
     await settle()
     expect(model.state.firstLoad).toBe('ready')
-    expect(model.footer()).toBe(false)
+    expect(showsFooter(model.state)).toBe(false)
   })
 
   it('pages 25 products in three pages and then says there is no more without asking', async () => {
@@ -348,8 +349,10 @@ describe('home paging', () => {
     await settle()
     expect(state.loadStatus).toBe('loading')
 
+    // The old tag's products stay on show until the new tag's answer replaces them.
     const switched = model.selectTag(1)
-    expect(state).toMatchObject({ tagIndex: 1, pageNo: 1, flowList: [] })
+    expect(state).toMatchObject({ tagIndex: 1, reloading: true })
+    expect(ids(state.flowList)).toEqual(range(11001, 10))
     await switched
     expect(ids(state.flowList)).toEqual(range(12001, 3))
     expect(state).toMatchObject({ totalPage: 1, loadStatus: 'loadmore' })
@@ -363,6 +366,78 @@ describe('home paging', () => {
       [11, 2],
       [12, 1],
     ])
+  })
+})
+
+describe('home list under a kept reload', () => {
+  it.each([
+    ['refused', () => refused, '服务繁忙'],
+    ['not answered', () => Promise.reject(new Error('offline')), '网络异常，请稍候重试'],
+  ])(
+    'a tag switch %s keeps the products, their total and their tag, and pages that tag on',
+    async (_case, failing, toast) => {
+      let down = false
+      const products = catalogue({ 11: 25, 12: 3 })
+      const { state, model, pagesAsked, surface } = await openHome({
+        handlers: { [PRODUCTS]: (body) => (down ? failing() : products(body)) },
+      })
+      await settle()
+      down = true
+      await model.selectTag(1)
+      expect(surface.toasts()).toEqual([toast])
+      expect(ids(state.flowList)).toEqual(range(11001, 10))
+      expect(state).toMatchObject({ tagIndex: 0, totalPage: 3, firstLoad: 'ready', reloading: false })
+      expect(listFace(state, state.flowList.length)).toBe('rows')
+
+      down = false
+      model.onReachBottom()
+      await settle()
+      expect(pagesAsked()).toEqual([
+        [11, 1],
+        [12, 1],
+        [11, 2],
+      ])
+      expect(ids(state.flowList)).toEqual(range(11001, 20))
+    },
+  )
+
+  it('asks no further page while a tag switch is on its way, and pages the new tag after it', async () => {
+    const held = gate(undefined)
+    const products = catalogue({ 11: 25, 12: 25 })
+    const { model, pagesAsked, state } = await openHome({
+      handlers: {
+        [PRODUCTS]: async (body) => {
+          if (body.dto.productTagsId === 12 && body.pageNo === 1) await held.held
+          return products(body)
+        },
+      },
+    })
+    await settle()
+    const switched = model.selectTag(1)
+    model.onReachBottom()
+    await model.more()
+    expect(pagesAsked()).toEqual([
+      [11, 1],
+      [12, 1],
+    ])
+    held.open()
+    await switched
+    model.onReachBottom()
+    await settle()
+    expect(pagesAsked().at(-1)).toEqual([12, 2])
+    expect(ids(state.flowList)).toEqual(range(12001, 20))
+  })
+
+  it('shows its empty text under a tag without products, and the products of the next tag', async () => {
+    const { model, state } = await openHome({ handlers: { [PRODUCTS]: catalogue({ 11: 0, 12: 3 }) } })
+    await settle()
+    expect(listFace(state, state.flowList.length)).toBe('empty')
+    expect(model.texts.empty).toBe('暂无商品~')
+    await model.selectTag(1)
+    expect(listFace(state, state.flowList.length)).toBe('rows')
+    await model.selectTag(0)
+    expect(state.flowList).toEqual([])
+    expect(listFace(state, 0)).toBe('empty')
   })
 })
 

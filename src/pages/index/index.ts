@@ -4,7 +4,8 @@ import type { Article } from '../../../contract/content.ts'
 import type { Address } from '../../frame/navigator.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { StoredRecord } from '../../platform/index.ts'
-import { createPager, PAGE_SIZE, pagerState, showsFooter } from '../../lib/pager.ts'
+import { listedQuery } from '../../lib/listedQuery.ts'
+import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
 
 /** Certification: under review, approved, rejected, never applied. */
 export const UNDER_REVIEW = 0
@@ -52,6 +53,11 @@ export function homeTiles(user: { userId: string; userType: number; status: numb
 
 export type Banner = Article & { image: string }
 
+export const TEXTS = {
+  /** A tag without products. */
+  empty: '暂无商品~',
+} as const
+
 function create(app: AppContext) {
   const { session, navigator, settings } = app
   const state = reactive({
@@ -71,16 +77,24 @@ function create(app: AppContext) {
   })
   let slidesTimer: ReturnType<typeof setTimeout> | undefined
 
+  const tagOf = listedQuery(() => state.tagIndex)
   const pager = createPager({
     state,
     rows: 'flowList',
     toRow: (row: ProductRow) => ({ ...row, picture: app.picture(row.productImages) }),
     fetch: (pageNo) => {
-      const tag = state.tagList[state.tagIndex]
+      const tag = state.tagList[tagOf.forPage(pageNo)]
       if (!tag) return Promise.resolve(false as const)
       return app.ops.product.tagProduct({ dto: { productTagsId: tag.id }, pageNo, pageSize: PAGE_SIZE })
     },
   })
+
+  /** The first page of the chosen tag; one that fails under kept rows puts the bar back on their tag. */
+  async function listTag() {
+    const outcome = await pager.first()
+    const listed = tagOf.settle(outcome)
+    if (outcome === 'failed' && listed !== undefined && state.flowList.length > 0) state.tagIndex = listed
+  }
 
   async function loadTags() {
     const reply = await app.ops.product.getTag({ status: '0' })
@@ -90,7 +104,7 @@ function create(app: AppContext) {
     }
     // A success without tags is no error: the bar and the waterfall stay empty.
     state.tagList = Array.isArray(reply.res) ? reply.res : []
-    if (state.tagList.length > 0) await pager.first()
+    if (state.tagList.length > 0) await listTag()
     else state.firstLoad = 'ready'
   }
 
@@ -153,13 +167,13 @@ function create(app: AppContext) {
       void pager.more()
     },
 
+    texts: TEXTS,
     tiles: () => homeTiles(state),
-    footer: () => showsFooter(state),
 
     /** The retry state was tapped: tags first, if they are what failed, then the products. */
     retry() {
       state.firstLoad = 'loading'
-      return state.tagList.length > 0 ? pager.first() : loadTags()
+      return state.tagList.length > 0 ? listTag() : loadTags()
     },
 
     /** The first slide's picture is in (or failed): the others follow a little later. */
@@ -178,7 +192,7 @@ function create(app: AppContext) {
     selectTag(index: number) {
       if (!state.tagList[index]) return
       state.tagIndex = index
-      return pager.first()
+      return listTag()
     },
 
     openTile(tile: Tile) {
