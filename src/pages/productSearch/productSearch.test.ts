@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
+import { listFace, showsFooter } from '../../lib/pager.ts'
 import type { ProductSearchModel } from './productSearch.ts'
 import type { Address } from '../../frame/navigator.ts'
 
@@ -197,27 +198,43 @@ describe('product search', () => {
   })
 
   it.each([
-    ['no match', 0, 'ready', true, false],
-    ['one page', 7, 'ready', false, false],
-    ['three pages', 25, 'ready', false, true],
-  ])('with %s shows the empty text %s and the footer %s', async (_, total, load, empty, footer) => {
+    ['no match', 0, 'empty', false],
+    ['one page', 7, 'rows', false],
+    ['three pages', 25, 'rows', true],
+  ] as const)('with %s (%i products) draws %s, footer %s', async (_, total, face, footer) => {
     const { model } = await open(SEARCH, { total })
-    expect(model.state.firstLoad).toBe(load)
-    expect([model.empty(), model.footer()]).toEqual([empty, footer])
+    expect([listFace(model.state, model.state.flowList.length), showsFooter(model.state)]).toEqual([
+      face,
+      footer,
+    ])
+    expect(model.texts.empty).toBe('没有找到相关商品')
   })
 
   it('shows the retry state, not the empty text, when the first page fails, and lists on retry', async () => {
-    const { model, settle } = await open(SEARCH)
     serviceDown = true
-    await model.retry()
-    await settle()
-    expect(model.state.firstLoad).toBe('failed')
-    expect(model.empty()).toBe(false)
+    const { model, settle } = await open(SEARCH)
+    expect(listFace(model.state, 0)).toBe('failed')
     serviceDown = false
     await model.retry()
     await settle()
     expect(model.state.firstLoad).toBe('ready')
     expect(ids(model)).toHaveLength(10)
+  })
+
+  it('keeps the rows and their order when a new order fails, and pages those rows on in their order', async () => {
+    const { model, listings, surface, settle } = await open(SEARCH)
+    serviceDown = true
+    await model.chooseSort(4)
+    expect(surface.toasts()).toEqual(['网络异常，请稍候重试'])
+    expect(ids(model)).toHaveLength(10)
+    expect(model.state).toMatchObject({ value1: 1, sortTitle: '价格升序', totalPage: 3, firstLoad: 'ready' })
+
+    serviceDown = false
+    model.input('枸杞')
+    await model.onReachBottom()
+    await settle()
+    expect(listings().at(-1)).toMatchObject({ pageNo: 2, dto: { name: '', sortFieId: '2', descOrAsc: '1' } })
+    expect(ids(model)).toHaveLength(20)
   })
 
   it('keeps the search text to the 50 characters the service takes', async () => {

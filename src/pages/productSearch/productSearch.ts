@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ProductRow } from '../../../contract/catalogue.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
-import { showsEmpty } from '../../lib/loadState.ts'
-import { createPager, PAGE_SIZE, pagerState, showsFooter } from '../../lib/pager.ts'
+import { listedQuery } from '../../lib/listedQuery.ts'
+import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
 const DETAIL = 'pages/productSearch/productInfo'
@@ -51,13 +51,15 @@ function create(app: AppContext) {
     flowList: [] as (ProductRow & { picture: string })[],
   })
 
+  const queryOf = listedQuery(() => ({ name: state.searchValue, sort: state.value1, booking: state.value2 }))
   const pager = createPager({
     state,
     rows: 'flowList',
     toRow: (row: ProductRow) => ({ ...row, picture: app.picture(row.productImages) }),
     fetch: (pageNo) => {
-      const order = SORT_OPTIONS.find((o) => o.value === state.value1) ?? SORT_OPTIONS[0]!
-      const booking = APPOINTMENT_OPTIONS.find((o) => o.value === state.value2) ?? APPOINTMENT_OPTIONS[0]!
+      const query = queryOf.forPage(pageNo)
+      const order = SORT_OPTIONS.find((o) => o.value === query.sort) ?? SORT_OPTIONS[0]!
+      const booking = APPOINTMENT_OPTIONS.find((o) => o.value === query.booking) ?? APPOINTMENT_OPTIONS[0]!
       return app.ops.product.commodityList({
         dto: {
           status: 0,
@@ -65,7 +67,7 @@ function create(app: AppContext) {
           typeStatus: 0,
           merchantName: '',
           merchantStatus: 0,
-          name: state.searchValue,
+          name: query.name,
           typeId: state.typeId,
           sortFieId: order.sortFieId,
           descOrAsc: order.descOrAsc,
@@ -77,7 +79,19 @@ function create(app: AppContext) {
     },
   })
 
-  const restart = () => pager.first()
+  function setMenus(sort: number, booking: number) {
+    state.value1 = sort
+    state.sortTitle = textOf(SORT_OPTIONS, sort)
+    state.value2 = booking
+    state.appointmentTitle = textOf(APPOINTMENT_OPTIONS, booking)
+  }
+
+  /** Page 1 anew; one that fails under kept rows puts the menus back on the order those rows are in. */
+  async function restart() {
+    const outcome = await pager.first()
+    const listed = queryOf.settle(outcome)
+    if (outcome === 'failed' && listed && state.flowList.length > 0) setMenus(listed.sort, listed.booking)
+  }
 
   return {
     state,
@@ -97,21 +111,17 @@ function create(app: AppContext) {
     onReachBottom: () => pager.more(),
     more: () => pager.more(),
     retry: restart,
-    empty: () => showsEmpty(state.firstLoad, state.flowList.length),
-    footer: () => showsFooter(state),
     input(text: string) {
       state.searchValue = text.slice(0, SEARCH_MAX_LENGTH)
     },
     search: restart,
     // A menu's title never names an order or filter the list does not show: page 1 comes anew.
     chooseSort(value: number) {
-      state.value1 = value
-      state.sortTitle = textOf(SORT_OPTIONS, value)
+      setMenus(value, state.value2)
       return restart()
     },
     chooseAppointment(value: number) {
-      state.value2 = value
-      state.appointmentTitle = textOf(APPOINTMENT_OPTIONS, value)
+      setMenus(state.value1, value)
       return restart()
     },
     open: (product: ProductRow) => app.navigator.push(DETAIL, { id: product.id }),
