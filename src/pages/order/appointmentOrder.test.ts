@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Appointment } from '../../../contract/appointment.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import { createTestApp } from '../../../test/harness.ts'
+import { listFace, showsFooter } from '../../lib/pager.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
 import {
   canDeliver,
@@ -186,14 +187,82 @@ describe('appointment list', () => {
     expect(top().route).toBe(ROUTE)
   })
 
-  it('offers a retry when the first page fails, and keeps the rows when a later one does', async () => {
+  it('offers a retry when the first page fails, and lists on it', async () => {
     let failing = true
     const { model } = await open(({ pageNo }) =>
-      failing && pageNo === 1 ? json({ code: 1, msg: '服务繁忙', res: null }) : page([row(pageNo, '1')], 9),
+      failing && pageNo === 1 ? json({ code: 1, msg: '服务繁忙', res: null }) : page([row(pageNo, '1')]),
     )
-    expect(model.state.failed).toBe(true)
+    expect(listFace(model.state, model.state.orderLists.length)).toBe('failed')
     failing = false
-    await model.reload()
-    expect(model.state).toMatchObject({ failed: false, orderLists: [expect.objectContaining({ id: 1 })] })
+    await model.retry()
+    expect(listFace(model.state, model.state.orderLists.length)).toBe('rows')
+    expect(model.state.orderLists.map((r) => r.id)).toEqual([1])
+  })
+})
+
+describe('appointment paging without a total', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** `count` appointments of the asked state, eight a page, under a total of 0 as some services send. */
+  const noTotal =
+    (count: number) =>
+    ({ dto, pageNo }: { dto: { status: number }; pageNo: number }) => {
+      const from = (pageNo - 1) * 8
+      const ids = Array.from({ length: Math.max(0, Math.min(8, count - from)) }, (_, i) => from + i + 1)
+      return page(
+        ids.map((id) => row(dto.status * 100 + id, String(dto.status) as '1')),
+        0,
+      )
+    }
+
+  it.each([
+    [25, [1, 2, 3, 4], 25],
+    [16, [1, 2, 3], 16],
+    [3, [1], 3],
+  ])(
+    'pages %i rows under a total of 0 by asking at each bottom until a short page',
+    async (count, pages, shown) => {
+      const { model, asked } = await open(noTotal(count))
+      for (let reach = 0; reach < 6; reach++) await model.onReachBottom()
+      expect(asked().map((b) => b.pageNo)).toEqual(pages)
+      expect(model.state.orderLists).toHaveLength(shown)
+      expect(model.state.loadStatus).toBe('nomore')
+    },
+  )
+
+  it('shows the footer while a full page came, and asks nothing at the bottom while a tab loads', async () => {
+    const held: Array<() => void> = []
+    const answer = noTotal(25)
+    const { model, asked } = await open((body) =>
+      body.dto.status === 2
+        ? new Promise<HttpAnswer>((resolve) => held.push(() => resolve(answer(body))))
+        : answer(body),
+    )
+    expect(showsFooter(model.state)).toBe(true)
+    const switched = model.selectTab(2)
+    await model.onReachBottom()
+    expect(asked().map((b) => [b.dto.status, b.pageNo])).toEqual([
+      [1, 1],
+      [2, 1],
+    ])
+    expect(model.state.orderLists.map((r) => r.id)).toHaveLength(8)
+    held.shift()!()
+    await switched
+    expect(model.state.orderLists[0]!.id).toBe(201)
+  })
+
+  it('keeps the rows and their tab when another tab fails, and pages that tab on', async () => {
+    const answer = noTotal(25)
+    const { model, asked, surface } = await open((body) =>
+      body.dto.status === 3 ? json({ code: 1, msg: '服务繁忙', res: null }) : answer(body),
+    )
+    await model.selectTab(3)
+    expect(surface.toasts()).toEqual(['服务繁忙'])
+    expect(model.state.tabId).toBe(1)
+    expect(model.state.orderLists.map((r) => r.id)).toEqual([101, 102, 103, 104, 105, 106, 107, 108])
+    await model.onReachBottom()
+    expect(asked().at(-1)).toEqual({ dto: { status: 1 }, pageNo: 2, pageSize: 8 })
+    expect(model.state.orderLists).toHaveLength(16)
   })
 })

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Appointment } from '../../../contract/appointment.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
+import { listedQuery } from '../../lib/listedQuery.ts'
 import { createPager, pagerState } from '../../lib/pager.ts'
 import type { ShownLine } from './orderTexts.ts'
 
@@ -80,34 +81,33 @@ function create(app: AppContext) {
     tabId: 1 as TabId,
     ...pagerState(),
     orderLists: [] as Appointment[],
-    failed: false,
   })
 
-  // The pager drops a page that arrives after the list started over (a tab change, a new show);
-  // `listing` keeps such a page from marking the new list failed either.
-  let listing = 0
+  // The service sends no dependable total: the list asks at each bottom until a page comes back
+  // short. A page that arrives after the list started over (a tab change, a new show) is dropped.
+  const tabOf = listedQuery(() => state.tabId)
   const pager = createPager({
     state,
     rows: 'orderLists',
     size: APPOINTMENT_PAGE_SIZE,
+    paging: 'untilShort',
     fetch: async (pageNo) => {
-      const mine = listing
       const reply = await app.ops.appointment.mentInfoPage({
-        dto: { status: state.tabId },
+        dto: { status: tabOf.forPage(pageNo) },
         pageNo,
         pageSize: APPOINTMENT_PAGE_SIZE,
       })
-      if (mine === listing) state.failed = !reply && pageNo === 1
       if (reply) app.feedback.hideLoading()
       return reply
     },
   })
 
-  function restart(tabId: TabId) {
-    listing++
+  /** Page 1 of a tab; one that fails under kept rows puts the tabs back on the rows' own. */
+  async function restart(tabId: TabId) {
     state.tabId = tabId
-    state.failed = false
-    return pager.first()
+    const outcome = await pager.first()
+    const listed = tabOf.settle(outcome)
+    if (outcome === 'failed' && listed !== undefined && state.orderLists.length > 0) state.tabId = listed
   }
 
   const id = (row: Appointment) => String(row.id)
@@ -133,7 +133,8 @@ function create(app: AppContext) {
     // Every show starts over on the first tab: a payment or a delivery request may have moved rows.
     onShow: () => restart(1),
     onReachBottom: () => pager.more(),
-    reload: () => restart(state.tabId),
+    more: () => pager.more(),
+    retry: () => restart(state.tabId),
     selectTab(tabId: TabId) {
       if (tabId === state.tabId) return
       return restart(tabId)

@@ -4,7 +4,7 @@ import { accepted, aMerchantOrder, anOrderLine, pageOf } from '../../../test/bui
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import type { HttpAnswer } from '../../platform/index.ts'
-import { showsFooter } from '../../lib/pager.ts'
+import { listFace, showsFooter } from '../../lib/pager.ts'
 import { totalRow, type OrderListModel } from './orderList.ts'
 import { cardFace } from './orderTexts.ts'
 
@@ -152,6 +152,42 @@ describe('order list: showing', () => {
     expect(ids(0)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect(ids(1)).toHaveLength(10)
     expect(model.state.tabIndex).toBe(1)
+  })
+})
+
+describe('order list: relisting on show', () => {
+  it('keeps every tab on show while its relisting is on its way, and asks no further page meanwhile', async () => {
+    let hold = false
+    const waiting: Array<() => void> = []
+    const { model, listings, ids, settle } = await open({ '': 25 }, (q) =>
+      hold ? new Promise((resolve) => waiting.push(() => resolve(undefined))) : undefined,
+    )
+    hold = true
+    const shown = model.onShow()
+    expect(ids(0)).toHaveLength(10)
+    expect(model.state.tabs[0]).toMatchObject({ reloading: true, firstLoad: 'ready' })
+    model.onReachBottom()
+    expect(listings()).toHaveLength(8)
+    waiting.splice(0).forEach((go) => go())
+    await shown
+    await settle()
+    expect(model.state.tabs[0]).toMatchObject({ reloading: false, pageNo: 1 })
+    expect(ids(0)).toHaveLength(10)
+  })
+
+  it("keeps each tab's orders and total when the relisting fails, with the client's toast", async () => {
+    let down = false
+    const { model, ids, surface, settle } = await open({ '': 25, 3: 2 }, () =>
+      down ? json({ code: 1, msg: '繁忙', res: null }) : undefined,
+    )
+    model.onReachBottom()
+    await settle()
+    down = true
+    await model.onShow()
+    expect(surface.toasts()).toContain('繁忙')
+    expect([ids(0).length, ids(1).length]).toEqual([20, 2])
+    expect(model.state.tabs[0]).toMatchObject({ pageNo: 2, totalPage: 3, firstLoad: 'ready' })
+    expect(listFace(model.state.tabs[2]!, 0)).toBe('failed')
   })
 })
 

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { MerchantOrder } from '../../../contract/order.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
-import { createPager, PAGE_SIZE, pagerState, showsFooter, type PagerState } from '../../lib/pager.ts'
+import { createPager, PAGE_SIZE, pagerState, type PagerState } from '../../lib/pager.ts'
 import { payOrders } from './payment.ts'
 import { cardFace, ORDER_TABS, pieceCount, shownLines, type OrderTab } from './orderTexts.ts'
 
@@ -86,7 +86,6 @@ function create(app: AppContext, screen: ScreenHandle) {
     state,
     texts: TEXTS,
     cards,
-    showsFooter,
 
     // Every show, coming back from a payment or a refund included, lists each tab afresh.
     async onShow() {
