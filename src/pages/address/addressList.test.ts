@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import { anAddress } from '../../../test/builders.ts'
+import { listFace } from '../../lib/pager.ts'
 import type { AddressListModel } from './addressList.ts'
 import type { AddAddressModel } from './Addaddress.ts'
 
@@ -80,13 +81,13 @@ describe('address list', () => {
   it('offers a retry, not the empty hint, when the listing is refused', async () => {
     const { model, surface } = await open(LIST, { code: 1, msg: '查询失败', res: null })
     expect(model.state.patients).toEqual([])
-    expect([model.state.firstLoad, model.empty()]).toEqual(['failed', false])
+    expect(listFace(model.state, 0)).toBe('failed')
     expect(surface.showing()).toEqual({ kind: 'toast', text: '查询失败', mark: 'plain' })
   })
 
   it('shows the empty hint for a book with no entries', async () => {
     const { model } = await open(LIST, { code: 0, msg: '', res: { rows: [], total: 0 } })
-    expect([model.state.firstLoad, model.empty()]).toEqual(['ready', true])
+    expect(listFace(model.state, 0)).toBe('empty')
   })
 
   it.each([

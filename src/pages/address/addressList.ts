@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { AppUserAddress } from '../../../contract/appUserAddress.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
-import { showsEmpty } from '../../lib/loadState.ts'
 import { createPager, pagerState } from '../../lib/pager.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 
@@ -40,7 +39,6 @@ function create(app: AppContext, screen: ScreenHandle<'pages/address/addressList
     // Reloaded on every show: the form may just have added or changed an entry.
     onShow: () => pager.first(),
     retry: () => pager.first(),
-    empty: () => showsEmpty(state.firstLoad, state.patients.length),
     texts: { empty: '还没有收货地址', add: '新建地址' },
     back: () => app.navigator.back(),
     create: () => app.navigator.push(FORM, { type: 'add' }),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { aPickProduct } from '../../../../test/builders.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../../test/fakes.ts'
 import { createTestApp } from '../../../../test/harness.ts'
+import { listFace } from '../../../lib/pager.ts'
 import type { ChooseProductModel } from './chooseProduct.ts'
 import type { PostEditorModel } from './PostEditorCore.ts'
 
@@ -17,8 +18,8 @@ const catalogue = () => [
 ]
 
 /** Opens a screen with the picker over a scripted catalogue; `fail` refuses the listing. */
-async function open(route: 'publish' | 'chooseProduct') {
-  const script = { fail: false }
+async function open(route: 'publish' | 'chooseProduct', { fail = false } = {}) {
+  const script = { fail }
   const transport = scriptedTransport((sent) => {
     if (!sent.url.endsWith('listProductByProductName')) return json({ code: 0, msg: '', res: null })
     if (script.fail) return json({ code: 1, msg: '失败', res: null })
@@ -93,13 +94,45 @@ describe.each(['publish', 'chooseProduct'] as const)('the product picker of %s',
     expect(names()).toHaveLength(20)
   })
 
-  it('asks for a name before searching, and starts the counter over all the same', async () => {
-    const { picker, asked, plain } = await open(route)
+  it('asks for a name before searching, and pages the list on show on from where it was', async () => {
+    const { picker, asked, plain, names } = await open(route)
     await picker.more()
     await picker.search()
     expect(plain()).toEqual(['请输入搜索名称'])
-    expect(picker.state).toMatchObject({ pageNo: 1, isSearch: true })
-    expect(asked()).toHaveLength(2)
+    expect(picker.state).toMatchObject({ pageNo: 2, isSearch: true })
+    await picker.more()
+    expect(asked().map((sent) => [sent.dto.name, sent.pageNo])).toEqual([
+      [undefined, 1],
+      ['', 2],
+      ['', 3],
+    ])
+    expect(new Set(names()).size).toBe(25)
+  })
+
+  it.each([
+    ['a search that fails', true, '失败'],
+    ['a search without a match', false, '没有搜索到匹配的结果'],
+  ])('pages the kept list on as it was after %s', async (_case, failing, toast) => {
+    const { picker, asked, names, plain, script, surface } = await open(route)
+    await picker.more()
+    script.fail = failing
+    picker.input(failing ? '枸杞' : '人参')
+    await picker.search()
+    expect([...plain(), ...surface.toasts()]).toContain(toast)
+    expect(picker.state).toMatchObject({ pageNo: 2, isSearch: false })
+    script.fail = false
+    await picker.more()
+    expect(asked().at(-1)).toEqual({ dto: { name: '' }, pageNo: 3, pageSize: 10 })
+    expect(new Set(names()).size).toBe(25)
+  })
+
+  it('offers a retry when the first page fails, and lists on it', async () => {
+    const { picker, names, script } = await open(route, { fail: true })
+    expect(listFace(picker.state, names().length)).toBe('failed')
+    script.fail = false
+    await picker.retry()
+    expect(listFace(picker.state, names().length)).toBe('rows')
+    expect(names()).toHaveLength(10)
   })
 
   it('resets to the whole list with an empty name, and to none when the service holds none', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PickProductRow } from '../../../../contract/catalogue.ts'
 import type { AppContext } from '../../../context.ts'
+import { listedQuery } from '../../../lib/listedQuery.ts'
 import { createPager, pagerState, type PagerState } from '../../../lib/pager.ts'
 
 export const NAME_MAX = 50
@@ -32,17 +33,32 @@ export function createProductPicker(app: AppContext, picture: (row: PickProductR
   })
   // The first page of a show goes without a name; every other page names one, empty unless searching.
   let unnamedFirst = true
+  const queryOf = listedQuery(() => ({
+    unnamed: unnamedFirst,
+    search: state.isSearch,
+    name: state.isSearch ? state.productName : '',
+  }))
   const pager = createPager<'productList', PickedProduct, PickProductRow>({
     state,
     rows: 'productList',
-    fetch: (pageNo) =>
-      app.ops.post.listProductByProductName({
-        dto: pageNo === 1 && unnamedFirst ? {} : { name: state.isSearch ? state.productName : '' },
+    fetch: (pageNo) => {
+      const query = queryOf.forPage(pageNo)
+      return app.ops.post.listProductByProductName({
+        dto: pageNo === 1 && query.unnamed ? {} : { name: query.name },
         pageNo,
         pageSize: 10,
-      }),
+      })
+    },
     toRow: (row) => ({ ...row, picture: app.picture(picture(row)) }),
   })
+
+  /** Page 1 anew; rows kept on show (a failure, or no match) go on paging as the list they are. */
+  async function list(options?: { emptyKeeps: boolean }) {
+    const outcome = await pager.first(options)
+    const listed = queryOf.settle(outcome)
+    if (outcome !== 'rows' && listed && state.productList.length > 0) state.isSearch = listed.search
+    return outcome
+  }
 
   return {
     state,
@@ -50,8 +66,10 @@ export function createProductPicker(app: AppContext, picture: (row: PickProductR
     async first() {
       state.isSearch = false
       unnamedFirst = true
-      await pager.first({ emptyKeeps: true })
+      await list({ emptyKeeps: true })
     },
+    /** The retry state was tapped: the listing that failed, asked again. */
+    retry: () => list(),
     open() {
       state.open = true
     },
@@ -61,22 +79,22 @@ export function createProductPicker(app: AppContext, picture: (row: PickProductR
     input(text: string) {
       state.productName = text.slice(0, NAME_MAX)
     },
+    // The counter is the pager's: it starts over when rows replace the list, and a list kept on
+    // show (no name, no match) pages on from where it was instead of asking a page it shows again.
     async search() {
-      state.pageNo = 1
       state.isSearch = true
       if (state.productName === '') {
         app.feedback.toast(TOAST_NO_NAME, { mark: 'plain' })
         return
       }
       unnamedFirst = false
-      if ((await pager.first({ emptyKeeps: true })) === 'empty')
-        app.feedback.toast(TOAST_NO_MATCH, { mark: 'plain' })
+      if ((await list({ emptyKeeps: true })) === 'empty') app.feedback.toast(TOAST_NO_MATCH, { mark: 'plain' })
     },
     async reset() {
       state.productName = ''
       state.isSearch = false
       unnamedFirst = false
-      await pager.first()
+      await list()
     },
     /** The end of the box's list was reached, or its footer tapped. */
     more: () => pager.more(),
