@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
 import { createTestApp } from '../../../test/harness.ts'
 import { parseAddress } from '../../lib/address.ts'
+import { listFace } from '../../lib/pager.ts'
 import type { HttpAnswer, StoredValue } from '../../platform/index.ts'
 import type { OrderCreateModel } from '../order/orderCreate.ts'
 import type { ProductCartModel } from './productCart.ts'
@@ -73,20 +74,18 @@ describe('cart', () => {
 
   describe('listing', () => {
     it.each([
-      ['an empty cart', () => ok({ rows: [], total: 0 }), 'ready', true],
-      ['a refusal', () => refuse('服务繁忙'), 'failed', false],
+      ['an empty cart', () => ok({ rows: [], total: 0 }), 'empty'],
+      ['a refusal', () => refuse('服务繁忙'), 'failed'],
       [
         'no answer',
         () => {
           throw new Error('offline')
         },
         'failed',
-        false,
       ],
-    ])('after %s is %s, empty: %s', async (_, answer, load, empty) => {
+    ])('after %s draws the state that outcome stands for', async (_, answer, face) => {
       const { model } = await open({ answers: { [LIST]: answer } })
-      expect(model.state.load).toBe(load)
-      expect(model.empty()).toBe(empty)
+      expect(listFace(model.state, model.state.cartList.length)).toBe(face)
     })
 
     it('lists again on retry after a failed listing', async () => {
@@ -96,7 +95,7 @@ describe('cart', () => {
       })
       down = false
       await model.retry()
-      expect(model.state.load).toBe('ready')
+      expect(model.state.firstLoad).toBe('ready')
       expect(items()).toHaveLength(1)
     })
 
@@ -135,6 +134,35 @@ describe('cart', () => {
       await vi.advanceTimersByTimeAsync(0)
       expect(sentTo(LIST)).toHaveLength(3)
       expect(items().map((i) => i.id)).toEqual([1, 2, 3])
+    })
+
+    it("keeps the rows on show through a failed relisting, with the client's toast", async () => {
+      let down = false
+      const { items, reload, surface } = await open({
+        answers: { [LIST]: () => (down ? refuse('服务繁忙') : ok({ rows: [row(1), row(2)], total: 2 })) },
+      })
+      down = true
+      await reload()
+      expect(surface.toasts()).toEqual(['服务繁忙'])
+      expect(items().map((i) => i.id)).toEqual([1, 2])
+    })
+
+    it("never shows another user's rows, not even while the new user's are on their way", async () => {
+      const later = held()
+      const { model, items, store, reload } = await open({
+        answers: {
+          [LIST]: (sent) =>
+            bodyOf(sent).dto.createId === 8 ? later.answer(ok({ rows: [row(9)] }))() : ok({ rows: [row(1)] }),
+        },
+      })
+      expect(items().map((i) => i.id)).toEqual([1])
+      store.write('userId', 8)
+      await reload()
+      expect(items()).toEqual([])
+      expect(listFace(model.state, 0)).toBe('loading')
+      later.release()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(items().map((i) => i.id)).toEqual([9])
     })
 
     it('selects every item after a load while the select-all box keeps its state', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { CartRow, ChargeLine } from '../../../contract/catalogue.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import { fenToYuan, linesFen } from '../../lib/money.ts'
-import { showsEmpty, type LoadState } from '../../lib/loadState.ts'
+import { createPager, pagerState } from '../../lib/pager.ts'
 import { clampPieces, pieceLimit } from '../../lib/quantity.ts'
 
 export const TEXTS = {
@@ -66,27 +66,29 @@ function create(app: AppContext) {
     cartList: [] as CartItem[],
     isSelectAll: false,
     isLoading: false,
-    /** The first listing of this show; a failed one is no empty cart. */
-    load: 'loading' as LoadState,
+    /** The cart comes whole in one reply; its first load tells loading, failed or listed apart. */
+    ...pagerState(),
   })
   // Only the latest listing fills the list, so two quick shows never list a row twice.
-  let listing = 0
+  const pager = createPager<'cartList', CartItem, CartRow>({
+    state,
+    rows: 'cartList',
+    toRow: (row) => toCartItem(row, app.picture),
+    fetch: () => ops.cartLists({ dto: { createId: state.userId, status: 0 } }),
+  })
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const deleting = new Set<number>()
 
   const selected = () => state.cartList.filter((item) => item.checked)
 
+  // The user whose rows are on show: a reload keeps them only for that same user.
+  let listedFor: string | number = ''
+
   async function load() {
-    const mine = ++listing
-    state.cartList = []
+    if (state.userId !== listedFor) state.cartList = []
+    listedFor = state.userId
     if (state.userId === '') return
-    state.load = 'loading'
-    const reply = await ops.cartLists({ dto: { createId: state.userId, status: 0 } })
-    if (mine !== listing) return
-    state.load = reply ? 'ready' : 'failed'
-    if (!reply || !Array.isArray(reply.res?.rows)) return
-    const items = reply.res.rows.map((row) => toCartItem(row, app.picture))
-    state.cartList.push(...items)
+    if ((await pager.first()) !== 'rows') return
     // A row above what may be had is brought down on the service too, so what the cart shows is
     // what it totals and orders.
     for (const item of state.cartList) if (item.num > item.limit) changeNum(item, item.limit)
@@ -112,7 +114,6 @@ function create(app: AppContext) {
     },
 
     signedIn: () => state.userId !== '',
-    empty: () => showsEmpty(state.load, state.cartList.length),
     retry: () => load(),
     selectedCount: () => selected().length,
     totalMoney: () => fenToYuan(linesFen(selected())),
