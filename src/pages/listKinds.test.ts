@@ -8,7 +8,6 @@ import { build } from '../../test/builders.ts'
 import { json, scriptedTransport, type SentRequest } from '../../test/fakes.ts'
 import { createTestApp } from '../../test/harness.ts'
 import type { AppContext } from '../context.ts'
-import type { Address } from '../frame/navigator.ts'
 import { listFace, showsFooter, type PagerState } from '../lib/pager.ts'
 import type { HttpAnswer } from '../platform/index.ts'
 import type { HomeModel } from './index/index.ts'
@@ -251,29 +250,31 @@ describe.each(KINDS)('$name on the list frame', (list) => {
     expect(surface.toasts()).toContain('服务繁忙')
     expect([face(), list.count(model), state().totalPage]).toEqual(['rows', rows, pages])
   })
+})
 
-  it.skipIf(list.size === 'whole')('shows the footer past one page only', async () => {
+describe.each(KINDS.filter((list) => list.size !== 'whole'))('$name pages on the list frame', (list) => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the footer past one page only', async () => {
     const one = await openList(list, { mode: 'rows', count: 3 })
     const more = await openList(list, { mode: 'rows', count: 25 })
     expect([showsFooter(one.state()), showsFooter(more.state())]).toEqual([false, true])
   })
 
-  it.skipIf(list.size === 'whole')(
-    'asks no further page while a reload is on its way, and pages on after it',
-    async () => {
-      const script = { mode: 'rows' as Mode, count: 25 }
-      const { model, app, pagesAsked, release, settle } = await openList(list, script)
-      script.mode = 'held'
-      void list.reload(model, app)
-      await settle()
-      await list.bottom(model)
-      await settle()
-      expect(pagesAsked().filter((pageNo) => pageNo > 1)).toEqual([])
-      script.mode = 'rows'
-      await release()
-      await list.bottom(model)
-      await settle()
-      expect(pagesAsked().at(-1)).toBe(2)
-    },
-  )
+  it('asks no further page while a reload is on its way, and pages on after it', async () => {
+    const script = { mode: 'rows' as Mode, count: 25 }
+    const { model, app, pagesAsked, release, settle } = await openList(list, script)
+    script.mode = 'held'
+    void list.reload(model, app)
+    await settle()
+    await list.bottom(model)
+    await settle()
+    expect(pagesAsked().filter((pageNo) => pageNo > 1)).toEqual([])
+    script.mode = 'rows'
+    await release()
+    await list.bottom(model)
+    await settle()
+    expect(pagesAsked().at(-1)).toBe(2)
+  })
 })

@@ -159,7 +159,7 @@ describe('order list: relisting on show', () => {
   it('keeps every tab on show while its relisting is on its way, and asks no further page meanwhile', async () => {
     let hold = false
     const waiting: Array<() => void> = []
-    const { model, listings, ids, settle } = await open({ '': 25 }, (q) =>
+    const { model, listings, ids, settle } = await open({ '': 25 }, () =>
       hold ? new Promise((resolve) => waiting.push(() => resolve(undefined))) : undefined,
     )
     hold = true

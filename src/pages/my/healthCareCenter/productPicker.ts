@@ -88,7 +88,8 @@ export function createProductPicker(app: AppContext, picture: (row: PickProductR
         return
       }
       unnamedFirst = false
-      if ((await list({ emptyKeeps: true })) === 'empty') app.feedback.toast(TOAST_NO_MATCH, { mark: 'plain' })
+      if ((await list({ emptyKeeps: true })) === 'empty')
+        app.feedback.toast(TOAST_NO_MATCH, { mark: 'plain' })
     },
     async reset() {
       state.productName = ''
