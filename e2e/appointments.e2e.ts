@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { Appointment } from '../contract/appointment.ts'
 import { reviewAppointment } from '../server/data/appointments.ts'
+import { build } from '../test/builders.ts'
 import { findChromium, SKIP_MESSAGE, waitForStart } from './harness.ts'
-import { phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
+import { pageToTheEnd, phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
 const MOBILE = '13800000001'
+const APPOINTMENTS = '**/api/orderProductAppointment/pageOrderProductAppointmentDto'
 
 describe.skipIf(!chromiumPath)('an appointment on a phone', () => {
   const { open, shop } = phoneSuite(chromiumPath)
@@ -139,5 +142,30 @@ describe.skipIf(!chromiumPath)('an appointment on a phone', () => {
     await poll(() => facts.innerText()).toContain('林晓雨 , 13800000001')
     await expect(facts.innerText()).resolves.toMatch(/发货数量\s+1/)
     await expect(facts.innerText()).resolves.toMatch(/收货时间\s+\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00/)
+  })
+
+  it('pages the appointments of a service that sends no total, until a page comes back short', async () => {
+    const page = await open('/pages/home/login')
+    await signIn(page, MOBILE)
+    const asked: number[] = []
+    await page.route(APPOINTMENTS, (r) => {
+      const { pageNo, pageSize } = r.request().postDataJSON() as { pageNo: number; pageSize: number }
+      asked.push(pageNo)
+      const from = (pageNo - 1) * pageSize
+      const rows = Array.from({ length: Math.max(0, Math.min(pageSize, 25 - from)) }, (_, i) =>
+        build(Appointment, { id: from + i + 1, status: '1', productName: `药${from + i + 1}` }),
+      )
+      return r.fulfill({ json: { code: 0, msg: '', res: { rows, total: 0 } } })
+    })
+    await page.goto(`${shop().url}/pages/order/appointmentOrder`)
+    await waitForStart(page)
+    const cards = top(page).locator('.card')
+    await poll(() => cards.count()).toBe(8)
+    await pageToTheEnd(page)
+    expect(await cards.count()).toBe(25)
+    expect(await cards.last().innerText()).toContain('药品名称：药25')
+    expect(asked).toEqual([1, 2, 3, 4])
+    expect(await top(page).locator('.load-more').innerText()).toContain('没有更多了')
+    await page.unroute(APPOINTMENTS)
   })
 })

@@ -1,13 +1,15 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { findChromium, SKIP_MESSAGE, waitForStart } from './harness.ts'
-import { phoneSuite, poll, route, signIn, top } from './phone.ts'
+import { pageToTheEnd, phoneSuite, poll, route, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
 const cards = (page: Page) => top(page).locator('.product-card')
 const footer = (page: Page) => top(page).locator('.load-more')
+const toast = (page: Page, text: string) => page.locator('.feedback-toast').getByText(text)
+const PRODUCTS = '**/api/productInfo/pageByProductTagsId'
 const cardIds = async (page: Page) =>
   (await cards(page).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.productId))).map(Number)
 /** The waterfall's DOM order for a list: its left column (even places), then its right. */
@@ -15,23 +17,6 @@ const inColumns = <T>(list: T[]) => [
   ...list.filter((_, i) => i % 2 === 0),
   ...list.filter((_, i) => i % 2 === 1),
 ]
-
-/** Scrolls the top screen to its end until the footer says there is nothing more. */
-async function pageToTheEnd(page: Page) {
-  for (let i = 0; i < 40; i++) {
-    if ((await footer(page).getAttribute('data-status')) === 'nomore') return
-    await top(page)
-      .locator('.screen-body')
-      .evaluate((el) => {
-        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 200)
-        el.dispatchEvent(new Event('scroll'))
-        el.scrollTop = el.scrollHeight
-        el.dispatchEvent(new Event('scroll'))
-      })
-    await poll(() => footer(page).getAttribute('data-status')).not.toBe('loading')
-  }
-  throw new Error('the list never reached its end')
-}
 
 describe.skipIf(!chromiumPath)('catalogue on a phone', () => {
   const { open, shop } = phoneSuite(chromiumPath)
@@ -67,6 +52,35 @@ describe.skipIf(!chromiumPath)('catalogue on a phone', () => {
       const shown = await cardIds(page)
       return shown.length > 0 && shown.every((id) => theirs.has(id))
     }).toBe(true)
+  })
+
+  it('keeps the products and their tag when a tag switch fails, with the toast, and pages that tag on', async () => {
+    const page = await open('/')
+    const tagBar = top(page).locator('.tag')
+    await poll(() => cards(page).count()).toBe(10)
+    const shown = await cardIds(page)
+    const firstTag = await tagBar.first().innerText()
+    await page.route(PRODUCTS, (r) => r.fulfill({ json: { code: 1, msg: '服务繁忙', res: null } }))
+    await tagBar.nth(1).tap()
+    await poll(() => toast(page, '服务繁忙').isVisible()).toBe(true)
+    expect(await cardIds(page)).toEqual(shown)
+    await poll(() => top(page).locator('.tag--active').innerText()).toBe(firstTag)
+    expect(await top(page).getByText('加载失败，点击重试').count()).toBe(0)
+
+    await page.unroute(PRODUCTS)
+    await footer(page).getByText('加载更多').tap()
+    await poll(() => cards(page).count()).toBeGreaterThan(10)
+    expect((await cardIds(page)).filter((id) => shown.includes(id))).toHaveLength(10)
+  })
+
+  it('shows its empty text under a tag without products', async () => {
+    const page = await open('/')
+    await poll(() => cards(page).count()).toBe(10)
+    await page.route(PRODUCTS, (r) => r.fulfill({ json: { code: 0, msg: '', res: { rows: [], total: 0 } } }))
+    await top(page).locator('.tag').nth(1).tap()
+    await top(page).getByText('暂无商品~').waitFor()
+    expect(await cards(page).count()).toBe(0)
+    expect(await footer(page).count()).toBe(0)
   })
 
   it('opens the search restricted to a category', async () => {

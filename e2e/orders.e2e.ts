@@ -6,6 +6,7 @@ import { phoneSuite, poll, route, signIn, top } from './phone.ts'
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
+const ORDERS = '**/api/orderMerchantInfo/pageList'
 const activePanel = (page: Page) =>
   top(page).locator('.van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive)')
 /** The cards of the order-list tab now showing. */
@@ -164,6 +165,42 @@ describe.skipIf(!chromiumPath)('orders and payment on a phone', () => {
     await poll(() => all.getAttribute('aria-checked')).toBe('false')
     for (const row of await rows.all()) await row.tap()
     await poll(() => all.getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('shows the retry state, not the empty text, on an order list that failed, and lists on retry', async () => {
+    const page = await open('/pages/home/login')
+    await signIn(page, '13800000001')
+    await page.route(ORDERS, (r) => r.fulfill({ json: { code: 1, msg: '服务繁忙', res: null } }))
+    await page.goto(`${shop().url}/pages/order/orderList`)
+    await waitForStart(page)
+    const retry = activePanel(page).getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await activePanel(page).getByText('您还没有相关的订单').count()).toBe(0)
+
+    await page.unroute(ORDERS)
+    await retry.tap()
+    const held = orderStatus('13800000001').length
+    expect(held).toBeGreaterThan(0)
+    await poll(() => shownOrders(page).count()).toBe(Math.min(10, held))
+    expect(await activePanel(page).locator('.load-state').count()).toBe(0)
+  })
+
+  it('keeps the orders on show when relisting them fails, with the toast', async () => {
+    const page = await open('/pages/home/login')
+    await signIn(page, '13800000001')
+    await page.goto(`${shop().url}/pages/order/orderList`)
+    await waitForStart(page)
+    const held = orderStatus('13800000001').length
+    await poll(() => shownOrders(page).count()).toBe(Math.min(10, held))
+    await page.route(ORDERS, (r) => r.fulfill({ json: { code: 1, msg: '服务繁忙', res: null } }))
+    // Back from an order's detail, every tab is listed afresh.
+    await shownOrders(page).first().tap()
+    await poll(() => route(page)).toBe('pages/order/orderInfo')
+    await page.goBack()
+    await poll(() => route(page)).toBe('pages/order/orderList')
+    await poll(() => page.locator('.feedback-toast').getByText('服务繁忙').isVisible()).toBe(true)
+    expect(await shownOrders(page).count()).toBe(Math.min(10, held))
+    await page.unroute(ORDERS)
   })
 
   it('shows the retry state, not the empty cart, while the service cannot be reached, and lists on retry', async () => {

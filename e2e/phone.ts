@@ -43,6 +43,25 @@ export function phoneSuite(chromiumPath: string | undefined) {
   }
 }
 
+const footer = (page: Page) => top(page).locator('.load-more')
+
+/** Scrolls the top screen to its end until its list's footer says there is nothing more. */
+export async function pageToTheEnd(page: Page) {
+  for (let i = 0; i < 40; i++) {
+    if ((await footer(page).getAttribute('data-status')) === 'nomore') return
+    await top(page)
+      .locator('.screen-body')
+      .evaluate((el) => {
+        el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 200)
+        el.dispatchEvent(new Event('scroll'))
+        el.scrollTop = el.scrollHeight
+        el.dispatchEvent(new Event('scroll'))
+      })
+    await poll(() => footer(page).getAttribute('data-status')).not.toBe('loading')
+  }
+  throw new Error('the list never reached its end')
+}
+
 /** Signs in on the sign-in screen now showing and waits for the home tab. */
 export async function signIn(page: Page, mobile: string, password = DEMO_PASSWORD) {
   await poll(() => route(page)).toBe('pages/home/login')
