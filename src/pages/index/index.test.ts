@@ -52,6 +52,17 @@ function catalogue(counts: Record<number, number>) {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (body: any, url: URL) => unknown
 
+/** The catalogue with page `pageNo` of tag `tag` held until `open` is called. */
+function holding(counts: Record<number, number>, tag: number, pageNo: number) {
+  const products = catalogue(counts)
+  const held = gate(undefined)
+  const handler: Handler = async (body) => {
+    if (body.dto.productTagsId === tag && body.pageNo === pageNo) await held.held
+    return products(body)
+  }
+  return { handler, open: held.open }
+}
+
 const bodyOf = (sent: SentRequest) =>
   sent.kind === 'request' && sent.body !== undefined ? JSON.parse(sent.body) : undefined
 
@@ -334,16 +345,8 @@ describe('home paging', () => {
   })
 
   it('starts over on a tag switch and drops a late page of the old tag', async () => {
-    const products = catalogue({ 11: 25, 12: 3 })
-    const late = gate(undefined)
-    const { state, model, pagesAsked } = await openHome({
-      handlers: {
-        [PRODUCTS]: async (body) => {
-          if (body.dto.productTagsId === 11 && body.pageNo === 2) await late.held
-          return products(body)
-        },
-      },
-    })
+    const late = holding({ 11: 25, 12: 3 }, 11, 2)
+    const { state, model, pagesAsked } = await openHome({ handlers: { [PRODUCTS]: late.handler } })
     await settle()
     model.onReachBottom()
     await settle()
@@ -402,16 +405,8 @@ describe('home list under a kept reload', () => {
   )
 
   it('asks no further page while a tag switch is on its way, and pages the new tag after it', async () => {
-    const held = gate(undefined)
-    const products = catalogue({ 11: 25, 12: 25 })
-    const { model, pagesAsked, state } = await openHome({
-      handlers: {
-        [PRODUCTS]: async (body) => {
-          if (body.dto.productTagsId === 12 && body.pageNo === 1) await held.held
-          return products(body)
-        },
-      },
-    })
+    const held = holding({ 11: 25, 12: 25 }, 12, 1)
+    const { model, pagesAsked, state } = await openHome({ handlers: { [PRODUCTS]: held.handler } })
     await settle()
     const switched = model.selectTag(1)
     model.onReachBottom()
