@@ -119,6 +119,18 @@ describe('service client: http', () => {
     )
     expect(surface.toasts()).toEqual([])
   })
+
+  it.each([
+    ['no answer', () => Promise.reject(new Error('offline')), 1],
+    ['a refusal', () => json({ code: 1, msg: '库存不足' }), 0],
+    ['a body that is not JSON', () => ({ status: 502, body: '<html>' }), 0],
+    ['a success', () => json({ code: 0, res: null }), 0],
+  ])('tells a caller who asks that no answer came only on no answer: %s', async (_, answer, told) => {
+    const { client } = setup(answer as () => Promise<HttpAnswer>)
+    let unanswered = 0
+    await client.http({ method: 'POST', path: 'api/x' }, { unanswered: () => unanswered++ })
+    expect(unanswered).toBe(told)
+  })
 })
 
 describe('service client: wxHttp', () => {

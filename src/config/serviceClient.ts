@@ -16,6 +16,11 @@ export interface RequestDescription {
 export interface CallOptions {
   /** The screen reports a failure itself: no toast. */
   quiet?: boolean
+  /**
+   * Told when no answer came at all (no connection, a time-out, an abort), before the call resolves
+   * false: a screen that keeps a form open for another try tells this from a refusal.
+   */
+  unanswered?: () => void
 }
 
 export interface UploadOptions extends CallOptions {
@@ -109,6 +114,7 @@ export function createServiceClient({
       answer = await sending()
     } catch {
       feedback.hideLoading()
+      options.unanswered?.()
       return fail(NETWORK_ERROR, options)
     }
     answered()

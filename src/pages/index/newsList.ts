@@ -20,9 +20,11 @@ function create(app: AppContext) {
   return {
     state,
     picture: app.picture,
-    async onLoad() {
-      await pager.first()
+    /** The screen shows its loading state at once; the first page comes when it comes. */
+    onLoad() {
+      void pager.first()
     },
+    retry: () => pager.first(),
     onReachBottom: () => pager.more(),
     more: () => pager.more(),
     open(article: Article) {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness.ts'
 import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.ts'
+import type { HttpAnswer } from '../../platform/index.ts'
 import { abbreviateCount } from '../../lib/counts.ts'
+import { COMMENT_SAVED, SEND_ID, WINDOW_READY } from '../../subwindows/trendsDetail.ts'
 import type { DetailScreenModel } from './DetailScreenCore.ts'
 
 const path = (s: SentRequest) => new URL(s.url).pathname.replace('/api/', '')
@@ -18,6 +20,7 @@ const POST = {
   content: '<p>正文</p>',
   giveLikes: 10001,
   clicks: 12345,
+  comments: 3,
   productId: 3,
   publishType: 0,
   compressionImage: 's.svg',
@@ -31,6 +34,7 @@ const FOLLOWED = {
   bbsContent: '<p>正文</p>',
   bbsGiveLikes: 10000,
   bbsClicks: 3,
+  bbsComments: 3,
   productId: 3,
   publishType: 0,
   compressionImage: 's.svg',
@@ -53,13 +57,57 @@ const SCREENS = {
 } as const
 
 type Screen = keyof typeof SCREENS
+/** How the service answers a save, a delete or a like: it takes it, refuses it, or never answers. */
+type Answer = 'ok' | 'refused' | 'lost'
 
-/** Opens one detail screen over a service with `comments` first-level comments and the given like answer. */
-async function open(screen: Screen, { signedIn = true, comments = 3, likeOk = true, saveOk = true } = {}) {
-  const transport = scriptedTransport((sent) => {
+const answerOf = (answer: Answer): HttpAnswer => {
+  if (answer === 'lost') throw new Error('connection reset')
+  return json(answer === 'ok' ? { code: 0, msg: '', res: null } : { code: 1, msg: '失败', res: null })
+}
+
+/** A gate for one kind of request: its answers wait until `release()`. */
+function gate() {
+  let open: () => void = () => {}
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  return { wait: () => opened, release: () => open() }
+}
+
+interface Service {
+  signedIn?: boolean
+  comments?: number
+  /** Answers of successive likes, saves and deletes; the last one repeats. */
+  likes?: Answer[]
+  saves?: Answer[]
+  removes?: Answer[]
+  /** Comment pages that fail, by the order they are asked in (1 = the first). */
+  failedPages?: number[]
+  /** Requests whose path ends so wait for this gate. */
+  held?: { suffix: string; gate: ReturnType<typeof gate> }
+}
+
+const next = (answers: Answer[]) => (answers.length > 1 ? answers.shift()! : answers[0]!)
+
+/** Opens one detail screen over a scripted service with `comments` first-level comments. */
+async function open(
+  screen: Screen,
+  {
+    signedIn = true,
+    comments = 3,
+    likes = ['ok'],
+    saves = ['ok'],
+    removes = ['ok'],
+    failedPages = [],
+    held,
+  }: Service = {},
+) {
+  let pagesAsked = 0
+  let liked = false
+  const transport = scriptedTransport(async (sent) => {
     const p = path(sent)
+    if (held && p.endsWith(held.suffix)) await held.gate.wait()
     const b = sentBody(sent) as { pageNo?: number }
     if (p.endsWith('pageListBbsId')) {
+      if (failedPages.includes(++pagesAsked)) throw new Error('offline')
       const from = (Math.max(b.pageNo ?? 1, 1) - 1) * 10
       const rows = Array.from({ length: Math.max(0, Math.min(10, comments - from)) }, (_, i) => ({
         id: from + i + 1,
@@ -67,18 +115,22 @@ async function open(screen: Screen, { signedIn = true, comments = 3, likeOk = tr
         appUserName: `读者${from + i + 1}`,
         content: '好',
         rank: i === 1 ? 3 : 0,
-        children: [],
+        children: i === 2 ? [{ id: 100, createId: 7, appUserName: '读者', content: '同意' }] : [],
       }))
       return json({ code: 0, msg: '', res: { rows, total: comments } })
     }
     if (p === 'bbsContent/getById') return json({ code: 0, msg: '', res: ARTICLE })
     if (p === 'shareAddressInfo/getByPk')
       return json({ code: 0, msg: '', res: { shareAddressUrl: 'http://shop.test/share' } })
-    if (p.endsWith('selectBbsRecordDtoByBbsId')) return json({ code: 0, msg: '', res: { isLike: 0 } })
-    if (p.endsWith('updateLike'))
-      return json(likeOk ? { code: 0, msg: '', res: null } : { code: 1, msg: '失败', res: null })
-    if (p.includes('Discuss'))
-      return json(saveOk ? { code: 0, msg: '', res: null } : { code: 1, msg: '失败', res: null })
+    if (p.endsWith('selectBbsRecordDtoByBbsId'))
+      return json({ code: 0, msg: '', res: { isLike: liked ? 1 : 0 } })
+    if (p.endsWith('updateLike')) {
+      const answer = next(likes)
+      if (answer === 'ok') liked = !liked
+      return answerOf(answer)
+    }
+    if (p.endsWith('updateBbsDiscussDto')) return answerOf(next(removes))
+    if (p.includes('Discuss')) return answerOf(next(saves))
     if (p === 'productInfo/newGetByPk')
       return json({
         code: 0,
@@ -143,10 +195,34 @@ describe('detail screens', () => {
     },
   )
 
-  it('marks the author by the configured field, and offers delete on own comments only', async () => {
+  it.each([
+    ['post', 'pageListBbsId'],
+    ['followed', 'pageListBbsId'],
+    ['article', 'getById'],
+  ] as const)('%s: is drawn with its loading state before a held %s is answered', async (screen, suffix) => {
+    const held = { suffix, gate: gate() }
+    const { app, model } = await open(screen, { held })
+    expect(app.navigator.top()!.route).toBe(SCREENS[screen].route)
+    const waiting = screen === 'article' ? model.state.itemLoad : model.state.firstLoad
+    expect([waiting, model.state.comments]).toEqual(['loading', []])
+    held.gate.release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([model.state.itemLoad, model.state.firstLoad, model.state.comments.length]).toEqual([
+      'ready',
+      'ready',
+      3,
+    ])
+  })
+
+  it('marks the author by the configured field, offers delete on own comments, and pins rank 3', async () => {
     const { model } = await open('followed')
-    expect(model.state.comments.map((c) => model.isAuthor(c.createId))).toEqual([true, false, false])
-    expect(model.state.comments.map((c) => model.isOwn(c.createId))).toEqual([false, true, true])
+    const lines = model.commentLines.value
+    expect(lines.map((l) => [l.name, l.own, l.pinned])).toEqual([
+      ['读者1 (作者)', false, false],
+      ['读者2', true, true],
+      ['读者3', true, false],
+    ])
+    expect(lines[2]!.replies.map((r) => [r.name, r.own])).toEqual([['读者', true]])
   })
 
   it('pages 25 comments as 10, 20, 25, then no more without a request', async () => {
@@ -171,6 +247,17 @@ describe('detail screens', () => {
     }
   })
 
+  it('keeps the comments on show while a reload after a save fails', async () => {
+    const { model } = await open('post', { failedPages: [2] })
+    model.openComposer()
+    model.inputFirst('好文')
+    const saving = model.submitFirst()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state.comments).toHaveLength(3)
+    await saving
+    expect([model.state.comments.length, model.state.firstLoad]).toEqual([3, 'ready'])
+  })
+
   it.each([
     ['post', '您还未登录，请登录后点赞！', '您还未登录，请登录后留言！', '您还未登录，请登录后回复！'],
     [
@@ -193,28 +280,46 @@ describe('detail screens', () => {
   )
 
   it.each([
-    ['post', true, [10002, true]],
-    ['post', false, [10001, 0]],
-    ['article', true, [12346, true]],
-    // Optimistic, but a like the service did not take is turned back.
-    ['article', false, [12345, 0]],
-  ] as const)('%s: a like the service answers ok=%s', async (screen, likeOk, [likes, like]) => {
-    const { model } = await open(screen, { likeOk })
-    const pending = model.toggleLike()
-    if (screen === 'article') expect(model.state.likes).toBe(12346)
-    await pending
-    expect([model.state.likes, model.state.like]).toEqual([likes, like])
-  })
+    ['post', 'ok', '1.0w', ['1.0w', true]],
+    ['post', 'refused', '1.0w', ['1.0w', false]],
+    ['followed', 'ok', '1.0w', ['1.0w', true]],
+    ['followed', 'lost', '1.0w', ['10000', false]],
+    ['article', 'ok', '12346', ['12346', true]],
+    ['article', 'refused', '12346', ['12345', false]],
+  ] as const)(
+    '%s: a like shows at once, and stays only if the service takes it (%s)',
+    async (screen, answer, atOnce, [likes, liked]) => {
+      const { model } = await open(screen, { likes: [answer] })
+      const tapped = model.toggleLike()
+      expect([model.view.value.likes, model.view.value.liked]).toEqual([atOnce, true])
+      await tapped
+      expect([model.view.value.likes, model.view.value.liked]).toEqual([likes, liked])
+    },
+  )
 
   it('keeps an unliked count of 0 at 0', async () => {
-    const { model } = await open('post')
-    Object.assign(model.state, { likes: 0, like: 1 })
+    const { model, app } = await open('post')
+    app.community.seePost(57, { likes: 0, liked: true })
     await model.toggleLike()
-    expect([model.state.likes, model.state.like]).toEqual([0, false])
+    expect([model.view.value.likes, model.view.value.liked]).toEqual(['0', false])
+  })
+
+  it('tells the store its like, so the screen below shows it, and a second opening keeps it', async () => {
+    const { model, app, sent } = await open('post')
+    await model.toggleLike()
+    await app.navigator.back()
+    expect(app.community.post(57)).toMatchObject({ likes: 10002, liked: true, comments: 3 })
+    // Opened again with the row the feed handed over before the like.
+    await app.navigator.push(SCREENS.post.route, SCREENS.post.params as never)
+    await vi.advanceTimersByTimeAsync(0)
+    const again = app.navigator.top()!.model as DetailScreenModel
+    expect([again.view.value.likes, again.view.value.liked]).toEqual(['1.0w', true])
+    expect(app.community.post(57).likes).toBe(10002)
+    expect(sent('updateLike')).toHaveLength(1)
   })
 
   it('refuses blank comments, sends text as typed, and reloads the first page after a reply', async () => {
-    const { model, sent, surface } = await open('post')
+    const { model, sent, surface, app } = await open('post')
     model.openComposer()
     model.inputFirst('   ')
     await model.submitFirst()
@@ -233,15 +338,88 @@ describe('detail screens', () => {
     expect(surface.toasts()).toEqual(['请输入您的留言', '评论成功', '评论成功'])
     expect([model.state.popState, model.state.replyOpen, model.state.Pid]).toEqual([false, false, ''])
     expect(sent('pageListBbsId').map((b) => b.pageNo)).toEqual([0, 0, 0])
+    expect(app.community.post(57).comments).toBe(5)
   })
 
-  it('deletes only after confirming, and reloads whatever the answer', async () => {
-    const { model, sent, surface } = await open('post', { saveOk: false })
+  it('saves one comment and one reply for two quick taps each', async () => {
+    const { model, sent } = await open('post')
+    model.openComposer()
+    model.inputFirst('好文')
+    await Promise.all([model.submitFirst(), model.submitFirst()])
+    model.openReply(model.state.comments[0]!)
+    model.inputSecond('谢谢')
+    await Promise.all([model.sendReply(), model.sendReply()])
+    expect(sent('saveAppUserBbsDiscussDto').map((b) => b.id)).toEqual(['', 1])
+    // The composer is used again: a later comment is sent.
+    model.openComposer()
+    model.inputFirst('再来')
+    await model.submitFirst()
+    expect(sent('saveAppUserBbsDiscussDto')).toHaveLength(3)
+  })
+
+  it.each([
+    // answer of the first send, composer open after it, text kept, first pages asked after it
+    ['refused', false, '好文', 2],
+    ['lost', true, '好文', 1],
+  ] as const)('a comment whose send is %s', async (answer, stillOpen, text, pages) => {
+    const { model, sent, surface } = await open('post', { saves: [answer] })
+    model.openComposer()
+    model.inputFirst('好文')
+    await model.submitFirst()
+    await vi.advanceTimersByTimeAsync(500)
+    expect([model.state.popState, model.state.firstContent]).toEqual([stillOpen, text])
+    expect(sent('pageListBbsId')).toHaveLength(pages)
+    expect(surface.toasts()).toHaveLength(1)
+    expect(surface.toasts()).not.toContain('评论成功')
+  })
+
+  it.each(['refused', 'lost'] as const)(
+    'a reply whose first send is %s is sent again as a reply, then closes',
+    async (answer) => {
+      const { model, sent, app } = await open('post', { saves: [answer, 'ok'] })
+      model.openReply(model.state.comments[2]!)
+      model.inputSecond('补充')
+      await model.sendReply()
+      expect([model.state.replyOpen, model.state.Pid, model.state.secondContent]).toEqual([true, 3, '补充'])
+      await model.sendReply()
+      expect(sent('saveAppUserBbsDiscussDto')).toEqual([
+        { bbsId: 57, content: '补充', id: 3 },
+        { bbsId: 57, content: '补充', id: 3 },
+      ])
+      expect([model.state.replyOpen, model.state.Pid]).toEqual([false, ''])
+      expect(app.community.post(57).comments).toBe(4)
+    },
+  )
+
+  it('gives up the reply target when the dialog is closed', async () => {
+    const { model, sent } = await open('post', { saves: ['refused', 'ok'] })
+    model.openReply(model.state.comments[0]!)
+    model.inputSecond('补充')
+    await model.sendReply()
+    model.closeReply()
+    model.openComposer()
+    model.inputFirst('另起一条')
+    await model.submitFirst()
+    expect(sent('saveAppUserBbsDiscussDto').map((b) => b.id)).toEqual([1, ''])
+  })
+
+  it.each([
+    // answer, toasts, first pages asked after it, comments counted
+    ['ok', ['删除成功'], 1, 1],
+    ['refused', ['失败'], 1, 3],
+    ['lost', ['网络异常，请稍候重试'], 0, 3],
+  ] as const)('deletes only after confirming; a delete %s', async (answer, toasts, reloads, comments) => {
+    const { model, sent, surface, app } = await open('post', { removes: [answer] })
     surface.answers.push(false)
-    await model.askDelete(2)
-    await model.askDelete(2)
-    expect(sent('updateBbsDiscussDto')).toEqual([{ id: 2 }])
-    expect(sent('pageListBbsId')).toHaveLength(2)
+    await model.askDelete(model.state.comments[2]!)
+    expect(sent('updateBbsDiscussDto')).toEqual([])
+    await model.askDelete(model.state.comments[2]!)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(sent('updateBbsDiscussDto')).toEqual([{ id: 3 }])
+    expect(surface.toasts()).toEqual(toasts)
+    expect(sent('pageListBbsId')).toHaveLength(1 + reloads)
+    // A comment taken away goes with its one reply.
+    expect(app.community.post(57).comments).toBe(comments)
   })
 
   it('opens the product with the author of the post as promoter', async () => {
@@ -274,17 +452,48 @@ describe('detail screens', () => {
     model.openSource()
     expect(outside.opened).toEqual([settings.OFFICIAL_ACCOUNT_URL])
   })
+})
 
-  it('opens the comment window of the followed post and tells it the post through the event', async () => {
-    const { model, app } = await open('followed')
+describe('the comment window of the followed post', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('opens it and tells it the post, again whenever its code asks, however late', async () => {
+    const { model, app, subWindows } = await open('followed')
     const heard: unknown[] = []
-    app.platform.events.on('sendId', (payload) => heard.push(payload))
+    app.platform.events.on(SEND_ID, (payload) => heard.push(payload))
     model.openComposer()
-    expect(heard).toEqual([{ id: 57 }])
-    expect((app.platform.subWindows as unknown as { calls: string[] }).calls).toEqual([
+    app.platform.events.emit(WINDOW_READY)
+    expect(heard).toEqual([{ id: 57 }, { id: 57 }])
+    expect(subWindows.calls).toEqual(['create trendsDetail', 'show trendsDetail 300'])
+  })
+
+  it('hides it when the screen is covered, leaves it hidden on return, and closes it on unload', async () => {
+    const { model, app, subWindows } = await open('followed')
+    model.openComposer()
+    await app.navigator.push('pages/productSearch/productInfo')
+    await app.navigator.back()
+    await app.navigator.back()
+    expect(subWindows.calls).toEqual([
       'create trendsDetail',
       'show trendsDetail 300',
+      'hide trendsDetail 0',
+      'close trendsDetail',
     ])
+    // Gone with its host: a late question from the window is answered by no one.
+    const heard: unknown[] = []
+    app.platform.events.on(SEND_ID, (payload) => heard.push(payload))
+    app.platform.events.emit(WINDOW_READY)
+    expect(heard).toEqual([])
+  })
+
+  it('lists a comment saved in the window at once, counted on the post', async () => {
+    const { app, sent } = await open('followed')
+    app.platform.events.emit(COMMENT_SAVED, { id: 99 })
+    app.platform.events.emit(COMMENT_SAVED, { id: 57 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('pageListBbsId')).toHaveLength(2)
+    expect(app.community.post(57).comments).toBe(4)
   })
 })
 

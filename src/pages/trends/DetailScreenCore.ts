@@ -1,11 +1,16 @@
-import { computed, reactive } from 'vue'
-import type { Comment } from '../../../contract/community.ts'
+import { computed, reactive, shallowRef } from 'vue'
+import type { Comment, CommentReply } from '../../../contract/community.ts'
 import type { ProductDetail } from '../../../contract/catalogue.ts'
+import type { CommentLine } from '../../components/comment-row/commentLine.ts'
+import type { CallOptions } from '../../config/serviceClient.ts'
 import type { AppContext } from '../../context.ts'
+import { likedOf, type PostRecord } from '../../frame/community.ts'
 import { abbreviateCount } from '../../lib/counts.ts'
+import { oneAtATime } from '../../lib/inFlight.ts'
+import type { LoadState } from '../../lib/loadState.ts'
 import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
 import type { ShareMenuEntry } from '../../platform/index.ts'
-import { isBlank, SEND_ID, SLIDE_MS, WINDOW_ID } from '../../subwindows/trendsDetail.ts'
+import { commentWindowHost, isBlank, type CommentWindowHost } from '../../subwindows/trendsDetail.ts'
 
 type Item = Record<string, unknown>
 type Id = string | number
@@ -16,8 +21,8 @@ interface DetailOps {
   likeState(bbsId: Id): Promise<{ res: { isLike: number | boolean } } | false>
   like(bbsId: Id): Reply
   page: AppContext['ops']['postInteraction']['pageListBbsId']
-  save(data: { bbsId: Id; content: string; id: Id }): Reply
-  remove(id: Id): Reply
+  save(data: { bbsId: Id; content: string; id: Id }, options: CallOptions): Reply
+  remove(id: Id, options: CallOptions): Reply
 }
 
 /** Every point where the three detail screens differ; everything else is one behaviour. */
@@ -32,13 +37,14 @@ export interface DetailConfig {
     body: string
     likes: string
     reads: string
+    /** The item's comment count; undefined: the item carries none. */
+    comments?: string
   }
   /** How the body's video is drawn: the player, the view with the cover as poster, or never. */
   video: 'player' | 'view' | 'none'
   /** Field of the product holding its picture; undefined: no product card. */
   productPicture?: 'productImages' | 'images'
   likeStateWhen: 'signedIn' | 'always'
-  likeMode: 'confirmed' | 'optimistic'
   /** The sign-in toasts; undefined: that entry makes no check. */
   likeSignIn?: string
   commentSignIn?: string
@@ -57,8 +63,8 @@ const postOps = ({ ops }: AppContext): DetailOps => ({
   likeState: (bbsId) => ops.postInteraction.selectBbsRecordDtoByBbsId({ bbsId }),
   like: (bbsId) => ops.postInteraction.updateLike({ bbsId }),
   page: ops.postInteraction.pageListBbsId,
-  save: (data) => ops.postInteraction.saveAppUserBbsDiscussDto(data),
-  remove: (id) => ops.postInteraction.updateBbsDiscussDto({ id }),
+  save: (data, options) => ops.postInteraction.saveAppUserBbsDiscussDto(data, options),
+  remove: (id, options) => ops.postInteraction.updateBbsDiscussDto({ id }, options),
 })
 
 const POST_FIELDS = {
@@ -74,11 +80,10 @@ const POST_FIELDS = {
 export const DETAIL_CONFIGS = {
   post: {
     source: 'param',
-    fields: POST_FIELDS,
+    fields: { ...POST_FIELDS, comments: 'comments' },
     video: 'player',
     productPicture: 'productImages',
     likeStateWhen: 'signedIn',
-    likeMode: 'confirmed',
     likeSignIn: '您还未登录，请登录后点赞！',
     commentSignIn: '您还未登录，请登录后留言！',
     replySignIn: '您还未登录，请登录后回复！',
@@ -100,11 +105,11 @@ export const DETAIL_CONFIGS = {
       body: 'bbsContent',
       likes: 'bbsGiveLikes',
       reads: 'bbsClicks',
+      comments: 'bbsComments',
     },
     video: 'view',
     productPicture: 'images',
     likeStateWhen: 'always',
-    likeMode: 'confirmed',
     commentEntry: 'window',
     abbreviated: true,
     firstPageNo: 0,
@@ -118,7 +123,6 @@ export const DETAIL_CONFIGS = {
     fields: POST_FIELDS,
     video: 'none',
     likeStateWhen: 'signedIn',
-    likeMode: 'optimistic',
     likeSignIn: '您还未登录，请先登录或注册！',
     commentSignIn: '您还未登录，请先登录或注册！',
     replySignIn: '您还未登录，请先登录或注册！',
@@ -132,8 +136,8 @@ export const DETAIL_CONFIGS = {
       likeState: (bbsId) => ops.content.selectBbsRecordDtoByBbsId({ bbsId }),
       like: (bbsId) => ops.content.updateLike({ bbsId }),
       page: ops.content.pageListBbsId,
-      save: (data) => ops.content.saveBbsDiscussDto(data),
-      remove: (id) => ops.content.updateBbsDiscussDto({ id }),
+      save: (data, options) => ops.content.saveBbsDiscussDto(data, options),
+      remove: (id, options) => ops.content.updateBbsDiscussDto({ id }, options),
     }),
   },
 } as const satisfies Record<string, DetailConfig>
@@ -146,25 +150,38 @@ export const SHARE_ENTRIES: readonly ShareMenuEntry[] = [
 export const SHARE_CANCEL = '取消分享'
 const DELAY_MS = 500
 
-const isLiked = (like: number | boolean) => like === 1 || like === true
-
 /** The share link of an item: the share page, then its id, the author for posts, and its type. */
 export function shareLink(address: string, config: Pick<DetailConfig, 'share'>, id: Id, author: Id): string {
   const healthCare = config.share.author ? `&healthCareId=${author}` : ''
   return `${address}?id=${id}${healthCare}&type=${config.share.type}`
 }
 
+/** How a save or delete went: taken, refused by the service, or never answered (the network). */
+type Outcome = 'taken' | 'refused' | 'unanswered'
+
+async function outcomeOf(send: (options: CallOptions) => Reply): Promise<Outcome> {
+  let unanswered = false
+  const reply = await send({ unanswered: () => (unanswered = true) })
+  return reply ? 'taken' : unanswered ? 'unanswered' : 'refused'
+}
+
+/** The service answered, yes or no: the list may have changed, so it is shown again. */
+const answered = (outcome: Outcome | undefined) => outcome === 'taken' || outcome === 'refused'
+
+/** Comments a delete takes away: the comment with its replies. */
+const removedWith = (row: Comment | CommentReply) => 1 + ('children' in row ? (row.children?.length ?? 0) : 0)
+
 /** One detail screen behaviour, shaped by its configuration. */
 export function createDetailScreen(app: AppContext, config: DetailConfig) {
-  const { navigator, feedback, session, settings, platform } = app
+  const { navigator, feedback, session, settings, platform, community } = app
   const ops = config.ops(app)
   const state = reactive({
     naws: {} as Item,
+    /** The item itself: at once from the route, or on its way from the service. */
+    itemLoad: (config.source === 'getById' ? 'loading' : 'ready') as LoadState,
     html: '',
     authorId: '' as Id,
     userId: '',
-    like: 0 as number | boolean,
-    likes: 0,
     comments: [] as Comment[],
     ...pagerState(),
     popState: false,
@@ -178,8 +195,15 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
     pic: '',
     shareAddress: '',
   })
-  const field = (name: keyof DetailConfig['fields']) => state.naws[config.fields[name]]
+  /** The store's record of the item: its likes, the user's like, comments and reads. */
+  const record = shallowRef<PostRecord>()
+  const field = (name: keyof DetailConfig['fields']) => {
+    const key = config.fields[name]
+    return key === undefined ? undefined : state.naws[key]
+  }
   const itemId = () => field('id') as Id
+  let articleId = ''
+  let commentWindow: CommentWindowHost | undefined
 
   const pager = createPager({
     state,
@@ -195,9 +219,7 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
           })
         : ops.page({ dto: { bbsId: itemId() }, pageNo, pageSize: PAGE_SIZE }),
   })
-  const reloadComments = async () => {
-    await pager.first()
-  }
+  const reloadComments = () => pager.first()
 
   /** A sign-in check: passes when signed in, or when this entry makes none. */
   const signedIn = (toast: string | undefined) => {
@@ -209,8 +231,9 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
 
   async function loadLikeState() {
     if (config.likeStateWhen === 'signedIn' && !state.userId) return
-    const reply = await ops.likeState(itemId())
-    if (reply) state.like = reply.res?.isLike ?? 0
+    const id = itemId()
+    const reply = await ops.likeState(id)
+    if (reply) community.seePost(id, { liked: likedOf(reply.res?.isLike) })
   }
 
   async function loadProduct() {
@@ -223,32 +246,76 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
     if (picture) state.pic = picture.split(',')[0]!
   }
 
-  function show(item: Item) {
+  /**
+   * Shows the item and tells the store its counts. A row handed over by the screen below may be
+   * older than what the store learnt since (the user liked it here, went back and came again): once
+   * the store holds the user's like of the post, its counts win over such a row.
+   */
+  function show(item: Item, fresh: boolean) {
     state.naws = item
     state.html = String(field('body') ?? '')
     state.authorId = field('author') as Id
-    state.likes = Number(field('likes') ?? 0)
+    const id = itemId()
+    record.value = community.post(id)
+    if (!fresh && record.value.liked !== undefined) return
+    const comments = field('comments')
+    community.seePost(id, {
+      likes: Number(field('likes') ?? 0),
+      reads: Number(field('reads') ?? 0),
+      ...(comments === undefined ? {} : { comments: Number(comments) }),
+    })
   }
 
-  async function changeLike() {
-    const liked = isLiked(state.like)
-    if (!liked) state.likes += 1
-    else if (state.likes > 0) state.likes -= 1
-    state.like = !liked
+  async function loadArticle() {
+    state.itemLoad = 'loading'
+    const reply = await app.ops.content.getById({ id: articleId })
+    if (!reply || !reply.res) {
+      state.itemLoad = 'failed'
+      return
+    }
+    show(reply.res as unknown as Item, true)
+    state.itemLoad = 'ready'
+    await Promise.all([loadLikeState(), reloadComments()])
+  }
+
+  // One save at a time for the composer and the reply dialog; open again however it went.
+  const saving = oneAtATime()
+
+  /** Saves a first-level comment (parent '') or a reply; blank text never reaches the service. */
+  async function saveComment(content: string, parent: Id): Promise<Outcome | undefined> {
+    if (isBlank(content)) {
+      feedback.toast('请输入您的留言', { mark: 'plain' })
+      return undefined
+    }
+    const bbsId = itemId()
+    const outcome = await saving(() =>
+      outcomeOf((options) => ops.save({ bbsId, content, id: parent }, options)),
+    )
+    if (outcome === 'taken') {
+      later('评论成功')
+      community.commented(bbsId, 1)
+    }
+    return outcome
   }
 
   const counted = (n: number) => (config.abbreviated ? abbreviateCount(n) : String(n))
+  const line = (row: CommentReply): CommentLine => ({
+    row,
+    name: `${row.appUserName}${String(row.createId) === String(state.authorId) ? ' (作者)' : ''}`,
+    own: state.userId !== '' && String(row.createId) === state.userId,
+  })
 
   return {
     state,
     config,
     picture: app.picture,
     view: computed(() => ({
+      hasItem: itemId() !== undefined,
       title: String(field('title') ?? ''),
       synopsis: String(field('synopsis') ?? ''),
-      likes: counted(state.likes),
-      reads: counted(Number(field('reads') ?? 0)),
-      liked: isLiked(state.like),
+      likes: counted(record.value?.likes ?? 0),
+      reads: counted(record.value?.reads ?? 0),
+      liked: record.value?.liked === true,
       video:
         config.video !== 'none' && state.naws.publishType === 1
           ? {
@@ -257,59 +324,70 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
             }
           : null,
     })),
-    isAuthor: (createId: Id) => String(createId) === String(state.authorId),
-    isOwn: (createId: Id) => state.userId !== '' && String(createId) === state.userId,
+    /** First-level comments with their replies, as the list draws them. */
+    commentLines: computed(() =>
+      state.comments.map((comment) => ({
+        ...line(comment),
+        comment,
+        pinned: comment.rank === 3,
+        replies: (comment.children ?? []).map(line),
+      })),
+    ),
+    canSubmitFirst: computed(() => !isBlank(state.firstContent)),
+    canSendReply: computed(() => !isBlank(state.secondContent)),
 
-    async onLoad(params: { data?: unknown }) {
+    /** Sets the state the screen is drawn in at once and starts its loads without waiting for them. */
+    onLoad(params: { data?: unknown }) {
       state.userId = String(session.user().id)
       void app.ops.content.getUrl({ id: '2' }).then((reply) => {
         if (reply && reply.res) state.shareAddress = reply.res.shareAddressUrl
       })
       if (config.source === 'getById') {
-        if (typeof params.data !== 'string' || params.data === '') return
-        const reply = await app.ops.content.getById({ id: params.data })
-        if (!reply || !reply.res) return
-        show(reply.res as unknown as Item)
-        await Promise.all([loadLikeState(), reloadComments()])
+        if (typeof params.data !== 'string' || params.data === '') {
+          state.itemLoad = 'ready'
+          return
+        }
+        articleId = params.data
+        void loadArticle()
         return
       }
       const item = params.data
       if (typeof item !== 'object' || item === null) return
-      show(item as Item)
-      if (config.commentEntry === 'window') platform.subWindows.create(WINDOW_ID)
-      const loads = [loadProduct(), loadLikeState()]
-      if (!config.reloadCommentsOnShow) loads.push(reloadComments())
-      await Promise.all(loads)
+      show(item as Item, false)
+      if (config.commentEntry === 'window')
+        commentWindow = commentWindowHost(platform, itemId, () => {
+          community.commented(itemId(), 1)
+          void reloadComments()
+        })
+      void loadProduct()
+      void loadLikeState()
+      if (!config.reloadCommentsOnShow) void reloadComments()
     },
     onShow() {
       const userId = String(session.user().id)
       if (userId) state.userId = userId
       if (config.reloadCommentsOnShow && itemId() !== undefined) return reloadComments()
     },
+    onHide() {
+      commentWindow?.cover()
+    },
     onUnload() {
-      if (config.commentEntry === 'window') platform.subWindows.close(WINDOW_ID)
+      commentWindow?.close()
     },
     onReachBottom: () => pager.more(),
     more: () => pager.more(),
+    retryItem: () => loadArticle(),
+    retryComments: () => reloadComments(),
 
-    /** Confirmed: the count moves once the service took it. Optimistic: at once, turned back if refused. */
+    /** Flips at once; taps while the service answers are queued, a refusal turns it back. */
     async toggleLike() {
       if (!signedIn(config.likeSignIn)) return
-      if (config.likeMode === 'confirmed') {
-        if (await ops.like(itemId())) void changeLike()
-        return
-      }
-      const before = { like: state.like, likes: state.likes }
-      void changeLike()
-      if (!(await ops.like(itemId()))) Object.assign(state, before)
+      const id = itemId()
+      await community.toggleLike(id, async () => (await ops.like(id)) !== false)
     },
 
     openComposer() {
-      if (config.commentEntry === 'window') {
-        platform.subWindows.show(WINDOW_ID, SLIDE_MS)
-        platform.events.emit(SEND_ID, { id: itemId() })
-        return
-      }
+      if (commentWindow) return commentWindow.open()
       if (!signedIn(config.commentSignIn)) return
       state.firstContent = ''
       state.popState = true
@@ -320,10 +398,9 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
     inputFirst(text: string) {
       state.firstContent = text
     },
+    /** A text the network lost stays in the open composer for another try. */
     async submitFirst() {
-      if (isBlank(state.firstContent)) return feedback.toast('请输入您的留言', { mark: 'plain' })
-      const reply = await ops.save({ bbsId: itemId(), content: state.firstContent, id: '' })
-      if (reply) later('评论成功')
+      if (!answered(await saveComment(state.firstContent, ''))) return
       state.popState = false
       await reloadComments()
     },
@@ -335,28 +412,34 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
       state.secondTitle = comment.appUserName
       state.replyOpen = true
     },
+    /** Closing gives up the reply: its target goes with it. */
     closeReply() {
       state.replyOpen = false
+      state.Pid = ''
     },
     inputSecond(text: string) {
       state.secondContent = text
     },
+    /** The target is kept until the reply is taken or the dialog closed, so a retry stays a reply. */
     async sendReply() {
-      if (isBlank(state.secondContent)) return feedback.toast('请输入您的留言', { mark: 'plain' })
-      const reply = await ops.save({ bbsId: itemId(), content: state.secondContent, id: state.Pid })
-      if (reply) {
-        later('评论成功')
+      const outcome = await saveComment(state.secondContent, state.Pid)
+      if (!answered(outcome)) return
+      if (outcome === 'taken') {
         state.replyOpen = false
+        state.Pid = ''
       }
-      state.Pid = ''
       await reloadComments()
     },
 
-    async askDelete(id: Id) {
-      state.id = id
+    async askDelete(row: Comment | CommentReply) {
+      state.id = row.id
       if (!(await feedback.dialog('', '确定删除？'))) return
-      if (await ops.remove(id)) later('删除成功')
-      await reloadComments()
+      const outcome = await outcomeOf((options) => ops.remove(row.id, options))
+      if (outcome === 'taken') {
+        later('删除成功')
+        for (let n = removedWith(row); n > 0; n--) community.commented(itemId(), -1)
+      }
+      if (answered(outcome)) await reloadComments()
     },
 
     openProduct() {
