@@ -72,13 +72,20 @@ describe.skipIf(!chromiumPath)('comments on a phone, over a network that is slow
       .prepare('SELECT id, parent_id AS parentId FROM comments WHERE item_id = ? AND content = ?')
       .all(postId, content) as { id: number; parentId: number | null }[]
 
+  /** Opens the busy post from the feed's posts tab; its picture is drawn only once scrolled to. */
+  async function openBusyPost(page: Page) {
+    const row = posts(page).filter({ hasText: busyPost().synopsis, visible: true })
+    await row.scrollIntoViewIfNeeded()
+    await row.locator('.post-media').tap()
+  }
+
   /** Signs in and opens the busy post from the discover feed's posts tab. */
   async function busyDetail(mobile = '13800000001') {
     const page = await open('/pages/home/login')
     await signIn(page, mobile)
     await page.locator('.tabbar').getByText('发现').tap()
     await poll(() => posts(page).count()).toBe(10)
-    await posts(page).filter({ hasText: busyPost().synopsis }).first().locator('.post-media').tap()
+    await openBusyPost(page)
     await poll(() => route(page)).toBe('pages/my/healthCareCenter/details')
     await poll(() => comments(page).count()).toBe(10)
     return page
@@ -113,7 +120,7 @@ describe.skipIf(!chromiumPath)('comments on a phone, over a network that is slow
     await page.locator('.tabbar').getByText('发现').tap()
     await poll(() => posts(page).count()).toBe(10)
     await slow(page, COMMENT_PAGE, SLOW_MS)
-    await posts(page).filter({ hasText: busyPost().synopsis }).first().locator('.post-media').tap()
+    await openBusyPost(page)
     await atOnce(() => route(page)).toBe('pages/my/healthCareCenter/details')
     // The post itself came with the tap; only its comments are on their way.
     await atOnce(() => top(page).locator('.detail-title').innerText()).toBe(busyPost().title)
