@@ -256,6 +256,7 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
     state.html = String(field('body') ?? '')
     state.authorId = field('author') as Id
     const id = itemId()
+    if (id === undefined) return
     record.value = community.post(id)
     if (!fresh && record.value.liked !== undefined) return
     const comments = field('comments')
