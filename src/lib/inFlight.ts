@@ -28,3 +28,25 @@ export function oneAtATime(): <T>(attempt: () => Promise<T>) => Promise<T | unde
     }
   }
 }
+
+/**
+ * The submit button of an order screen: it looks busy for `ms` after a tap (a second tap then does
+ * nothing), and a request still on its way is never sent twice either, however long it takes.
+ * `release` ends the look's timer with its screen.
+ */
+export function lockedSubmit(state: { submitBtnLoading: boolean }, ms: number) {
+  const once = oneAtATime()
+  let lock: ReturnType<typeof setTimeout> | undefined
+  return {
+    submit: async (attempt: () => Promise<boolean> | boolean): Promise<boolean> =>
+      (await once(async () => {
+        if (state.submitBtnLoading) return false
+        state.submitBtnLoading = true
+        lock = setTimeout(() => {
+          state.submitBtnLoading = false
+        }, ms)
+        return attempt()
+      })) ?? false,
+    release: () => clearTimeout(lock),
+  }
+}

@@ -3,7 +3,7 @@ import type { Appointment, AppointmentProduct } from '../../../contract/appointm
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
-import { oneAtATime } from '../../lib/inFlight.ts'
+import { lockedSubmit } from '../../lib/inFlight.ts'
 import { fenToYuan, toFen } from '../../lib/money.ts'
 import { fetchAppointment } from './appointmentRecord.ts'
 import { payOrders } from './payment.ts'
@@ -77,9 +77,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     submitBtnLoading: false,
     phase: 'loading' as 'loading' | 'ready' | 'failed',
   })
-  let lock: ReturnType<typeof setTimeout> | undefined
-  // The lock is time-bound; a payment still on its way must not be asked for twice either.
-  const once = oneAtATime()
+  const submitLock = lockedSubmit(state, SETTLE_LOCK_MS)
 
   const fees = (): Fees & { unitPrice: string | number } => ({
     unitPrice: state.unitPrice,
@@ -133,7 +131,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       return load()
     },
     onUnload() {
-      clearTimeout(lock)
+      submitLock.release()
     },
     reload: load,
 
@@ -151,17 +149,12 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.value = Number.isFinite(n) && n >= 1 ? n : 1
     },
 
-    submit: async (): Promise<boolean> =>
-      (await once(async () => {
-        if (state.submitBtnLoading) return false
-        state.submitBtnLoading = true
-        lock = setTimeout(() => {
-          state.submitBtnLoading = false
-        }, SETTLE_LOCK_MS)
+    submit: (): Promise<boolean> =>
+      submitLock.submit(async () => {
         const record = state.orderList
         if (!record || record.status !== '2') return false
         return settle(record)
-      })) ?? false,
+      }),
   }
 }
 

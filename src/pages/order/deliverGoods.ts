@@ -5,7 +5,7 @@ import { defineScreen, type AppContext } from '../../context.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
 import { earliestSlot, joinDate, joinTime, localToUtc } from '../../lib/dateTime.ts'
-import { oneAtATime } from '../../lib/inFlight.ts'
+import { lockedSubmit } from '../../lib/inFlight.ts'
 import { fetchAppointment } from './appointmentRecord.ts'
 import { isChosen } from './orderTexts.ts'
 
@@ -50,9 +50,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     submitBtnLoading: false,
     phase: 'loading' as 'loading' | 'ready' | 'failed',
   })
-  let lock: ReturnType<typeof setTimeout> | undefined
-  // The lock is time-bound; a request still on its way must not be sent twice either.
-  const once = oneAtATime()
+  const submitLock = lockedSubmit(state, SEND_LOCK_MS)
 
   const earliest = () => earliestSlot(new Date(state.sendTime), LEAD_MS)
   const hasAddress = () => isChosen(state.addressInfo)
@@ -110,7 +108,7 @@ function create(app: AppContext, screen: ScreenHandle) {
       return load()
     },
     onUnload() {
-      clearTimeout(lock)
+      submitLock.release()
     },
     reload: load,
 
@@ -142,13 +140,8 @@ function create(app: AppContext, screen: ScreenHandle) {
       state.value = Math.min(Math.max(Number.isFinite(n) ? n : 1, 1), Math.max(surplus(), 1))
     },
 
-    submit: async (): Promise<boolean> =>
-      (await once(async () => {
-        if (state.submitBtnLoading) return false
-        state.submitBtnLoading = true
-        lock = setTimeout(() => {
-          state.submitBtnLoading = false
-        }, SEND_LOCK_MS)
+    submit: (): Promise<boolean> =>
+      submitLock.submit(async () => {
         const problem = check()
         if (problem) {
           app.feedback.toast(problem, { mark: 'plain' })
@@ -158,7 +151,7 @@ function create(app: AppContext, screen: ScreenHandle) {
         const arrivalTime = localToUtc(state.pickerDate, state.pickerTime)
         if (!record?.orderMerchantInfoDto || !arrivalTime) return false
         return send(record, arrivalTime)
-      })) ?? false,
+      }),
   }
 }
 

@@ -4,7 +4,7 @@ import type { OrderLineRequest, SubmitOrderRequest } from '../../../contract/ord
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ParamsOf } from '../../frame/routes.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
-import { oneAtATime } from '../../lib/inFlight.ts'
+import { lockedSubmit } from '../../lib/inFlight.ts'
 import { fenToYuan, linesFen, toFen } from '../../lib/money.ts'
 import { isChosen } from './orderTexts.ts'
 import { payOrders } from './payment.ts'
@@ -87,9 +87,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     totalPrices: '0.00',
     submitBtnLoading: false,
   })
-  let lock: ReturnType<typeof setTimeout> | undefined
-  // The lock is time-bound; an order still on its way must not be sent twice either.
-  const once = oneAtATime()
+  const submitLock = lockedSubmit(state, SUBMIT_LOCK_MS)
 
   const subtotalFen = () => linesFen(state.goods)
   const hasAddress = () => isChosen(state.addressInfo)
@@ -119,7 +117,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     },
 
     onUnload() {
-      clearTimeout(lock)
+      submitLock.release()
     },
 
     payable: () => fenToYuan(subtotalFen() + toFen(state.expressPrice) + toFen(state.processPrice)),
@@ -132,20 +130,15 @@ function create(app: AppContext, screen: ScreenHandle) {
       if (chosen) state.addressInfo = { ...chosen }
     },
 
-    submit: async (): Promise<boolean> =>
-      (await once(async () => {
-        if (state.submitBtnLoading) return false
-        state.submitBtnLoading = true
-        lock = setTimeout(() => {
-          state.submitBtnLoading = false
-        }, SUBMIT_LOCK_MS)
+    submit: (): Promise<boolean> =>
+      submitLock.submit(async () => {
         if (!hasAddress()) {
           app.feedback.toast(TEXTS.noAddress, { mark: 'plain' })
           return false
         }
         if (state.goods.length === 0) return false
         return send()
-      })) ?? false,
+      }),
   }
 }
 
