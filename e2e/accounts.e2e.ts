@@ -28,6 +28,7 @@ describe.skipIf(!chromiumPath)('accounts on a phone', () => {
       '我的订单',
       '我的购物车',
       '我的预约',
+      '我的关注',
       '收货地址',
       '修改密码',
       '我的客服',
