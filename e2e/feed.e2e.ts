@@ -61,7 +61,7 @@ describe.skipIf(!chromiumPath)('the discover feed on a phone', () => {
     expect(await top(page).locator('.list-frame[data-face="loading"]').count()).toBe(0)
   })
 
-  it('keeps the posts through a failed reload, and "加载更多" then adds page 2 after them', async () => {
+  it('keeps the posts through a failed reload, and the bottom then adds page 2 after them', async () => {
     const page = await signedInFeed('13800000003')
     const first = await posts(page).allInnerTexts()
     const allow = await refuse(page, POSTS_PAGE)
@@ -74,7 +74,11 @@ describe.skipIf(!chromiumPath)('the discover feed on a phone', () => {
     expect(await posts(page).allInnerTexts()).toEqual(first)
     expect(await top(page).getByText('暂无动态~').count()).toBe(0)
     await allow()
-    await top(page).getByRole('button', { name: '加载更多' }).tap()
+    // Reaching the bottom asks for page 2 as a tap on "加载更多" would; scrolling the footer into
+    // view for a tap already reaches it.
+    await top(page)
+      .locator('.screen-body')
+      .evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
     await poll(() => posts(page).count()).toBe(20)
     expect((await posts(page).allInnerTexts()).slice(0, 10)).toEqual(first)
   })
