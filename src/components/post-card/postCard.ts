@@ -1,6 +1,6 @@
 import type { FollowedPost, Post } from '../../../contract/community.ts'
 import type { PageResult } from '../../../contract/paging.ts'
-import { followedOf, type Community } from '../../frame/community.ts'
+import type { Community } from '../../frame/community.ts'
 
 /** One counter under a post; a link one is a control of its own (the space's follower count). */
 export interface PostCount {
@@ -89,11 +89,14 @@ export const listedFollowedPost = (row: FollowedPost): ListedPost => ({
   attentionRefStatus: row.attentionRefStatus,
 })
 
-/** Tells the records what a listing said of a post and of its author. */
+/**
+ * Tells the records what a listing said of a post and of its author. A post row reads any state but
+ * 1 ("not following") as followed, as its label always did.
+ */
 export function seeListed(community: Community, post: ListedPost) {
   community.seePost(post.id, { likes: post.likes, comments: post.comments, reads: post.reads })
   community.seePerson(post.createId, {
-    followed: followedOf(post.attentionRefStatus),
+    followed: post.attentionRefStatus !== 1,
     followers: post.followers,
   })
 }
