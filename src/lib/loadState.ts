@@ -3,6 +3,3 @@ export type LoadState = 'loading' | 'ready' | 'failed'
 
 /** The text of the retry state every screen shows after a failed first load. */
 export const LOAD_FAILED_TEXT = '加载失败，点击重试'
-
-/** A failed load is no empty list: the empty text only for a reply that holds nothing. */
-export const showsEmpty = (load: LoadState, count: number) => load === 'ready' && count === 0
