@@ -21,13 +21,14 @@ const HOLD_MS = 30 * 60_000
 let service: TestService
 let token: string
 let address: number
+let userId: number
 
 async function start(options: Parameters<typeof testService>[0] = {}) {
   service = await testService(options)
   const { db } = service.app
-  const user = addUser(db, '13800000001')
-  token = issueToken(db, user)
-  address = addAddress(db, user)
+  userId = addUser(db, '13800000001')
+  token = issueToken(db, userId)
+  address = addAddress(db, userId)
 }
 afterEach(() => service.close())
 
@@ -65,6 +66,19 @@ describe('stock held by an unpaid order', () => {
       pageSize: 10,
     })
     expect(listed.json().res.rows.map((row: { status: string }) => row.status)).toEqual(['3', '7'])
+  })
+
+  it('ends only unpaid orders: paid, shipped and closed ones of the same age keep their status and stock', async () => {
+    const { db } = service.app
+    const product = addProduct(db, { stock: 10 })
+    const others = ['4', '5', '6', '7', '8']
+    const kept = others.map((status) => addOrder(db, { userId, productId: product, num: 2, status }))
+    const held = addOrder(db, { userId, productId: product, num: 1 })
+    service.clock.advance(HOLD_MS)
+    expect((await submit([{ productId: product, num: 1 }])).json().code).toBe(0)
+    expect(statusOf(held)).toBe('7')
+    expect(kept.map(statusOf)).toEqual(others)
+    expect(stockOf(product)).toBe(10)
   })
 
   it('is checked before the cart looks at the stock', async () => {

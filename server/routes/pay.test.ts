@@ -226,6 +226,14 @@ describe('refunds', () => {
     expect(snapshot(service.app.db)).toEqual(before)
   })
 
+  it('gives back the pieces of the refunded order only, not of another order of the product', async () => {
+    const [refunded, other] = [await paidOrder(2), await paidOrder(1)]
+    expect(stock()).toBe(0)
+    expect((await refund(refunded)).json().code).toBe(0)
+    expect(stock()).toBe(2)
+    expect(orderState(other)).toMatchObject({ status: '4', payStatus: '1' })
+  })
+
   it.each<[string, () => number | Promise<number>, string, string]>([
     ['an unpaid order', () => unpaid(), '不想要了', MERCHANT_ORDER_MSG.statusChanged],
     ['an unknown order', () => 9999, '不想要了', MERCHANT_ORDER_MSG.notFound],
