@@ -76,6 +76,18 @@ describe('service client: http', () => {
     expect('body' in sent && sent.body).toBeFalsy()
   })
 
+  it.each([
+    ['no data', 'api/x', undefined, `${API}api/x`],
+    ['empty data', 'api/x', {}, `${API}api/x`],
+    ['only absent values', 'api/x', { id: undefined, name: null }, `${API}api/x`],
+    ['an address that holds a query', 'api/x?type=1', { id: 5 }, `${API}api/x?type=1&id=5`],
+    ['an address that holds a query and no data', 'api/x?type=1', undefined, `${API}api/x?type=1`],
+  ])('builds a GET address from %s', async (_case, path, data, url) => {
+    const { client, transport } = setup()
+    await client.http({ method: 'GET', path, data })
+    expect(lastSent(transport).url).toBe(url)
+  })
+
   describe('judges the reply by its body alone', () => {
     it.each([
       ['code 0', json({ code: 0, msg: '', res: { a: 1 } }), true, undefined],

@@ -15,6 +15,11 @@ describe('money', () => {
     [null, 0],
     ['abc', 0],
     ['-3.20', -320],
+    [' 12.50', 1250],
+    ['12.50\n', 1250],
+    ['12.50元', 0],
+    ['¥12.50', 0],
+    ['1.2.3', 0],
   ])('%j is %i fen', (amount, fen) => expect(toFen(amount)).toBe(fen))
 
   it.each([
