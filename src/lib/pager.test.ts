@@ -178,6 +178,19 @@ describe('pager', () => {
     expect(showsFooter(state)).toBe(true)
   })
 
+  it('shows no footer under the skeleton or the retry state of a list cleared for a reload', async () => {
+    const { state, pager, answer } = listing(25)
+    void pager.first()
+    await answer()
+    state.rows = []
+    void pager.first()
+    expect(state.totalPage).toBe(3)
+    expect([listFace(state, 0), showsFooter(state)]).toEqual(['loading', false])
+    await answer(false)
+    expect(state.totalPage).toBe(3)
+    expect([listFace(state, 0), showsFooter(state)]).toEqual(['failed', false])
+  })
+
   it('asks nothing at the bottom while a reload is on its way, and pages on after it', async () => {
     const { asked, pager, answer } = listing(25)
     void pager.first()
