@@ -79,6 +79,59 @@ describe('navigator', () => {
     expect(nav.alive.map((s) => s.route)).toEqual([HOME, CART])
   })
 
+  it.each([
+    ['push', (nav: Navigator) => nav.push(CART)],
+    ['redirect', (nav: Navigator) => nav.redirect(CART)],
+  ])('selects the tab on a %s to a tab route instead of stacking a copy', async (_case, move) => {
+    const { nav, routes, since, log } = setup()
+    await nav.start()
+    await nav.selectTab(CART)
+    await nav.push(SEARCH)
+    const mark = log.length
+    expect(await move(nav)).toBe(true)
+    expect(routes()).toEqual([CART])
+    expect(since(mark)).toEqual([`${SEARCH} unload`, `${CART} show`])
+    expect(nav.alive.map((s) => s.route)).toEqual([HOME, CART])
+  })
+
+  it('does nothing when the tab on show is selected again', async () => {
+    const { nav, routes, log } = setup()
+    await nav.start()
+    const before = log.length
+    expect(await nav.selectTab(HOME)).toBe(true)
+    expect(routes()).toEqual([HOME])
+    expect(log.length).toBe(before)
+  })
+
+  it('unloads every pushed screen of a deep stack when another tab is selected', async () => {
+    const { nav, since, log } = setup()
+    await nav.start()
+    await nav.push(INFO)
+    await nav.push(SEARCH)
+    const mark = log.length
+    await nav.selectTab(CART)
+    expect(since(mark)).toEqual([`${CART} load {}`, `${SEARCH} unload`, `${INFO} unload`, `${CART} show`])
+  })
+
+  it('keeps a tab relaunched into in the pool, so selecting it again loads nothing', async () => {
+    const { nav, since, log } = setup()
+    await nav.start()
+    await nav.relaunch(CART)
+    await nav.selectTab(HOME)
+    const mark = log.length
+    await nav.selectTab(CART)
+    expect(since(mark)).toEqual([`${HOME} hide`, `${CART} show`])
+    expect(nav.alive.map((s) => s.route)).toEqual([CART, HOME])
+  })
+
+  it('can go back from a pushed screen', async () => {
+    const { nav } = setup()
+    await nav.start()
+    expect(nav.canGoBack()).toBe(false)
+    await nav.push(INFO)
+    expect(nav.canGoBack()).toBe(true)
+  })
+
   it('creates the other tabs afresh after a relaunch', async () => {
     const { nav, log, since } = setup()
     await nav.start()
@@ -223,6 +276,15 @@ describe('navigator', () => {
       expect(routes()).toEqual([HOME, INFO])
     })
 
+    it('goes back one screen from a second screen pushed above it', async () => {
+      const { nav, routes, log } = setup(INFO)
+      await nav.start()
+      await nav.push(SEARCH)
+      expect(await nav.back()).toBe(true)
+      expect(routes()).toEqual([INFO])
+      expect(log.filter((line) => line.startsWith(HOME))).toEqual([])
+    })
+
     it('leaves no entry screen below once a tab is chosen', async () => {
       const { nav, routes, log } = setup(INFO)
       await nav.start()
@@ -276,6 +338,22 @@ describe('navigator', () => {
     await (handles.at(-1) as ScreenHandle<typeof LIST>).finish(entry)
     expect(routes()).toEqual([HOME])
     await expect(nav.pushForResult('pages/nowhere' as typeof LIST)).resolves.toBeUndefined()
+  })
+
+  it('hands the result only when the screen opened for it closes, not when it opens another', async () => {
+    const { nav, handles, routes } = setup()
+    await nav.start()
+    const LIST = 'pages/address/addressList'
+    const entry = { id: 3 } as unknown as Parameters<ScreenHandle<typeof LIST>['finish']>[0]
+    let handed: unknown = 'nothing yet'
+    void nav.pushForResult(LIST).then((result) => (handed = result))
+    await vi.waitFor(() => expect(routes()).toEqual([HOME, LIST]))
+    const list = handles.at(-1) as ScreenHandle<typeof LIST>
+    await nav.push(INFO)
+    await nav.back()
+    expect(handed).toBe('nothing yet')
+    await list.finish(entry)
+    await vi.waitFor(() => expect(handed).toBe(entry))
   })
 
   it('shows the top screen again when the app returns to the front', async () => {
