@@ -74,6 +74,10 @@ function gate() {
 
 interface Service {
   signedIn?: boolean
+  /** Fields laid over the item: the route's record, or the article the service sends. */
+  item?: Record<string, unknown>
+  /** Whether the service holds the user's like of the item when the screen opens. */
+  liked?: boolean
   comments?: number
   /** Answers of successive likes, saves and deletes; the last one repeats. */
   likes?: Answer[]
@@ -92,6 +96,8 @@ async function open(
   screen: Screen,
   {
     signedIn = true,
+    item = {},
+    liked = false,
     comments = 3,
     likes = ['ok'],
     saves = ['ok'],
@@ -101,7 +107,6 @@ async function open(
   }: Service = {},
 ) {
   let pagesAsked = 0
-  let liked = false
   const transport = scriptedTransport(async (sent) => {
     const p = path(sent)
     if (held && p.endsWith(held.suffix)) await held.gate.wait()
@@ -119,7 +124,7 @@ async function open(
       }))
       return json({ code: 0, msg: '', res: { rows, total: comments } })
     }
-    if (p === 'bbsContent/getById') return json({ code: 0, msg: '', res: ARTICLE })
+    if (p === 'bbsContent/getById') return json({ code: 0, msg: '', res: { ...ARTICLE, ...item } })
     if (p === 'shareAddressInfo/getByPk')
       return json({ code: 0, msg: '', res: { shareAddressUrl: 'http://shop.test/share' } })
     if (p.endsWith('selectBbsRecordDtoByBbsId'))
@@ -139,7 +144,9 @@ async function open(
       })
     return json({ code: 0, msg: '', res: null })
   })
-  const { route, params } = SCREENS[screen]
+  const { route } = SCREENS[screen]
+  const { data } = SCREENS[screen].params
+  const params = { data: typeof data === 'object' ? { ...data, ...item } : data }
   const test = createTestApp({
     transport,
     stored: signedIn ? { userId: '7', access_token: 't' } : {},
@@ -212,6 +219,48 @@ describe('detail screens', () => {
       'ready',
       3,
     ])
+  })
+
+  it.each([
+    ['post', 57, [{ id: 3 }], []],
+    ['article', 12, [], [{ id: '12' }]],
+  ] as const)('%s: names its item in every call about it', async (screen, bbsId, products, articles) => {
+    const { model, sent } = await open(screen, { comments: 25 })
+    await model.toggleLike()
+    await model.onReachBottom()
+    expect(sent('selectBbsRecordDtoByBbsId')).toEqual([{ bbsId }])
+    expect(sent('updateLike')).toEqual([{ bbsId }])
+    expect(sent('pageListBbsId').slice(1)).toEqual([{ dto: { bbsId }, pageNo: 2, pageSize: 10 }])
+    expect(sent('newGetByPk')).toEqual(products)
+    expect(sent('getById')).toEqual(articles)
+  })
+
+  it.each([
+    ['post', { src: 'http://shop.test/media/v.mp4', poster: '' }],
+    ['followed', { src: 'http://shop.test/media/v.mp4', poster: 'http://shop.test/media/cover.svg' }],
+    ['article', null],
+  ] as const)('%s: draws a video post with its player and poster as configured', async (screen, video) => {
+    const item = { publishType: 1, videoUrl: 'v.mp4', bbsImages: 'cover.svg' }
+    expect((await open(screen, { item })).model.view.value.video).toEqual(video)
+    expect((await open(screen)).model.view.value.video).toBeNull()
+  })
+
+  it.each(['post', 'followed', 'article'] as const)(
+    '%s: shows the like the service holds as soon as it opens',
+    async (screen) => {
+      const { model } = await open(screen, { liked: true })
+      expect(model.view.value.liked).toBe(true)
+    },
+  )
+
+  it('takes a like without asking to sign in once the user signed in elsewhere and came back', async () => {
+    const { model, app, surface, sent } = await open('post', { signedIn: false })
+    await app.navigator.push('pages/productSearch/productInfo')
+    app.session.set('userId', '7')
+    expect(await app.navigator.back()).toBe(true)
+    await model.toggleLike()
+    expect(surface.toasts()).toEqual([])
+    expect(sent('updateLike')).toEqual([{ bbsId: 57 }])
   })
 
   it('marks the author by the configured field, offers delete on own comments, and pins rank 3', async () => {
