@@ -390,6 +390,43 @@ describe('detail screens', () => {
     expect(app.community.post(57).comments).toBe(5)
   })
 
+  it('opens the composer and the reply box empty, and sends neither while blank', async () => {
+    const { model, sent, surface } = await open('post')
+    model.openComposer()
+    model.inputFirst('草稿')
+    model.closeComposer()
+    model.openComposer()
+    expect([model.state.popState, model.state.firstContent, model.canSubmitFirst.value]).toEqual([
+      true,
+      '',
+      false,
+    ])
+    model.inputFirst('  ')
+    expect(model.canSubmitFirst.value).toBe(false)
+    model.inputFirst('好')
+    expect(model.canSubmitFirst.value).toBe(true)
+
+    model.openReply(model.state.comments[0]!)
+    model.inputSecond('旧的')
+    model.closeReply()
+    model.openReply(model.state.comments[1]!)
+    const reply = () => [
+      model.state.replyOpen,
+      model.state.Pid,
+      model.state.secondTitle,
+      model.state.secondContent,
+    ]
+    expect([...reply(), model.canSendReply.value]).toEqual([true, 2, '读者2', '', false])
+    model.inputSecond('   ')
+    expect(model.canSendReply.value).toBe(false)
+    await model.sendReply()
+    expect(sent('saveAppUserBbsDiscussDto')).toEqual([])
+    expect(surface.toasts()).toEqual(['请输入您的留言'])
+    expect(reply()).toEqual([true, 2, '读者2', '   '])
+    model.inputSecond('同意')
+    expect(model.canSendReply.value).toBe(true)
+  })
+
   it('saves one comment and one reply for two quick taps each', async () => {
     const { model, sent } = await open('post')
     model.openComposer()
