@@ -8,6 +8,7 @@ import { appBuild, buildVersion } from './scripts/appBuild.ts'
 import { firstPaint } from './scripts/firstPaint.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
+import { wireRoutesModule } from './scripts/wireRoutes.ts'
 import { DEFAULT_UPDATE_KEY_PATH, environment } from './server/settings.ts'
 import { loadUpdateKey, publicKeyText } from './server/updatePackages.ts'
 
@@ -49,6 +50,7 @@ const mediaPattern = env.VITE_DOMAIN_URL
 export default defineConfig({
   plugins: [
     vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon-font', import.meta.url))),
+    wireRoutesModule(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     appBuild(version),

@@ -1,6 +1,6 @@
 import { mkdir, rm } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { openDatabase } from './db/db.ts'
 import { createHashPool } from './hashPool.ts'
 import { seed, type SeedScenario } from './db/seed/seed.ts'
@@ -129,6 +129,8 @@ export interface ServiceOptions {
   logger?: boolean
   /** Scenario to seed when the database is fresh; nothing is seeded when absent. */
   seed?: SeedScenario
+  /** Sees every route as it is registered. */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
@@ -188,6 +190,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       await hashPool.close()
     })
 
+    if (options.onRoute) app.addHook('onRoute', options.onRoute)
     app.setErrorHandler(errorHandler)
     await app.register(auth, { db, clock: () => tokenClock(settings) })
     await app.register(securityHeaders)

@@ -1,19 +1,17 @@
 import { Type } from 'typebox'
 import { Envelope } from '../../contract/envelope.ts'
-import { PaymentOrder, PayRequest, RefundRequest } from '../../contract/order.ts'
+import { payOperations } from '../../contract/operations/pay.ts'
 import { requireUser, toId } from '../auth.ts'
 import { refundAppointmentGoods } from '../data/appointments.ts'
 import { issueChannelToken } from '../data/customerService.ts'
 import { ORDER_STATUS } from '../data/orders.ts'
 import { PAY_PACKAGE, randomToken, signPayment } from '../payment.ts'
+import { serve } from '../operation.ts'
 import { ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 import { MERCHANT_ORDER_MSG } from './orderMerchantInfo.ts'
 
-export const PAY_MSG = {
-  payType: '暂不支持该支付方式',
-  reason: '请填写退款原因',
-} as const
+export const PAY_MSG = { ...payOperations.appToPay.refusals, ...payOperations.refund.refusals }
 
 /** The one payment the app offers: the payment app, payType "1". */
 const APP_PAY = '1'
@@ -45,26 +43,22 @@ const pay: ServicePlugin = async (app) => {
     return prepayId
   })
 
-  app.post(
-    '/appToPay',
-    { config: { auth: true }, schema: { body: PayRequest, response: { 200: Envelope(PaymentOrder) } } },
-    async (request) => {
-      const user = requireUser(request)
-      if (request.body.payType !== APP_PAY) refuse(PAY_MSG.payType)
-      const orderIds = [...new Set(request.body.orderMerchantInfoIdList.map(toId))]
-      const now = settings.now()
-      const prepayid = prepare.immediate(user.id, orderIds, now)
-      const fields = {
-        appid: settings.pay.appId,
-        partnerid: settings.pay.partnerId,
-        prepayid,
-        package: PAY_PACKAGE,
-        noncestr: randomToken(),
-        timestamp: String(Math.floor(now / 1000)),
-      }
-      return ok({ ...fields, sign: signPayment(fields, settings.pay.key) })
-    },
-  )
+  serve(app, payOperations.appToPay, async (request) => {
+    const user = requireUser(request)
+    if (request.body.payType !== APP_PAY) refuse(PAY_MSG.payType)
+    const orderIds = [...new Set(request.body.orderMerchantInfoIdList.map(toId))]
+    const now = settings.now()
+    const prepayid = prepare.immediate(user.id, orderIds, now)
+    const fields = {
+      appid: settings.pay.appId,
+      partnerid: settings.pay.partnerId,
+      prepayid,
+      package: PAY_PACKAGE,
+      noncestr: randomToken(),
+      timestamp: String(Math.floor(now / 1000)),
+    }
+    return ok({ ...fields, sign: signPayment(fields, settings.pay.key) })
+  })
 
   const markRefunded = db.prepare<[string, string, string, number, number, string]>(
     `UPDATE merchant_orders SET status = ?, refund_reason = ?, refunded_at = ?
@@ -92,18 +86,14 @@ const pay: ServicePlugin = async (app) => {
     giveBack.run(orderId)
   })
 
-  app.post(
-    '/refundOrderByWx',
-    { config: { auth: true }, schema: { body: RefundRequest, response: { 200: Envelope(Type.Null()) } } },
-    async (request) => {
-      const user = requireUser(request)
-      const { chargebackReason, orderMerchantInfoId } = request.body
-      // The client trims; whatever text reaches here is the user's reason, spaces included.
-      if (chargebackReason === '') refuse(PAY_MSG.reason)
-      refund.immediate(user.id, toId(orderMerchantInfoId), chargebackReason, settings.now())
-      return ok(null)
-    },
-  )
+  serve(app, payOperations.refund, async (request) => {
+    const user = requireUser(request)
+    const { chargebackReason, orderMerchantInfoId } = request.body
+    // The client trims; whatever text reaches here is the user's reason, spaces included.
+    if (chargebackReason === '') refuse(PAY_MSG.reason)
+    refund.immediate(user.id, toId(orderMerchantInfoId), chargebackReason, settings.now())
+    return ok(null)
+  })
 
   // The customer-service channel's access token: opaque, short-lived, the signed-in user's.
   app.get(

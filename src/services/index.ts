@@ -12,20 +12,36 @@ import { postInteractionOps } from './postInteraction.ts'
 import { productOps } from './product.ts'
 import { questionnaireOps } from './questionnaire.ts'
 
+/** The client's operation groups, named as in contract/operations. */
+export const operationTables = {
+  appUser: appUserOps,
+  product: productOps,
+  order: orderOps,
+  pay: payOps,
+  appointment: appointmentOps,
+  questionnaire: questionnaireOps,
+  content: contentOps,
+  certification: certificationOps,
+  postInteraction: postInteractionOps,
+  post: postOps,
+  customerService: customerServiceOps,
+}
+
 /** Every operation group bound to one client; `wxBase` is the public platform's (`WX_API_URL`). */
 export function bindServices(client: ServiceClient, wxBase: string) {
+  const t = operationTables
   return {
-    appUser: bindOperations(appUserOps, client),
-    product: bindOperations(productOps, client),
-    order: bindOperations(orderOps, client),
-    pay: bindOperations(payOps, client),
-    appointment: bindOperations(appointmentOps, client),
-    questionnaire: bindOperations(questionnaireOps, client),
-    content: bindOperations(contentOps, client),
-    certification: bindOperations(certificationOps, client),
-    postInteraction: bindOperations(postInteractionOps, client),
-    post: bindOperations(postOps, client),
-    customerService: bindOperations(customerServiceOps, client, wxBase),
+    appUser: bindOperations(t.appUser, client),
+    product: bindOperations(t.product, client),
+    order: bindOperations(t.order, client),
+    pay: bindOperations(t.pay, client),
+    appointment: bindOperations(t.appointment, client),
+    questionnaire: bindOperations(t.questionnaire, client),
+    content: bindOperations(t.content, client),
+    certification: bindOperations(t.certification, client),
+    postInteraction: bindOperations(t.postInteraction, client),
+    post: bindOperations(t.post, client),
+    customerService: bindOperations(t.customerService, client, wxBase),
   }
 }
 

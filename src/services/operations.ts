@@ -1,3 +1,4 @@
+import type { DeclarationGroup, ReplyOf, RequestOf, WireRoute } from '../../contract/operation.ts'
 import type { CallOptions, CallOutcome, RequestDescription, ServiceClient } from '../config/serviceClient.ts'
 
 /** One service operation: its fixed method and path, and the shapes of its request and reply. */
@@ -18,6 +19,25 @@ export function operation<Request = Record<string, unknown>, Reply = unknown>(
   encoding: RequestDescription['encoding'] = 'json',
 ): Operation<Request, Reply> {
   return { method, path, encoding }
+}
+
+/** A group's operations as declared in contract/operations, typed from the declarations' schemas. */
+export type DeclaredOperations<Group extends DeclarationGroup> = {
+  [Name in keyof Group]: Operation<RequestOf<Group[Name]>, ReplyOf<Group[Name]>>
+}
+
+/** The client's table of a declared group, from its routes (`virtual:wire-routes`). */
+export function declaredOperations<Group extends DeclarationGroup>(routes: {
+  [Name in keyof Group]: WireRoute
+}): DeclaredOperations<Group> {
+  const table: Record<string, Operation<unknown, unknown>> = {}
+  for (const [name, route] of Object.entries<WireRoute>(routes)) {
+    const encoding = route.travel === 'form' ? 'form' : 'json'
+    table[name] = route.platform
+      ? { method: route.method, path: route.path, encoding, wx: true }
+      : { method: route.method, path: route.path, encoding }
+  }
+  return table as DeclaredOperations<Group>
 }
 
 /** An operation of the WeChat public platform, sent by `wxHttp` behind its indicator. */

@@ -1,8 +1,6 @@
-import type { PaymentOrder, PayRequest, RefundRequest } from '../../contract/order.ts'
-import { operation } from './operations.ts'
+import wire from 'virtual:wire-routes'
+import type { payOperations } from '../../contract/operations/pay.ts'
+import { declaredOperations } from './operations.ts'
 
 /** The app payment order and the refund. */
-export const payOps = {
-  appToPay: operation<PayRequest, PaymentOrder>('POST', 'api/pay/appToPay'),
-  refund: operation<RefundRequest, null>('POST', 'api/pay/refundOrderByWx'),
-}
+export const payOps = declaredOperations<typeof payOperations>(wire.pay)
