@@ -70,7 +70,9 @@ export function wireRoute({ method, path, travel, platform }: OperationDeclarati
 }
 
 /** The route table of every group, for the client's build. */
-export function wireRoutes<Groups extends Record<string, DeclarationGroup>>(groups: Groups): WireRoutes<Groups> {
+export function wireRoutes<Groups extends Record<string, DeclarationGroup>>(
+  groups: Groups,
+): WireRoutes<Groups> {
   return Object.fromEntries(
     Object.entries(groups).map(([group, declarations]) => [
       group,
