@@ -1,0 +1,2 @@
+/** Account and address-book operations, and the adviser programme's account operations. */
+export const appUserOperations = {}

@@ -1,0 +1,2 @@
+/** The user's appointments. */
+export const appointmentOperations = {}

@@ -1,0 +1,2 @@
+/** Operator articles, their reads, likes and comments, and the share address. */
+export const contentOperations = {}

@@ -1,0 +1,2 @@
+/** The public platform's customer-service account. */
+export const customerServiceOperations = {}

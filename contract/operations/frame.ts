@@ -1,0 +1,2 @@
+/** Calls of the app frame outside the operation tables: the version check, uploads, identity photos. */
+export const frameOperations = {}

@@ -1,0 +1,2 @@
+/** Advisers' posts, following, and the adviser lists. */
+export const postOperations = {}

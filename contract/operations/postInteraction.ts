@@ -1,0 +1,2 @@
+/** Reads, likes and comments of advisers' posts. */
+export const postInteractionOperations = {}

@@ -1,0 +1,2 @@
+/** Catalogue, cart, charges and product-order submission. */
+export const productOperations = {}

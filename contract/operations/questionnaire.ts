@@ -1,0 +1,2 @@
+/** A product's questionnaire and the booking it makes. */
+export const questionnaireOperations = {}
