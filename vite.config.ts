@@ -24,6 +24,8 @@ const servicePaths = [
   '/agreement',
   '/packages',
   '/fonts',
+  '/docs',
+  '/openapi.json',
 ]
 
 const env = environment()

@@ -38,6 +38,7 @@ import productInfo from './routes/productInfo.ts'
 import productTags from './routes/productTags.ts'
 import productType from './routes/productType.ts'
 import questionInfo from './routes/questionInfo.ts'
+import reference from './reference.ts'
 import share from './routes/share.ts'
 import shareAddressInfo from './routes/shareAddressInfo.ts'
 import smsSettings from './routes/smsSettings.ts'
@@ -90,6 +91,8 @@ export const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlug
   ['/share', share],
   ['/packages', packages],
   ['/fonts', fonts],
+  // The wire's OpenAPI document and its reference page.
+  ['', reference],
 ]
 
 /** Registered only with the `paySandbox` setting: it marks orders paid for whoever holds the key. */

@@ -1,15 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { REFUSED, SUCCESS, type ServiceResult } from '../contract/envelope.ts'
+import { COMMON_REFUSALS, REFUSED, SUCCESS, type ServiceResult } from '../contract/envelope.ts'
 
 /** User-facing texts of the refusals the skeleton itself produces. */
-export const MSG = {
-  invalid: '请求参数有误',
-  notFound: '接口不存在',
-  busy: '服务繁忙，请稍后重试',
-  signIn: '请先登录',
-  forbidden: '无权访问',
-  mobile: '手机号码有误',
-} as const
+export const MSG = COMMON_REFUSALS
 
 /** A refusal the user should see; thrown anywhere in a request, it becomes the envelope. */
 export class ServiceRefusal extends Error {
