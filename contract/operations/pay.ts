@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { PaymentOrder, PayRequest, RefundRequest } from '../order.ts'
 import { declareOperation } from '../operation.ts'
+import { MERCHANT_ORDER_REFUSALS } from './order.ts'
 
 /** The app payment order and the refund. */
 export const payOperations = {
@@ -13,7 +14,7 @@ export const payOperations = {
     summary: 'Signs a payment order for the payment app over unpaid merchant orders of the user.',
     request: PayRequest,
     reply: PaymentOrder,
-    refusals: { payType: '暂不支持该支付方式' },
+    refusals: { payType: '暂不支持该支付方式', ...MERCHANT_ORDER_REFUSALS },
     example: {
       request: { orderMerchantInfoIdList: [1042], payType: '1' },
       reply: {
@@ -36,7 +37,11 @@ export const payOperations = {
     summary: 'Refunds a paid merchant order of the user, giving its stock back.',
     request: RefundRequest,
     reply: Type.Null(),
-    refusals: { reason: '请填写退款原因' },
+    refusals: {
+      reason: '请填写退款原因',
+      ...MERCHANT_ORDER_REFUSALS,
+      drawn: '已申请发货的预约订单不能退款',
+    },
     example: { request: { chargebackReason: '买错了', orderMerchantInfoId: 1042 }, reply: null },
   }),
 }

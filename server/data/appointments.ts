@@ -1,6 +1,9 @@
 // Appointments, their questionnaires and the delivery requests that draw a paid appointment's
 // goods, as the routes and the command line read and move them.
 import type { Answer, Appointment, AppointmentStatus, Question } from '../../contract/appointment.ts'
+import { appointmentOperations } from '../../contract/operations/appointment.ts'
+import { orderOperations } from '../../contract/operations/order.ts'
+import { payOperations } from '../../contract/operations/pay.ts'
 import type { Db } from '../db/db.ts'
 import { refuse } from '../reply.ts'
 import { ADDRESS_MSG } from '../routes/appUserAddress.ts'
@@ -23,19 +26,15 @@ import { beijingTimeSql, yuanSql } from './wire.ts'
 export const APPOINTMENT_STATUS = { booked: '1', approved: '2', refused: '3', paid: '4' } as const
 
 export const APPOINTMENT_MSG = {
-  notFound: '预约不存在',
+  notFound: appointmentOperations.appointmentInfo.refusals.notFound,
   notAppointment: '该商品无需预约',
   unanswered: '请做完所有问卷题目！',
   answer: '问卷答案有误',
   notApproved: '预约尚未通过审核',
   ordered: '该预约已下单，请在我的订单中支付',
   oneLine: '预约订单只能包含该预约',
-  orderNotFound: '订单不存在',
-  notPaid: '预约尚未完成支付',
-  quantity: '提货数量有误',
-  surplus: '剩余可提数量不足',
-  arrival: '到货时间有误',
-  drawn: '已申请发货的预约订单不能退款',
+  ...orderOperations.distribution.refusals,
+  drawn: payOperations.refund.refusals.drawn,
 } as const
 
 export const isAppointmentStatus = (value: string): value is AppointmentStatus =>

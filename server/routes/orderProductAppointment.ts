@@ -1,16 +1,10 @@
 import { Type } from 'typebox'
-import { Appointment, AppointmentQuery, BookRequest } from '../../contract/appointment.ts'
-import { ById } from '../../contract/catalogue.ts'
+import { BookRequest } from '../../contract/appointment.ts'
 import { Envelope } from '../../contract/envelope.ts'
-import { PageResult } from '../../contract/paging.ts'
+import { appointmentOperations } from '../../contract/operations/appointment.ts'
 import { requireUser, toId } from '../auth.ts'
-import {
-  APPOINTMENT_MSG,
-  appointmentOf,
-  appointmentPage,
-  bookAppointment,
-  isAppointmentStatus,
-} from '../data/appointments.ts'
+import { appointmentOf, appointmentPage, bookAppointment, isAppointmentStatus } from '../data/appointments.ts'
+import { serve } from '../operation.ts'
 import { pageWindow } from '../paging.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
@@ -37,31 +31,20 @@ const orderProductAppointment: ServicePlugin = async (app) => {
     },
   )
 
-  app.post(
-    '/pageOrderProductAppointmentDto',
-    {
-      config: { auth: true },
-      schema: { body: AppointmentQuery, response: { 200: Envelope(PageResult(Appointment)) } },
-    },
-    async (request) => {
-      const user = requireUser(request)
-      const { dto, pageNo, pageSize } = request.body
-      const status = String(dto.status)
-      if (!isAppointmentStatus(status)) refuse(MSG.invalid, 400)
-      return ok(appointmentPage(db, user.id, status, pageWindow(pageNo, pageSize)))
-    },
-  )
+  serve(app, appointmentOperations.mentInfoPage, async (request) => {
+    const user = requireUser(request)
+    const { dto, pageNo, pageSize } = request.body
+    const status = String(dto.status)
+    if (!isAppointmentStatus(status)) refuse(MSG.invalid, 400)
+    return ok(appointmentPage(db, user.id, status, pageWindow(pageNo, pageSize)))
+  })
 
-  app.post(
-    '/selectProductByAppointmentId',
-    { config: { auth: true }, schema: { body: ById, response: { 200: Envelope(Appointment) } } },
-    async (request) => {
-      const user = requireUser(request)
-      const appointment = appointmentOf(db, user.id, toId(request.body.id))
-      if (!appointment) refuse(APPOINTMENT_MSG.notFound)
-      return ok(appointment)
-    },
-  )
+  serve(app, appointmentOperations.appointmentInfo, async (request) => {
+    const user = requireUser(request)
+    const appointment = appointmentOf(db, user.id, toId(request.body.id))
+    if (!appointment) refuse(appointmentOperations.appointmentInfo.refusals.notFound)
+    return ok(appointment)
+  })
 }
 
 export default orderProductAppointment

@@ -1,9 +1,9 @@
 import type { FastifyError, FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { PaymentOrder } from '../../contract/order.ts'
-import { cancelExpired, ORDER_STATUS, PAY_STATUS } from '../data/orders.ts'
+import { prepaySummary, settlePrepay } from '../data/payments.ts'
 import { yuan } from '../data/wire.ts'
-import { PREPAY_LIFETIME_MS, verifyPayment } from '../payment.ts'
+import { verifyPayment } from '../payment.ts'
 import { MSG, ServiceRefusal } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 import { MERCHANT_ORDER_MSG } from './orderMerchantInfo.ts'
@@ -24,64 +24,8 @@ const Outcome = Type.Object({ result: Type.String(), reason: Type.Optional(Type.
 /** What a payment app shows before the user confirms: the amount and who is paid. */
 const Summary = Type.Object({ amount: Type.String(), merchant: Type.String() })
 
-type Settled = { paid: true } | { paid: false; reason: string }
-
 const paySandbox: ServicePlugin = async (app) => {
   const { db, settings } = app
-
-  const prepayOf = db.prepare<[string], { createdAt: string; paidAt: string | null }>(
-    'SELECT created_at AS createdAt, paid_at AS paidAt FROM prepays WHERE prepay_id = ?',
-  )
-  const unsettled = db
-    .prepare<[string, string], number>(
-      `SELECT count(*) FROM prepay_orders p JOIN merchant_orders o ON o.id = p.order_id
-        WHERE p.prepay_id = ? AND o.status <> ?`,
-    )
-    .pluck()
-  const markPaid = db
-    .prepare<[string, string, string, string], number>(
-      `UPDATE merchant_orders SET status = '${ORDER_STATUS.paid}', pay_status = '${PAY_STATUS.paid}', paid_at = ?
-      WHERE id IN (SELECT order_id FROM prepay_orders WHERE prepay_id = ?) AND status = ? AND pay_status = ?
-      RETURNING id`,
-    )
-    .pluck()
-  const countSales = db.prepare<[string]>(
-    `UPDATE products SET sales = sales + l.num
-       FROM (SELECT product_id, sum(num) AS num FROM order_lines
-              WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY product_id) AS l
-      WHERE products.id = l.product_id`,
-  )
-  const markUsed = db.prepare<[string, string]>(
-    'UPDATE prepays SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL',
-  )
-
-  const settle = db.transaction((prepayId: string, now: number): Settled => {
-    const prepay = prepayOf.get(prepayId)
-    if (!prepay) return { paid: false, reason: SANDBOX_REASON.unknown }
-    // A repeated confirmation is answered alike and changes nothing.
-    if (prepay.paidAt) return { paid: true }
-    if (now - Date.parse(prepay.createdAt) > PREPAY_LIFETIME_MS) {
-      return { paid: false, reason: SANDBOX_REASON.expired }
-    }
-    // An order past its hold is cancelled first, then refused like any order no longer unpaid.
-    cancelExpired(db, now, settings.limits.orderHoldMinutes)
-    // All or nothing: paying an order twice (through another payment order) or paying one
-    // cancelled or refunded would capture money for nothing.
-    if (unsettled.get(prepayId, ORDER_STATUS.unpaid)! > 0)
-      return { paid: false, reason: SANDBOX_REASON.status }
-    const at = new Date(now).toISOString()
-    const paid = markPaid.all(at, prepayId, ORDER_STATUS.unpaid, PAY_STATUS.unpaid)
-    countSales.run(JSON.stringify(paid))
-    markUsed.run(at, prepayId)
-    return { paid: true }
-  })
-
-  const summaryOf = db.prepare<[string], { totalFen: number; merchants: string | null }>(
-    `SELECT p.total_fen AS totalFen, group_concat(DISTINCT m.merchant_name) AS merchants
-       FROM prepays p LEFT JOIN prepay_orders o ON o.prepay_id = p.prepay_id
-       LEFT JOIN merchant_orders m ON m.id = o.order_id
-      WHERE p.prepay_id = ? GROUP BY p.prepay_id`,
-  )
 
   // Malformed bodies answer in the provider's shape too, not in the envelope of api/.
   app.setErrorHandler((error: FastifyError | ServiceRefusal, request, reply) => {
@@ -109,7 +53,7 @@ const paySandbox: ServicePlugin = async (app) => {
     async (request, reply) => {
       const refused = refusalOf(request.validationError, request.body)
       if (refused) return fail(reply, refused)
-      const summary = summaryOf.get(request.body.prepayid)
+      const summary = prepaySummary(db, request.body.prepayid)
       if (!summary) return fail(reply, SANDBOX_REASON.unknown)
       return { amount: yuan(summary.totalFen), merchant: (summary.merchants ?? '').split(',').join('、') }
     },
@@ -121,8 +65,13 @@ const paySandbox: ServicePlugin = async (app) => {
     async (request, reply) => {
       const refused = refusalOf(request.validationError, request.body)
       if (refused) return fail(reply, refused)
-      const outcome = settle.immediate(request.body.prepayid, settings.now())
-      if (!outcome.paid) return fail(reply, outcome.reason)
+      const outcome = settlePrepay(
+        db,
+        request.body.prepayid,
+        settings.now(),
+        settings.limits.orderHoldMinutes,
+      )
+      if (!outcome.paid) return fail(reply, SANDBOX_REASON[outcome.cause])
       return { result: 'success' }
     },
   )
