@@ -102,6 +102,10 @@ export const AttentionRow = Type.Object({
 })
 export type AttentionRow = Static<typeof AttentionRow>
 
+/** The following list and the follower list answer their rows alone, unpaged or paged inside `dto`. */
+export const AttentionRows = Type.Object({ rows: Type.Array(AttentionRow) })
+export type AttentionRows = Static<typeof AttentionRows>
+
 export const LikeState = Type.Object({ isLike: Type.Integer() })
 export type LikeState = Static<typeof LikeState>
 
@@ -147,6 +151,10 @@ export const FollowingQuery = Type.Object({
   }),
 })
 export type FollowingQuery = Static<typeof FollowingQuery>
+
+/** The follower list is the asking user's whole list: `dto` carries nothing. */
+export const FollowersQuery = Type.Object({ dto: Type.Optional(Type.Object({})) })
+export type FollowersQuery = Static<typeof FollowersQuery>
 
 export const ByItem = Type.Object({ bbsId: Id })
 export type ByItem = Static<typeof ByItem>

@@ -31,5 +31,9 @@ export const ArticlePageQuery = Type.Object({
 })
 export type ArticlePageQuery = Static<typeof ArticlePageQuery>
 
+/** The share address by its id, as text. */
+export const ShareAddressQuery = Type.Object({ id: Type.String({ maxLength: 20 }) })
+export type ShareAddressQuery = Static<typeof ShareAddressQuery>
+
 export const ShareAddress = Type.Object({ shareAddressUrl: Type.String() })
 export type ShareAddress = Static<typeof ShareAddress>

@@ -39,14 +39,18 @@ export interface OperationDeclaration<
   example: { request: Static<Request>; reply: Static<Reply> }
 }
 
-/** Keeps the literal types of a declaration, so both sides see its exact schemas. */
+/**
+ * Keeps the literal types of a declaration, so both sides see its exact schemas (and a handler
+ * finds the fields of a GET in its query).
+ */
 export function declareOperation<
   Request extends TSchema,
   Reply extends TSchema,
   const Refusals extends Readonly<Record<string, string>> = Record<never, string>,
+  const Where extends Travel = Travel,
 >(
-  declaration: OperationDeclaration<Request, Reply, Refusals> & { refusals?: Refusals },
-): OperationDeclaration<Request, Reply, Refusals> & { refusals: Refusals } {
+  declaration: OperationDeclaration<Request, Reply, Refusals> & { refusals?: Refusals; travel: Where },
+): OperationDeclaration<Request, Reply, Refusals> & { refusals: Refusals; travel: Where } {
   return { ...declaration, refusals: declaration.refusals ?? ({} as Refusals) }
 }
 

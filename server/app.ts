@@ -24,7 +24,7 @@ import wxSandbox from './routes/wxSandbox.ts'
 import appUserBbsContent from './routes/appUserBbsContent.ts'
 import appVersion from './routes/appVersion.ts'
 import bbsContent from './routes/bbsContent.ts'
-import { discussionRoutes, recordRoutes } from './routes/discussions.ts'
+import { articleDiscussions, articleRecords, postDiscussions, postRecords } from './routes/discussions.ts'
 import oauth from './routes/oauth.ts'
 import packages from './routes/packages.ts'
 import fonts from './routes/fonts.ts'
@@ -74,11 +74,11 @@ export const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlug
   ['/api/bbsContent', bbsContent],
   ['/api/shareAddressInfo', shareAddressInfo],
   ['/api/appHealthcareInfo', appHealthcareInfo],
-  ['/api/bbsRecord', recordRoutes('article', 'insertBrowse')],
-  ['/api/bbsDiscuss', discussionRoutes('article', 'saveBbsDiscussDto')],
+  ['/api/bbsRecord', articleRecords],
+  ['/api/bbsDiscuss', articleDiscussions],
   ['/api/appUserBbsContent', appUserBbsContent],
-  ['/api/appUserBbsRecord', recordRoutes('post', 'insertRecord')],
-  ['/api/appUserBbsDiscuss', discussionRoutes('post', 'saveAppUserBbsDiscussDto')],
+  ['/api/appUserBbsRecord', postRecords],
+  ['/api/appUserBbsDiscuss', postDiscussions],
   ['/api/appAttentionRef', appAttentionRef],
   // The adviser's promotion code and team, beside the certification under the same prefix.
   ['/api/appHealthcareInfo', appHealthcareTeam],

@@ -46,12 +46,13 @@ export function routeUrl(
 
 /**
  * Registers the route answering a declaration: its method and path, its request schema where the
- * fields travel, its reply schema inside the envelope, and the token rule.
+ * fields travel, its reply schema inside the envelope, and the token rule. A handler answers, or
+ * hands back the reply it has sent already (an answer serialised earlier, from `answerCache`).
  */
 export function serve<D extends OperationDeclaration>(
   app: FastifyInstance,
   declaration: D,
-  handler: (request: OperationRequest<D>, reply: FastifyReply) => Promise<OperationAnswer<D>>,
+  handler: (request: OperationRequest<D>, reply: FastifyReply) => Promise<OperationAnswer<D> | FastifyReply>,
   options: ServeOptions = {},
 ): void {
   const fields = declaration.travel === 'query' ? 'querystring' : 'body'

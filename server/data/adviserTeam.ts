@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { SubordinateRow } from '../../contract/adviserTeam.ts'
 import type { Db } from '../db/db.ts'
+import { plucked, statement } from '../db/statements.ts'
 import { beijingTimeSql } from './wire.ts'
 
 export const TEAM_MSG = {
@@ -18,17 +19,13 @@ export function randomPromoteCode(): string {
 }
 
 export function isApprovedAdviser(db: Db, userId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM adviser_certifications WHERE user_id = ? AND status = 1').get(userId) !==
-    undefined
-  )
+  const sql = 'SELECT 1 FROM adviser_certifications WHERE user_id = ? AND status = 1'
+  return statement(db, sql).get(userId) !== undefined
 }
 
 export function promoteCodeOf(db: Db, userId: number): string | null {
-  return (
-    db.prepare<[number], string | null>('SELECT promote_code FROM users WHERE id = ?').pluck().get(userId) ??
-    null
-  )
+  const sql = 'SELECT promote_code FROM users WHERE id = ?'
+  return plucked<[number], string | null>(db, sql).get(userId) ?? null
 }
 
 /**
@@ -42,10 +39,10 @@ export function issuePromoteCode(db: Db, userId: number, code?: string): string 
       if (held) return held
       for (;;) {
         const next = code ?? randomPromoteCode()
-        const taken = db.prepare('SELECT 1 FROM users WHERE promote_code = ?').get(next) !== undefined
+        const taken = statement(db, 'SELECT 1 FROM users WHERE promote_code = ?').get(next) !== undefined
         if (taken && code) throw new RangeError(`the promotion code ${code} is taken`)
         if (taken) continue
-        db.prepare('UPDATE users SET promote_code = ? WHERE id = ?').run(next, userId)
+        statement(db, 'UPDATE users SET promote_code = ? WHERE id = ?').run(next, userId)
         return next
       }
     })
@@ -61,22 +58,19 @@ export function secondLevelAdvisers(
   adviserId: number,
   page: { limit: number; offset: number },
 ): { rows: SubordinateRow[]; total: number } {
-  const rows = db
-    .prepare<[number, number, number], SubordinateRow>(
-      `SELECT u.id, coalesce(u.avatar, '') AS appAvatar, coalesce(nullif(u.name, ''), c.id_name) AS name,
-              coalesce(u.sex, 0) AS sex, c.description, ${beijingTimeSql('c.modified_at')} AS gmtCreate,
-              CASE WHEN f.user_id IS NULL THEN 1 ELSE 0 END AS attentionRefStatus
-         FROM adviser_certifications c JOIN users u ON u.id = c.user_id
-         LEFT JOIN follows f ON f.user_id = c.recruiter_id AND f.followed_id = u.id
-        WHERE c.recruiter_id = ? AND c.status = 1
-        ORDER BY c.modified_at DESC, u.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(adviserId, page.limit, page.offset)
-  const total = db
-    .prepare<[number], number>(
-      'SELECT count(*) FROM adviser_certifications WHERE recruiter_id = ? AND status = 1',
-    )
-    .pluck()
-    .get(adviserId)
+  const rows = statement<[number, number, number], SubordinateRow>(
+    db,
+    `SELECT u.id, coalesce(u.avatar, '') AS appAvatar, coalesce(nullif(u.name, ''), c.id_name) AS name,
+            coalesce(u.sex, 0) AS sex, c.description, ${beijingTimeSql('c.modified_at')} AS gmtCreate,
+            CASE WHEN f.user_id IS NULL THEN 1 ELSE 0 END AS attentionRefStatus
+       FROM adviser_certifications c JOIN users u ON u.id = c.user_id
+       LEFT JOIN follows f ON f.user_id = c.recruiter_id AND f.followed_id = u.id
+      WHERE c.recruiter_id = ? AND c.status = 1
+      ORDER BY c.modified_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+  ).all(adviserId, page.limit, page.offset)
+  const total = plucked<[number], number>(
+    db,
+    'SELECT count(*) FROM adviser_certifications WHERE recruiter_id = ? AND status = 1',
+  ).get(adviserId)
   return { rows, total: total ?? 0 }
 }

@@ -1,4 +1,6 @@
 import type { Db } from '../db/db.ts'
+import { plucked, statement } from '../db/statements.ts'
+import { CLASSIC_TYPE } from './articles.ts'
 import { VISIBLE } from './posts.ts'
 
 /** What comments, likes and reads attach to: an operator article or an adviser's post. */
@@ -11,43 +13,39 @@ const TABLE: Record<ItemKind, string> = { article: 'articles', post: 'posts' }
  * item for them: a deleted post, or a followers-only post of someone they do not follow.
  */
 export function itemAuthor(db: Db, kind: ItemKind, id: number, viewer: number): number | undefined {
-  const where = kind === 'post' ? `p.id = @id AND ${VISIBLE}` : 'p.id = @id AND p.type = 4'
-  const row = db
-    .prepare<{ id: number; viewer: number }, { author: number }>(
-      `SELECT coalesce(p.create_id, 0) AS author FROM ${TABLE[kind]} p WHERE ${where}`,
-    )
-    .get({ id, viewer })
+  const where = kind === 'post' ? `p.id = @id AND ${VISIBLE}` : `p.id = @id AND p.type = ${CLASSIC_TYPE}`
+  const row = statement<{ id: number; viewer: number }, { author: number }>(
+    db,
+    `SELECT coalesce(p.create_id, 0) AS author FROM ${TABLE[kind]} p WHERE ${where}`,
+  ).get({ id, viewer })
   return row?.author
 }
 
 /** Counts one opening and its read record together. */
 export function recordRead(db: Db, kind: ItemKind, id: number, userId: number | null): void {
   db.transaction(() => {
-    db.prepare('INSERT INTO reads (kind, item_id, user_id) VALUES (?, ?, ?)').run(kind, id, userId)
-    db.prepare(`UPDATE ${TABLE[kind]} SET clicks = clicks + 1 WHERE id = ?`).run(id)
+    statement(db, 'INSERT INTO reads (kind, item_id, user_id) VALUES (?, ?, ?)').run(kind, id, userId)
+    statement(db, `UPDATE ${TABLE[kind]} SET clicks = clicks + 1 WHERE id = ?`).run(id)
   }).immediate()
 }
 
 export function isLiked(db: Db, kind: ItemKind, id: number, userId: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM likes WHERE kind = ? AND item_id = ? AND user_id = ?').get(kind, id, userId) !==
-    undefined
-  )
+  const sql = 'SELECT 1 FROM likes WHERE kind = ? AND item_id = ? AND user_id = ?'
+  return statement(db, sql).get(kind, id, userId) !== undefined
 }
 
 /** Flips the user's like; the count moves only when a record was really added or removed. */
 export function toggleLike(db: Db, kind: ItemKind, id: number, userId: number): boolean {
   return db
     .transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM likes WHERE kind = ? AND item_id = ? AND user_id = ?')
-        .run(kind, id, userId).changes
+      const unlike = 'DELETE FROM likes WHERE kind = ? AND item_id = ? AND user_id = ?'
+      const removed = statement(db, unlike).run(kind, id, userId).changes
       if (removed) {
-        db.prepare(`UPDATE ${TABLE[kind]} SET likes = max(likes - 1, 0) WHERE id = ?`).run(id)
+        statement(db, `UPDATE ${TABLE[kind]} SET likes = max(likes - 1, 0) WHERE id = ?`).run(id)
         return false
       }
-      db.prepare('INSERT INTO likes (kind, item_id, user_id) VALUES (?, ?, ?)').run(kind, id, userId)
-      db.prepare(`UPDATE ${TABLE[kind]} SET likes = likes + 1 WHERE id = ?`).run(id)
+      statement(db, 'INSERT INTO likes (kind, item_id, user_id) VALUES (?, ?, ?)').run(kind, id, userId)
+      statement(db, `UPDATE ${TABLE[kind]} SET likes = likes + 1 WHERE id = ?`).run(id)
       return true
     })
     .immediate()
@@ -55,11 +53,10 @@ export function toggleLike(db: Db, kind: ItemKind, id: number, userId: number): 
 
 /** The first-level comment `id` on the item, or undefined when it is missing, elsewhere or a reply. */
 export function firstLevelComment(db: Db, kind: ItemKind, itemId: number, id: number) {
-  return db
-    .prepare<[number, string, number], { id: number }>(
-      'SELECT id FROM comments WHERE id = ? AND kind = ? AND item_id = ? AND parent_id IS NULL',
-    )
-    .get(id, kind, itemId)
+  return statement<[number, string, number], { id: number }>(
+    db,
+    'SELECT id FROM comments WHERE id = ? AND kind = ? AND item_id = ? AND parent_id IS NULL',
+  ).get(id, kind, itemId)
 }
 
 export function addComment(
@@ -68,18 +65,15 @@ export function addComment(
 ): number {
   return db
     .transaction(() => {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO comments (kind, item_id, parent_id, create_id, content)
-             VALUES (@kind, @itemId, @parentId, @userId, @content)`,
-          )
-          .run(comment).lastInsertRowid,
-      )
+      const { lastInsertRowid } = statement<typeof comment>(
+        db,
+        `INSERT INTO comments (kind, item_id, parent_id, create_id, content)
+         VALUES (@kind, @itemId, @parentId, @userId, @content)`,
+      ).run(comment)
       if (comment.kind === 'post') {
-        db.prepare('UPDATE posts SET comments = comments + 1 WHERE id = ?').run(comment.itemId)
+        statement(db, 'UPDATE posts SET comments = comments + 1 WHERE id = ?').run(comment.itemId)
       }
-      return id
+      return Number(lastInsertRowid)
     })
     .immediate()
 }
@@ -90,21 +84,23 @@ export type DeleteOutcome = 'deleted' | 'missing' | 'notAuthor'
 export function deleteComment(db: Db, kind: ItemKind, id: number, userId: number): DeleteOutcome {
   return db
     .transaction((): DeleteOutcome => {
-      const row = db
-        .prepare<[number, string], { createId: number; itemId: number }>(
-          'SELECT create_id AS createId, item_id AS itemId FROM comments WHERE id = ? AND kind = ?',
-        )
-        .get(id, kind)
+      const row = statement<[number, string], { createId: number; itemId: number }>(
+        db,
+        'SELECT create_id AS createId, item_id AS itemId FROM comments WHERE id = ? AND kind = ?',
+      ).get(id, kind)
       if (!row) return 'missing'
       if (row.createId !== userId) return 'notAuthor'
       // Counted first: rows removed by the cascade do not show in `changes`.
-      const removed = db
-        .prepare<[number, number], number>('SELECT count(*) FROM comments WHERE id = ? OR parent_id = ?')
-        .pluck()
-        .get(id, id)!
-      db.prepare('DELETE FROM comments WHERE id = ? OR parent_id = ?').run(id, id)
+      const removed = plucked<[number, number], number>(
+        db,
+        'SELECT count(*) FROM comments WHERE id = ? OR parent_id = ?',
+      ).get(id, id)!
+      statement(db, 'DELETE FROM comments WHERE id = ? OR parent_id = ?').run(id, id)
       if (kind === 'post') {
-        db.prepare('UPDATE posts SET comments = max(comments - ?, 0) WHERE id = ?').run(removed, row.itemId)
+        statement(db, 'UPDATE posts SET comments = max(comments - ?, 0) WHERE id = ?').run(
+          removed,
+          row.itemId,
+        )
       }
       return 'deleted'
     })
@@ -126,20 +122,18 @@ const COMMENT_FIELDS = `c.id, c.parent_id AS parentId, c.create_id AS createId,
 
 /** A page of first-level comments, pinned first, then newest; each with its replies, oldest first. */
 export function commentPage(db: Db, kind: ItemKind, itemId: number, limit: number, offset: number) {
-  const firsts = db
-    .prepare<[string, number, number, number], CommentRow>(
-      `SELECT ${COMMENT_FIELDS} FROM comments c LEFT JOIN users u ON u.id = c.create_id
-        WHERE c.kind = ? AND c.item_id = ? AND c.parent_id IS NULL
-        ORDER BY c.rank = 3 DESC, c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(kind, itemId, limit, offset)
-  const total = db
-    .prepare<[string, number], number>(
-      'SELECT count(*) FROM comments WHERE kind = ? AND item_id = ? AND parent_id IS NULL',
-    )
-    .pluck()
-    .get(kind, itemId)
-  const replies = db.prepare<[number], CommentRow>(
+  const firsts = statement<[string, number, number, number], CommentRow>(
+    db,
+    `SELECT ${COMMENT_FIELDS} FROM comments c LEFT JOIN users u ON u.id = c.create_id
+      WHERE c.kind = ? AND c.item_id = ? AND c.parent_id IS NULL
+      ORDER BY c.rank = 3 DESC, c.id DESC LIMIT ? OFFSET ?`,
+  ).all(kind, itemId, limit, offset)
+  const total = plucked<[string, number], number>(
+    db,
+    'SELECT count(*) FROM comments WHERE kind = ? AND item_id = ? AND parent_id IS NULL',
+  ).get(kind, itemId)
+  const replies = statement<[number], CommentRow>(
+    db,
     `SELECT ${COMMENT_FIELDS} FROM comments c LEFT JOIN users u ON u.id = c.create_id
       WHERE c.parent_id = ? ORDER BY c.id`,
   )

@@ -1,26 +1,18 @@
 import type { AdviserRow, AttentionRow } from '../../contract/community.ts'
 import type { Db } from '../db/db.ts'
-
-export const FOLLOW_MSG = {
-  self: '不能关注自己',
-  missing: '用户不存在',
-  followed: '关注成功',
-  unfollowed: '已取消关注',
-} as const
+import { plucked, statement } from '../db/statements.ts'
 
 export function userExists(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
+  return statement(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
 }
 
 /** Follows or unfollows in one transaction; answers whether `userId` follows afterwards. */
 export function toggleFollow(db: Db, userId: number, followedId: number): boolean {
   return db
     .transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM follows WHERE user_id = ? AND followed_id = ?')
-        .run(userId, followedId).changes
-      if (removed) return false
-      db.prepare('INSERT INTO follows (user_id, followed_id) VALUES (?, ?)').run(userId, followedId)
+      const unfollow = 'DELETE FROM follows WHERE user_id = ? AND followed_id = ?'
+      if (statement(db, unfollow).run(userId, followedId).changes) return false
+      statement(db, 'INSERT INTO follows (user_id, followed_id) VALUES (?, ?)').run(userId, followedId)
       return true
     })
     .immediate()
@@ -32,25 +24,23 @@ const PERSON = `coalesce(u.avatar, '') AS appAvatar, coalesce(u.name, '') AS app
 
 /** Whom the user follows, newest first; `name` narrows by part of the name. */
 export function following(db: Db, userId: number, name: string, limit: number, offset: number) {
-  return db
-    .prepare<[number, string, number, number], AttentionRow>(
-      `SELECT u.id, u.id AS createId, ${PERSON}
-         FROM follows f JOIN users u ON u.id = f.followed_id
-        WHERE f.user_id = ? AND instr(coalesce(u.name, ''), ?) > 0
-        ORDER BY f.created_at DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, name, limit, offset)
+  return statement<[number, string, number, number], AttentionRow>(
+    db,
+    `SELECT u.id, u.id AS createId, ${PERSON}
+       FROM follows f JOIN users u ON u.id = f.followed_id
+      WHERE f.user_id = ? AND instr(coalesce(u.name, ''), ?) > 0
+      ORDER BY f.created_at DESC LIMIT ? OFFSET ?`,
+  ).all(userId, name, limit, offset)
 }
 
 /** Who follows the user, newest first. */
 export function followers(db: Db, userId: number) {
-  return db
-    .prepare<[number], AttentionRow>(
-      `SELECT u.id, u.id AS createId, ${PERSON}
-         FROM follows f JOIN users u ON u.id = f.user_id
-        WHERE f.followed_id = ? ORDER BY f.created_at DESC`,
-    )
-    .all(userId)
+  return statement<[number], AttentionRow>(
+    db,
+    `SELECT u.id, u.id AS createId, ${PERSON}
+       FROM follows f JOIN users u ON u.id = f.user_id
+      WHERE f.followed_id = ? ORDER BY f.created_at DESC`,
+  ).all(userId)
 }
 
 /** Users of one type, as `viewer` sees their follow state; `name` narrows by part of the name. */
@@ -59,20 +49,16 @@ export function userPage(
   query: { type: number; name: string; viewer: number; limit: number; offset: number },
 ) {
   const where = `u.type = @type AND instr(coalesce(u.name, ''), @name) > 0`
-  const rows = db
-    .prepare<typeof query, AdviserRow>(
-      `SELECT u.id, coalesce(u.avatar, '') AS avatar, coalesce(u.name, '') AS name,
-              coalesce(c.description, '') AS description, coalesce(u.sex, 0) AS sex,
-              '' AS authPic,
-              CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = u.id)
-                   THEN 0 ELSE 1 END AS attentionRefStatus
-         FROM users u LEFT JOIN adviser_certifications c ON c.user_id = u.id AND c.status = 1
-        WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
-    )
-    .all(query)
-  const total = db
-    .prepare<typeof query, number>(`SELECT count(*) FROM users u WHERE ${where}`)
-    .pluck()
-    .get(query)
+  const rows = statement<typeof query, AdviserRow>(
+    db,
+    `SELECT u.id, coalesce(u.avatar, '') AS avatar, coalesce(u.name, '') AS name,
+            coalesce(c.description, '') AS description, coalesce(u.sex, 0) AS sex,
+            '' AS authPic,
+            CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = u.id)
+                 THEN 0 ELSE 1 END AS attentionRefStatus
+       FROM users u LEFT JOIN adviser_certifications c ON c.user_id = u.id AND c.status = 1
+      WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
+  ).all(query)
+  const total = plucked<typeof query, number>(db, `SELECT count(*) FROM users u WHERE ${where}`).get(query)
   return { rows, total: total ?? 0 }
 }

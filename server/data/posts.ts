@@ -1,19 +1,8 @@
 import type { FollowedPost, Post } from '../../contract/community.ts'
 import type { Db } from '../db/db.ts'
+import { plucked, statement } from '../db/statements.ts'
 import { sanitizeBody } from '../sanitize.ts'
 import { beijingTimeSql } from './wire.ts'
-
-export const POST_MSG = {
-  notAdviser: '仅认证康养师或医师可发布动态',
-  notFound: '动态不存在',
-  title: '请输入标题',
-  synopsis: '请输入内容简介',
-  cover: '请上传封面图片',
-  content: '请添加内容',
-  chooseProduct: '请选择推广商品',
-  product: '推广商品不存在',
-  video: '请上传视频',
-} as const
 
 /**
  * The one audience rule of posts (table alias `p`, parameter `@viewer`, 0 when signed out): a
@@ -28,11 +17,11 @@ const FOLLOW_STATE = `CASE WHEN EXISTS (SELECT 1 FROM follows f
 
 /** Certified advisers (type 2) and physicians (type 1) publish; nobody else. */
 export function mayPublish(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE id = ? AND type IN (1, 2)').get(userId) !== undefined
+  return statement(db, 'SELECT 1 FROM users WHERE id = ? AND type IN (1, 2)').get(userId) !== undefined
 }
 
 export function productExists(db: Db, productId: number): boolean {
-  return db.prepare('SELECT 1 FROM products WHERE id = ?').get(productId) !== undefined
+  return statement(db, 'SELECT 1 FROM products WHERE id = ?').get(productId) !== undefined
 }
 
 export interface PostFilter {
@@ -49,51 +38,47 @@ export function postPage(db: Db, filter: PostFilter): { rows: Post[]; total: num
   if (filter.publishType !== undefined) where.push('p.publish_type = @publishType')
   if (filter.createId !== undefined) where.push('p.create_id = @createId')
   const params = { publishType: null, createId: null, ...filter }
-  const rows = db
-    .prepare<typeof params, Post>(
-      `SELECT p.id, p.create_id AS createId, coalesce(u.name, '') AS appUserName,
-              coalesce(u.avatar, '') AS appAvatar, ${FOLLOWERS} AS countAttention,
-              ${FOLLOW_STATE} AS attentionRefStatus, p.title, p.synopsis, p.content,
-              p.publish_type AS publishType, p.obj_type AS objType, p.images, p.video_url AS videoUrl,
-              p.images AS compressionImage, coalesce(p.product_id, 0) AS productId, p.clicks,
-              p.likes AS giveLikes, p.comments, ${beijingTimeSql('p.created_at')} AS gmtCreate
-         FROM posts p JOIN users u ON u.id = p.create_id
-        WHERE ${where.join(' AND ')}
-        ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(params)
-  const total = db
-    .prepare<typeof params, number>(`SELECT count(*) FROM posts p WHERE ${where.join(' AND ')}`)
-    .pluck()
-    .get(params)
+  const rows = statement<typeof params, Post>(
+    db,
+    `SELECT p.id, p.create_id AS createId, coalesce(u.name, '') AS appUserName,
+            coalesce(u.avatar, '') AS appAvatar, ${FOLLOWERS} AS countAttention,
+            ${FOLLOW_STATE} AS attentionRefStatus, p.title, p.synopsis, p.content,
+            p.publish_type AS publishType, p.obj_type AS objType, p.images, p.video_url AS videoUrl,
+            p.images AS compressionImage, coalesce(p.product_id, 0) AS productId, p.clicks,
+            p.likes AS giveLikes, p.comments, ${beijingTimeSql('p.created_at')} AS gmtCreate
+       FROM posts p JOIN users u ON u.id = p.create_id
+      WHERE ${where.join(' AND ')}
+      ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+  ).all(params)
+  const total = plucked<typeof params, number>(
+    db,
+    `SELECT count(*) FROM posts p WHERE ${where.join(' AND ')}`,
+  ).get(params)
   return { rows, total: total ?? 0 }
 }
 
 /** Posts of the people `viewer` follows, newest first. */
 export function followedPostPage(db: Db, viewer: number, limit: number, offset: number) {
   const params = { viewer, limit, offset }
-  const rows = db
-    .prepare<typeof params, FollowedPost>(
-      `SELECT p.id AS bbsId, p.title AS bbsTitle, p.synopsis AS bbsSynopsis, p.content AS bbsContent,
-              p.images AS bbsImages, p.clicks AS bbsClicks, p.likes AS bbsGiveLikes,
-              p.comments AS bbsComments, p.publish_type AS publishType, p.video_url AS videoUrl,
-              p.images AS compressionImage, coalesce(p.product_id, 0) AS productId,
-              p.create_id AS createId, p.create_id AS authorNameId, coalesce(u.avatar, '') AS appAvatar,
-              coalesce(u.name, '') AS appUserName, ${FOLLOWERS} AS countAttention, 0 AS attentionRefStatus,
-              ${beijingTimeSql('p.created_at')} AS gmtCreate
-         FROM follows f JOIN posts p ON p.create_id = f.followed_id AND p.deleted = 0
-         JOIN users u ON u.id = p.create_id
-        WHERE f.user_id = @viewer
-        ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(params)
-  const total = db
-    .prepare<typeof params, number>(
-      `SELECT count(*) FROM follows f JOIN posts p ON p.create_id = f.followed_id AND p.deleted = 0
-        WHERE f.user_id = @viewer`,
-    )
-    .pluck()
-    .get(params)
+  const rows = statement<typeof params, FollowedPost>(
+    db,
+    `SELECT p.id AS bbsId, p.title AS bbsTitle, p.synopsis AS bbsSynopsis, p.content AS bbsContent,
+            p.images AS bbsImages, p.clicks AS bbsClicks, p.likes AS bbsGiveLikes,
+            p.comments AS bbsComments, p.publish_type AS publishType, p.video_url AS videoUrl,
+            p.images AS compressionImage, coalesce(p.product_id, 0) AS productId,
+            p.create_id AS createId, p.create_id AS authorNameId, coalesce(u.avatar, '') AS appAvatar,
+            coalesce(u.name, '') AS appUserName, ${FOLLOWERS} AS countAttention, 0 AS attentionRefStatus,
+            ${beijingTimeSql('p.created_at')} AS gmtCreate
+       FROM follows f JOIN posts p ON p.create_id = f.followed_id AND p.deleted = 0
+       JOIN users u ON u.id = p.create_id
+      WHERE f.user_id = @viewer
+      ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+  ).all(params)
+  const total = plucked<typeof params, number>(
+    db,
+    `SELECT count(*) FROM follows f JOIN posts p ON p.create_id = f.followed_id AND p.deleted = 0
+      WHERE f.user_id = @viewer`,
+  ).get(params)
   return { rows, total: total ?? 0 }
 }
 
@@ -123,14 +108,13 @@ export function createPost(db: Db, post: NewPost): number {
     content: sanitizeBody(post.content),
   }
   return Number(
-    db
-      .prepare(
-        `INSERT INTO posts (create_id, title, synopsis, content, publish_type, obj_type, images, video_url,
-           product_id, clicks, likes, created_at)
-         VALUES (@createId, @title, @synopsis, @content, @publishType, @objType, @images, @videoUrl,
-           @productId, @clicks, @likes, @createdAt)`,
-      )
-      .run(row).lastInsertRowid,
+    statement<typeof row>(
+      db,
+      `INSERT INTO posts (create_id, title, synopsis, content, publish_type, obj_type, images, video_url,
+         product_id, clicks, likes, created_at)
+       VALUES (@createId, @title, @synopsis, @content, @publishType, @objType, @images, @videoUrl,
+         @productId, @clicks, @likes, @createdAt)`,
+    ).run(row).lastInsertRowid,
   )
 }
 
@@ -139,33 +123,29 @@ export function updatePost(
   id: number,
   post: Omit<NewPost, 'clicks' | 'likes' | 'createdAt'>,
 ): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE posts SET title = @title, synopsis = @synopsis, content = @content,
-           publish_type = @publishType, obj_type = @objType, images = @images, video_url = @videoUrl,
-           product_id = @productId
-         WHERE id = @id AND create_id = @createId AND deleted = 0`,
-      )
-      .run({ ...post, id, content: sanitizeBody(post.content) }).changes === 1
-  )
+  const { changes } = statement(
+    db,
+    `UPDATE posts SET title = @title, synopsis = @synopsis, content = @content,
+       publish_type = @publishType, obj_type = @objType, images = @images, video_url = @videoUrl,
+       product_id = @productId
+     WHERE id = @id AND create_id = @createId AND deleted = 0`,
+  ).run({ ...post, id, content: sanitizeBody(post.content) })
+  return changes === 1
 }
 
 /** Takes the author's own post off every listing. */
 export function deletePost(db: Db, id: number, createId: number): boolean {
-  return (
-    db
-      .prepare('UPDATE posts SET deleted = 1 WHERE id = ? AND create_id = ? AND deleted = 0')
-      .run(id, createId).changes === 1
-  )
+  const sql = 'UPDATE posts SET deleted = 1 WHERE id = ? AND create_id = ? AND deleted = 0'
+  return statement(db, sql).run(id, createId).changes === 1
 }
 
 /** A post as anyone outside sees it: a followers-only post is nobody's to read there. */
 export function postTitle(db: Db, id: number) {
-  return db
-    .prepare<
-      { id: number; viewer: number },
-      { title: string; synopsis: string; content: string; createId: number }
-    >(`SELECT title, synopsis, content, create_id AS createId FROM posts p WHERE p.id = @id AND ${VISIBLE}`)
-    .get({ id, viewer: 0 })
+  return statement<
+    { id: number; viewer: number },
+    { title: string; synopsis: string; content: string; createId: number }
+  >(
+    db,
+    `SELECT title, synopsis, content, create_id AS createId FROM posts p WHERE p.id = @id AND ${VISIBLE}`,
+  ).get({ id, viewer: 0 })
 }

@@ -1,69 +1,43 @@
-import { Type } from 'typebox'
-import {
-  AttentionRow,
-  FollowedPageQuery,
-  FollowedPost,
-  FollowingQuery,
-  FollowRequest,
-} from '../../contract/community.ts'
-import { Envelope } from '../../contract/envelope.ts'
-import { PageResult } from '../../contract/paging.ts'
+import { postOperations } from '../../contract/operations/post.ts'
 import { requireUser, toId } from '../auth.ts'
-import { FOLLOW_MSG, followers, following, toggleFollow, userExists } from '../data/follows.ts'
+import { followers, following, toggleFollow, userExists } from '../data/follows.ts'
 import { followedPostPage } from '../data/posts.ts'
+import { serve } from '../operation.ts'
 import { pageWindow } from '../paging.ts'
 import { ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 
-const Rows = Envelope(Type.Object({ rows: Type.Array(AttentionRow) }))
+/** The message of a follow answered, saying which way it went. */
+const FOLLOW_ANSWER = { followed: '关注成功', unfollowed: '已取消关注' } as const
 
 const appAttentionRef: ServicePlugin = async (app) => {
   const { db } = app
+  const { refusals } = postOperations.appAttentionRef
 
-  app.post(
-    '/appAttentionRef',
-    { config: { auth: true }, schema: { body: FollowRequest, response: { 200: Envelope(Type.Null()) } } },
-    async (request) => {
-      const user = requireUser(request)
-      const other = toId(request.body.attentionUserId)
-      if (other === user.id) refuse(FOLLOW_MSG.self)
-      if (!userExists(db, other)) refuse(FOLLOW_MSG.missing)
-      const now = toggleFollow(db, user.id, other)
-      return { code: 0, msg: now ? FOLLOW_MSG.followed : FOLLOW_MSG.unfollowed, res: null }
-    },
+  serve(app, postOperations.appAttentionRef, async (request) => {
+    const user = requireUser(request)
+    const other = toId(request.body.attentionUserId)
+    if (other === user.id) refuse(refusals.self)
+    if (!userExists(db, other)) refuse(refusals.missing)
+    const now = toggleFollow(db, user.id, other)
+    return { ...ok(null), msg: now ? FOLLOW_ANSWER.followed : FOLLOW_ANSWER.unfollowed }
+  })
+
+  serve(app, postOperations.appAttentionRefByUserId, async (request) => {
+    const { appUserName = '', pageNo = 1, pageSize = 10 } = request.body.dto
+    const { limit, offset } = pageWindow(pageNo, pageSize)
+    return ok({ rows: following(db, requireUser(request).id, appUserName.trim(), limit, offset) })
+  })
+
+  serve(app, postOperations.selectAppAttentionRef, async (request) =>
+    ok({ rows: followers(db, requireUser(request).id) }),
   )
 
-  app.post(
-    '/appAttentionRefByUserId',
-    { config: { auth: true }, schema: { body: FollowingQuery, response: { 200: Rows } } },
-    async (request) => {
-      const { appUserName = '', pageNo = 1, pageSize = 10 } = request.body.dto
-      const { limit, offset } = pageWindow(pageNo, pageSize)
-      return ok({ rows: following(db, requireUser(request).id, appUserName.trim(), limit, offset) })
-    },
-  )
-
-  app.post(
-    '/selectAppAttentionRef',
-    {
-      config: { auth: true },
-      schema: { body: Type.Object({ dto: Type.Optional(Type.Object({})) }), response: { 200: Rows } },
-    },
-    async (request) => ok({ rows: followers(db, requireUser(request).id) }),
-  )
-
-  app.post(
-    '/attentionByDto',
-    {
-      config: { auth: true },
-      schema: { body: FollowedPageQuery, response: { 200: Envelope(PageResult(FollowedPost)) } },
-    },
-    async (request) => {
-      const { pageNo = 1, pageSize = 10 } = request.body
-      const { limit, offset } = pageWindow(pageNo, pageSize)
-      return ok(followedPostPage(db, requireUser(request).id, limit, offset))
-    },
-  )
+  serve(app, postOperations.attentionByDto, async (request) => {
+    const { pageNo = 1, pageSize = 10 } = request.body
+    const { limit, offset } = pageWindow(pageNo, pageSize)
+    return ok(followedPostPage(db, requireUser(request).id, limit, offset))
+  })
 }
 
 export default appAttentionRef

@@ -1,9 +1,10 @@
 import { Type } from 'typebox'
-import { CodeQuery, SubordinateQuery, SubordinateRow } from '../../contract/adviserTeam.ts'
+import { CodeQuery } from '../../contract/adviserTeam.ts'
 import { Envelope } from '../../contract/envelope.ts'
-import { PageResult } from '../../contract/paging.ts'
+import { postOperations } from '../../contract/operations/post.ts'
 import { requireUser } from '../auth.ts'
 import { isApprovedAdviser, issuePromoteCode, secondLevelAdvisers, TEAM_MSG } from '../data/adviserTeam.ts'
+import { serve } from '../operation.ts'
 import { pageWindow } from '../paging.ts'
 import { qrPictureSource } from '../qrPicture.ts'
 import { ok, refuse } from '../reply.ts'
@@ -30,17 +31,10 @@ const appHealthcareTeam: ServicePlugin = async (app) => {
     },
   )
 
-  app.post(
-    '/selectAppHealthcareSubordinate',
-    {
-      config: { auth: true },
-      schema: { body: SubordinateQuery, response: { 200: Envelope(PageResult(SubordinateRow)) } },
-    },
-    async (request) => {
-      const { pageNo = 1, pageSize = 20 } = request.body
-      return ok(secondLevelAdvisers(db, requireUser(request).id, pageWindow(pageNo, pageSize)))
-    },
-  )
+  serve(app, postOperations.selectAppHealthcareSubordinate, async (request) => {
+    const { pageNo = 1, pageSize = 20 } = request.body
+    return ok(secondLevelAdvisers(db, requireUser(request).id, pageWindow(pageNo, pageSize)))
+  })
 }
 
 export default appHealthcareTeam

@@ -9,9 +9,8 @@ import {
   UserInfoQuery,
   type SmsPurpose,
 } from '../../contract/appUser.ts'
-import { AdviserPageQuery, AdviserRow } from '../../contract/community.ts'
 import { Envelope } from '../../contract/envelope.ts'
-import { PageResult } from '../../contract/paging.ts'
+import { postOperations } from '../../contract/operations/post.ts'
 import { bearerToken, requireOwnId, requireUser, revokeToken, revokeUserTokens } from '../auth.ts'
 import {
   ACCOUNT_MSG,
@@ -26,6 +25,7 @@ import {
 } from '../data/users.ts'
 import { userPage } from '../data/follows.ts'
 import type { Db } from '../db/db.ts'
+import { serve } from '../operation.ts'
 import { pageWindow } from '../paging.ts'
 import { qrPictureSource } from '../qrPicture.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
@@ -113,18 +113,14 @@ const appUser: ServicePlugin = async (app) => {
   })
 
   // The follow state is the asking user's, whatever `getUserId` says.
-  app.post(
-    '/pageAppUserBy',
-    { schema: { body: AdviserPageQuery, response: { 200: Envelope(PageResult(AdviserRow)) } } },
-    async (request) => {
-      const { dto, pageNo = 1, pageSize = 10 } = request.body
-      const type = Number(dto.type)
-      if (!Number.isSafeInteger(type) || String(dto.type).trim() === '') refuse(MSG.invalid, 400)
-      const { limit, offset } = pageWindow(pageNo, pageSize)
-      const name = (dto.name ?? '').trim()
-      return ok(userPage(db, { type, name, viewer: request.user?.id ?? 0, limit, offset }))
-    },
-  )
+  serve(app, postOperations.pageAppUserBy, async (request) => {
+    const { dto, pageNo = 1, pageSize = 10 } = request.body
+    const type = Number(dto.type)
+    if (!Number.isSafeInteger(type) || String(dto.type).trim() === '') refuse(MSG.invalid, 400)
+    const { limit, offset } = pageWindow(pageNo, pageSize)
+    const name = (dto.name ?? '').trim()
+    return ok(userPage(db, { type, name, viewer: request.user?.id ?? 0, limit, offset }))
+  })
 
   app.get(
     '/getUserInfo',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Post } from '../../contract/community.ts'
 import { issueToken } from '../auth.ts'
-import { POST_MSG } from '../data/posts.ts'
+import { POST_MSG } from './appUserBbsContent.ts'
 import { addMerchant, addProduct, addUser, call, testService, type TestService } from '../testSupport.ts'
 
 let service: TestService

@@ -1,31 +1,30 @@
-import { Type } from 'typebox'
-import { ById, Post, PostPageQuery, SavePost } from '../../contract/community.ts'
-import { Envelope } from '../../contract/envelope.ts'
-import { PageResult } from '../../contract/paging.ts'
+import type { SavePost } from '../../contract/community.ts'
+import { postOperations } from '../../contract/operations/post.ts'
 import { requireUser, toId } from '../auth.ts'
 import {
   createPost,
   deletePost,
   mayPublish,
   type NewPost,
-  POST_MSG,
   postPage,
   productExists,
   updatePost,
 } from '../data/posts.ts'
 import type { Db } from '../db/db.ts'
+import { serve } from '../operation.ts'
 import { pageWindow } from '../paging.ts'
-import { ok, refuse } from '../reply.ts'
+import { MSG, ok, refuse } from '../reply.ts'
 import { isEmptyBody, sanitizeBody } from '../sanitize.ts'
 import type { ServicePlugin } from '../service.ts'
 
-const Done = Envelope(Type.Null())
+/** Every refusal of storing a post, new or changed. */
+export const POST_MSG = postOperations.update.refusals
 
 /** A filter value: empty text (or none) means "any"; anything else must be a whole number. */
 function filterValue(value: number | string | undefined): number | undefined {
   if (value === undefined || value === '') return undefined
   const n = Number(value)
-  if (!Number.isSafeInteger(n)) refuse('请求参数有误', 400)
+  if (!Number.isSafeInteger(n)) refuse(MSG.invalid, 400)
   return n
 }
 
@@ -64,53 +63,39 @@ const appUserBbsContent: ServicePlugin = async (app) => {
   const { db } = app
 
   // The follow state is the asking user's, whatever `getUserId` says.
-  app.post(
-    '/page',
-    { schema: { body: PostPageQuery, response: { 200: Envelope(PageResult(Post)) } } },
-    async (request) => {
-      const { dto, pageNo = 1, pageSize = 10 } = request.body
-      const { limit, offset } = pageWindow(pageNo, pageSize)
-      return ok(
-        postPage(db, {
-          viewer: request.user?.id ?? 0,
-          publishType: filterValue(dto.publishType),
-          createId: filterValue(dto.createId),
-          limit,
-          offset,
-        }),
-      )
-    },
-  )
+  serve(app, postOperations.page, async (request) => {
+    const { dto, pageNo = 1, pageSize = 10 } = request.body
+    const { limit, offset } = pageWindow(pageNo, pageSize)
+    return ok(
+      postPage(db, {
+        viewer: request.user?.id ?? 0,
+        publishType: filterValue(dto.publishType),
+        createId: filterValue(dto.createId),
+        limit,
+        offset,
+      }),
+    )
+  })
 
-  app.post(
-    '/save',
-    { config: { auth: true }, schema: { body: SavePost, response: { 200: Done } } },
-    async (request) => {
-      createPost(db, checkedPost(db, requireUser(request).id, request.body))
-      return ok(null)
-    },
-  )
+  serve(app, postOperations.save, async (request) => {
+    createPost(db, checkedPost(db, requireUser(request).id, request.body))
+    return ok(null)
+  })
 
-  app.put(
-    '/update',
-    { config: { auth: true }, schema: { body: SavePost, response: { 200: Done } } },
-    async (request) => {
-      const user = requireUser(request)
-      if (request.body.id === undefined) refuse('请求参数有误', 400)
-      if (!updatePost(db, toId(request.body.id), checkedPost(db, user.id, request.body)))
-        refuse(POST_MSG.notFound)
-      return ok(null)
-    },
-  )
+  serve(app, postOperations.update, async (request) => {
+    const user = requireUser(request)
+    if (request.body.id === undefined) refuse(MSG.invalid, 400)
+    if (!updatePost(db, toId(request.body.id), checkedPost(db, user.id, request.body)))
+      refuse(POST_MSG.notFound)
+    return ok(null)
+  })
 
-  app.post(
-    '/updateById',
-    { config: { auth: true }, schema: { body: ById, response: { 200: Done } } },
-    async (request) => {
-      if (!deletePost(db, toId(request.body.id), requireUser(request).id)) refuse(POST_MSG.notFound)
-      return ok(null)
-    },
-  )
+  serve(app, postOperations.updateById, async (request) => {
+    if (!deletePost(db, toId(request.body.id), requireUser(request).id)) {
+      refuse(postOperations.updateById.refusals.notFound)
+    }
+    return ok(null)
+  })
 }
 
 export default appUserBbsContent

@@ -2,7 +2,6 @@ import type { Statement } from 'better-sqlite3'
 import { Type } from 'typebox'
 import {
   ById,
-  PickProductQuery,
   PickProductRow,
   ProductDetail,
   ProductListQuery,
@@ -11,10 +10,12 @@ import {
   TagProductsQuery,
 } from '../../contract/catalogue.ts'
 import { Envelope } from '../../contract/envelope.ts'
+import { postOperations } from '../../contract/operations/post.ts'
 import { PageResult } from '../../contract/paging.ts'
 import { toId } from '../auth.ts'
 import { answerCache } from '../answerCache.ts'
 import { yuan, yuanSql } from '../data/wire.ts'
+import { serve } from '../operation.ts'
 import { pageWindow } from '../paging.ts'
 import { ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
@@ -181,19 +182,15 @@ const productInfo: ServicePlugin = async (app) => {
     )
     .pluck()
 
-  app.post(
-    '/listProductByProductName',
-    { schema: { body: PickProductQuery, response: { 200: Envelope(PageResult(PickProductRow)) } } },
-    async (request) => {
-      const { dto, pageNo, pageSize } = request.body
-      const name = dto.name?.trim() ?? ''
-      const pattern = name ? likePattern(name) : null
-      return ok({
-        rows: picked.all({ pattern, ...pageWindow(pageNo, pageSize) }),
-        total: pickedCount.get({ pattern }) ?? 0,
-      })
-    },
-  )
+  serve(app, postOperations.listProductByProductName, async (request) => {
+    const { dto, pageNo, pageSize } = request.body
+    const name = dto.name?.trim() ?? ''
+    const pattern = name ? likePattern(name) : null
+    return ok({
+      rows: picked.all({ pattern, ...pageWindow(pageNo, pageSize) }),
+      total: pickedCount.get({ pattern }) ?? 0,
+    })
+  })
 
   const groupOf = db
     .prepare<[number], number>('SELECT coalesce(group_id, id) FROM products WHERE id = ?')

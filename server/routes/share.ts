@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import { sharedArticle } from '../data/articles.ts'
 import { postTitle } from '../data/posts.ts'
 import { escapeMarkup } from '../markup.ts'
 import { sanitizeBody } from '../sanitize.ts'
@@ -39,9 +40,6 @@ ${body ? `<article>${sanitizeBody(body)}</article>` : ''}
 }
 
 const share: ServicePlugin = async (app) => {
-  const articleOf = app.db.prepare<[number], { title: string; synopsis: string; content: string }>(
-    'SELECT title, synopsis, content FROM articles WHERE id = ? AND type = 4',
-  )
   const idOf = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : 0)
 
   // What the shared link names; every value comes from the link or the database and is escaped.
@@ -56,7 +54,7 @@ const share: ServicePlugin = async (app) => {
           ? page(post.title, [post.synopsis], post.content)
           : page('好友分享了一篇帖子', [])
     } else if (type === '4') {
-      const article = articleOf.get(idOf(id))
+      const article = sharedArticle(app.db, idOf(id))
       html = article
         ? page(article.title, [article.synopsis], article.content)
         : page('好友分享了一篇文章', [])
