@@ -15,7 +15,7 @@ const layer = (files, patterns) => ({
 })
 // bodyStyle.ts is plain code both sanitisers share; the rest of contract/ carries TypeBox.
 const contractTypesOnly = {
-  regex: '/contract/(?!bodyStyle\\.ts$)',
+  regex: '/contract/(?!(bodyStyle|codes)\\.ts$)',
   allowTypeImports: true,
   message: 'The client takes only the types of the wire records.',
 }

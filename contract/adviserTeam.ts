@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { WireId } from './scalars.ts'
+import { FOLLOW_STATE } from './codes.ts'
+import { codeSchema, WireId } from './scalars.ts'
 
 /** `getCode` asks by the user's id; the service answers for the token's own user whatever it says. */
 export const CodeQuery = Type.Object({ id: Type.Optional(WireId) })
@@ -18,10 +19,10 @@ export const SubordinateRow = Type.Object({
   /** "YYYY-MM-DD HH:mm:ss" of joining. */
   gmtCreate: Type.String(),
   /**
-   * 1: the asking adviser does not follow this member; 0: follows. Ours: a service without it
-   * leaves the client showing "关注".
+   * Whether the asking adviser follows this member. Ours: a service without it leaves the client
+   * showing "关注".
    */
-  attentionRefStatus: Type.Optional(Type.Integer()),
+  attentionRefStatus: Type.Optional(codeSchema(FOLLOW_STATE)),
 })
 export type SubordinateRow = Static<typeof SubordinateRow>
 

@@ -1,10 +1,10 @@
 import { Type, type Static } from 'typebox'
-import { WireId } from './scalars.ts'
+import { CERTIFICATION_STATUS } from './codes.ts'
+import { codeSchema, WireId } from './scalars.ts'
 
 /** An adviser application; absent when the user never applied. */
 export const AdviserCertification = Type.Object({
-  /** "0" under review, "1" approved, "2" rejected. */
-  status: Type.String(),
+  status: codeSchema(CERTIFICATION_STATUS),
   idName: Type.String(),
   idCode: Type.String(),
   authPic: Type.String(),

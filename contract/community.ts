@@ -1,4 +1,6 @@
 import { Type, type Static } from 'typebox'
+import { FOLLOW_STATE, PUBLISH_TYPE } from './codes.ts'
+import { codeSchema } from './scalars.ts'
 
 /** An id sent as a number or as numeric text. */
 const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })])
@@ -14,13 +16,12 @@ export const Post = Type.Object({
   appUserName: Type.String(),
   appAvatar: Type.String(),
   countAttention: Type.Integer(),
-  /** 1: the asking user does not follow the author; 0: follows. */
-  attentionRefStatus: Type.Integer(),
+  /** Whether the asking user follows the author. */
+  attentionRefStatus: codeSchema(FOLLOW_STATE),
   title: Type.String(),
   synopsis: Type.String(),
   content: Type.String(),
-  /** 0 image-and-text, 1 video. */
-  publishType: Type.Integer(),
+  publishType: codeSchema(PUBLISH_TYPE),
   /** 0 everyone, 1 followers only. */
   objType: Type.Integer(),
   images: Type.String(),
@@ -44,7 +45,7 @@ export const FollowedPost = Type.Object({
   bbsClicks: Type.Integer(),
   bbsGiveLikes: Type.Integer(),
   bbsComments: Type.Integer(),
-  publishType: Type.Integer(),
+  publishType: codeSchema(PUBLISH_TYPE),
   videoUrl: Type.String(),
   compressionImage: Type.String(),
   productId: Type.Integer(),
@@ -53,7 +54,7 @@ export const FollowedPost = Type.Object({
   appAvatar: Type.String(),
   appUserName: Type.String(),
   countAttention: Type.Integer(),
-  attentionRefStatus: Type.Integer(),
+  attentionRefStatus: codeSchema(FOLLOW_STATE),
   gmtCreate: Type.String(),
 })
 export type FollowedPost = Static<typeof FollowedPost>
@@ -87,7 +88,7 @@ export const AdviserRow = Type.Object({
   description: Type.String(),
   sex: Type.Integer(),
   authPic: Type.String(),
-  attentionRefStatus: Type.Integer(),
+  attentionRefStatus: codeSchema(FOLLOW_STATE),
 })
 export type AdviserRow = Static<typeof AdviserRow>
 

@@ -8,3 +8,10 @@ export const WireInteger = Type.Union([Type.Integer(), Type.String({ pattern: '^
 
 /** The same, never empty. */
 export const WireId = Type.Union([Type.Integer(), Type.String({ pattern: '^-?[0-9]{1,15}$' })])
+
+/**
+ * The values of a code map (`codes.ts`) as literals. Only for reply fields the service fills from
+ * that map alone: a value outside it fails the reply.
+ */
+export const codeSchema = <Code extends string | number>(codes: Readonly<Record<string, Code>>) =>
+  Type.Unsafe<Code>(Type.Union(Object.values(codes).map((code) => Type.Literal(code))))

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Post } from '../../../contract/community.ts'
 import { aPost } from '../../../test/builders.ts'
 import { createCommunity } from '../../frame/community.ts'
 import { listedPost, seeListed } from './postCard.ts'
@@ -10,10 +11,9 @@ describe('a listed post told to the records', () => {
     [2, true],
   ])('reads the author follow state %i as followed: %s, as the post label always did', (code, followed) => {
     const community = createCommunity()
-    seeListed(
-      community,
-      listedPost(aPost({ id: 4, createId: 9, attentionRefStatus: code, countAttention: 3 })),
-    )
+    // Written over the built post: 2 is not what the stand-in sends, but a service may.
+    const post = { ...aPost({ id: 4, createId: 9, countAttention: 3 }), attentionRefStatus: code } as Post
+    seeListed(community, listedPost(post))
     expect(community.person(9)).toEqual({ followed, followers: 3 })
   })
 })

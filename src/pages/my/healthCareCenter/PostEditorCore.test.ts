@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PublishType } from '../../../../contract/codes.ts'
 import { aPickProduct, aPost } from '../../../../test/builders.ts'
 import { fakePicture, json, scriptedTransport, type SentRequest } from '../../../../test/fakes.ts'
 import { createTestApp } from '../../../../test/harness.ts'
@@ -72,7 +73,7 @@ const STEPS: Record<string, Step> = {
 }
 
 /** A post handed to the change screen with its checked fields left empty. */
-const emptied = (publishType: number) =>
+const emptied = (publishType: PublishType) =>
   aPost({ id: 8, publishType, productId: 31, objType: 1, title: '', synopsis: '', images: '', content: '' })
 
 describe('post editor checks and sending', () => {
