@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import type { KeyObject } from 'node:crypto'
 import type { AppointmentStatus } from '../contract/appointment.ts'
+import { CERTIFICATION_STATUS, type CertificationStatus } from '../contract/codes.ts'
 import { savePackage } from './data/appPackages.ts'
 import {
   APPOINTMENT_STATUS,
@@ -309,7 +310,11 @@ const reviewCommand: Command = {
 }
 
 // Adviser applications: the operator alone sees the identity data, here on the command line.
-const CERTIFICATION_STATUS_NAMES = ['under review', 'approved', 'refused'] as const
+const CERTIFICATION_STATUS_NAMES: Record<CertificationStatus, string> = {
+  [CERTIFICATION_STATUS.pending]: 'under review',
+  [CERTIFICATION_STATUS.approved]: 'approved',
+  [CERTIFICATION_STATUS.refused]: 'refused',
+}
 
 const adviserApplicationsCommand: Command = {
   usage: '',
@@ -356,7 +361,7 @@ const reviewAdviserCommand: Command = {
     const why = {
       'no user': `no user ${mobile}`,
       'no application': `${mobile} has not applied`,
-      'not pending': `the application of ${mobile} is ${CERTIFICATION_STATUS_NAMES[outcome.status ?? 0]}, not under review; nothing changed`,
+      'not pending': `the application of ${mobile} is ${CERTIFICATION_STATUS_NAMES[outcome.status ?? CERTIFICATION_STATUS.pending]}, not under review; nothing changed`,
       'unknown code': `the invitation code of ${mobile} names no approved adviser; refuse it or let them correct it`,
     } as const
     ctx.err(why[outcome.reason])
@@ -372,7 +377,7 @@ function showApplication(ctx: CliContext, mobile: string, photoDir: string | und
     ctx.err(`${mobile} has not applied`)
     return 1
   }
-  ctx.out(`status\t${CERTIFICATION_STATUS_NAMES[Number(application.status)] ?? application.status}`)
+  ctx.out(`status\t${CERTIFICATION_STATUS_NAMES[application.status]}`)
   for (const field of [
     'idName',
     'idCode',

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import { USER_TYPE, type UserType } from '../contract/codes.ts'
 import { buildService, type ServiceOptions } from './app.ts'
 import { insertAddress } from './data/addresses.ts'
 import { insertMerchantOrder, insertOrderLine, productForOrder, type OrderStatus } from './data/orders.ts'
@@ -18,7 +19,7 @@ export function tempDir(): { path: string; remove: () => void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) }
 }
 
-export function addUser(db: Db, mobile: string, type = 0): number {
+export function addUser(db: Db, mobile: string, type: UserType = USER_TYPE.user): number {
   return createUser(db, { mobile, type })
 }
 
@@ -26,7 +27,12 @@ export function addUser(db: Db, mobile: string, type = 0): number {
 export const TEST_SCRYPT_COST = 10
 
 /** A user who can sign in with `password`. */
-export async function addAccount(db: Db, mobile: string, password: string, type = 0): Promise<number> {
+export async function addAccount(
+  db: Db,
+  mobile: string,
+  password: string,
+  type: UserType = USER_TYPE.user,
+): Promise<number> {
   const passwordHash = await hashPassword(password, TEST_SCRYPT_COST)
   return createUser(db, { mobile, passwordHash, type, name: `用户${mobile.slice(-4)}`, sex: 0, avatar: '' })
 }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { SubordinateRow } from '../../contract/adviserTeam.ts'
+import { CERTIFICATION_STATUS, FOLLOW_STATE } from '../../contract/codes.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
 import { beijingTimeSql } from './wire.ts'
@@ -19,7 +20,7 @@ export function randomPromoteCode(): string {
 }
 
 export function isApprovedAdviser(db: Db, userId: number): boolean {
-  const sql = 'SELECT 1 FROM adviser_certifications WHERE user_id = ? AND status = 1'
+  const sql = `SELECT 1 FROM adviser_certifications WHERE user_id = ? AND status = ${CERTIFICATION_STATUS.approved}`
   return statement(db, sql).get(userId) !== undefined
 }
 
@@ -62,15 +63,16 @@ export function secondLevelAdvisers(
     db,
     `SELECT u.id, coalesce(u.avatar, '') AS appAvatar, coalesce(nullif(u.name, ''), c.id_name) AS name,
             coalesce(u.sex, 0) AS sex, c.description, ${beijingTimeSql('c.modified_at')} AS gmtCreate,
-            CASE WHEN f.user_id IS NULL THEN 1 ELSE 0 END AS attentionRefStatus
+            CASE WHEN f.user_id IS NULL THEN ${FOLLOW_STATE.notFollowing} ELSE ${FOLLOW_STATE.following} END
+              AS attentionRefStatus
        FROM adviser_certifications c JOIN users u ON u.id = c.user_id
        LEFT JOIN follows f ON f.user_id = c.recruiter_id AND f.followed_id = u.id
-      WHERE c.recruiter_id = ? AND c.status = 1
+      WHERE c.recruiter_id = ? AND c.status = ${CERTIFICATION_STATUS.approved}
       ORDER BY c.modified_at DESC, u.id DESC LIMIT ? OFFSET ?`,
   ).all(adviserId, page.limit, page.offset)
   const total = plucked<[number], number>(
     db,
-    'SELECT count(*) FROM adviser_certifications WHERE recruiter_id = ? AND status = 1',
+    `SELECT count(*) FROM adviser_certifications WHERE recruiter_id = ? AND status = ${CERTIFICATION_STATUS.approved}`,
   ).get(adviserId)
   return { rows, total: total ?? 0 }
 }

@@ -1,13 +1,11 @@
 // Adviser applications, their review, promotion codes and the identity photos behind them.
 import { randomUUID } from 'node:crypto'
 import type { AdviserCertification } from '../../contract/certification.ts'
+import { CERTIFICATION_STATUS, USER_TYPE, type CertificationStatus } from '../../contract/codes.ts'
 import type { Db } from '../db/db.ts'
 import { refuse } from '../reply.ts'
 import { issuePromoteCode } from './adviserTeam.ts'
 import { beijingTimeSql } from './wire.ts'
-
-export const CERTIFICATION_STATUS = { pending: 0, approved: 1, refused: 2 } as const
-export type CertificationStatus = (typeof CERTIFICATION_STATUS)[keyof typeof CERTIFICATION_STATUS]
 
 export const CERTIFICATION_MSG = {
   name: '请填写您的姓名',
@@ -65,6 +63,8 @@ export function privatePictureOf(db: Db, name: string, userId: number): PrivateP
     .get(name, userId)
 }
 
+// The state is stored as an integer and read back as its digit text, the code's wire form; a code
+// written into SQL reads as that integer.
 export function certificationOf(db: Db, userId: number): AdviserCertification | undefined {
   return db
     .prepare<[number], AdviserCertification>(
@@ -80,8 +80,9 @@ export function certificationOf(db: Db, userId: number): AdviserCertification | 
 export function adviserByPromoteCode(db: Db, code: string): number | undefined {
   return db
     .prepare<[string], number>(
-      `SELECT u.id FROM users u JOIN adviser_certifications c ON c.user_id = u.id AND c.status = 1
-        WHERE u.promote_code = ? AND u.type = 2`,
+      `SELECT u.id FROM users u
+         JOIN adviser_certifications c ON c.user_id = u.id AND c.status = ${CERTIFICATION_STATUS.approved}
+        WHERE u.promote_code = ? AND u.type = ${USER_TYPE.adviser}`,
     )
     .pluck()
     .get(code)
@@ -114,13 +115,14 @@ export function insertApplication(db: Db, userId: number, application: Applicati
   db.transaction(() => {
     checkApplication(db, userId, application)
     const current = certificationOf(db, userId)
-    if (current && Number(current.status) !== CERTIFICATION_STATUS.refused)
-      refuse(CERTIFICATION_MSG.submitted)
+    if (current && current.status !== CERTIFICATION_STATUS.refused) refuse(CERTIFICATION_MSG.submitted)
     db.prepare(
       `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, user_video,
          description, promote_code, reason, modified_at)
-       VALUES (@userId, 0, @idName, @idCode, @authPic, @userPic, @userVideo, @description, @promoteCode, '', @at)
-       ON CONFLICT (user_id) DO UPDATE SET status = 0, id_name = excluded.id_name, id_code = excluded.id_code,
+       VALUES (@userId, ${CERTIFICATION_STATUS.pending}, @idName, @idCode, @authPic, @userPic, @userVideo,
+         @description, @promoteCode, '', @at)
+       ON CONFLICT (user_id) DO UPDATE SET status = ${CERTIFICATION_STATUS.pending},
+         id_name = excluded.id_name, id_code = excluded.id_code,
          auth_pic = excluded.auth_pic, user_pic = excluded.user_pic, user_video = excluded.user_video,
          description = excluded.description, promote_code = excluded.promote_code, reason = '',
          modified_at = excluded.modified_at`,
@@ -134,7 +136,8 @@ export function updateApplication(db: Db, userId: number, application: Applicati
     checkApplication(db, userId, application)
     const changed = db
       .prepare(
-        `UPDATE adviser_certifications SET status = 0, id_name = @idName, id_code = @idCode, auth_pic = @authPic,
+        `UPDATE adviser_certifications SET status = ${CERTIFICATION_STATUS.pending},
+           id_name = @idName, id_code = @idCode, auth_pic = @authPic,
            user_pic = @userPic, user_video = @userVideo, description = @description,
            promote_code = @promoteCode, reason = '', modified_at = @at
          WHERE user_id = @userId`,
@@ -149,7 +152,7 @@ export type AdviserReview =
   | {
       reviewed: false
       reason: 'no user' | 'no application' | 'not pending' | 'unknown code'
-      status?: number
+      status?: CertificationStatus
     }
 
 /**
@@ -167,21 +170,21 @@ export function reviewAdviser(
       if (userId === undefined) return { reviewed: false, reason: 'no user' }
       const current = certificationOf(db, userId)
       if (!current) return { reviewed: false, reason: 'no application' }
-      const status = Number(current.status)
+      const { status } = current
       if (status !== CERTIFICATION_STATUS.pending) return { reviewed: false, reason: 'not pending', status }
       if (!verdict.approve) {
-        db.prepare('UPDATE adviser_certifications SET status = 2, reason = ? WHERE user_id = ?').run(
-          verdict.reason,
-          userId,
-        )
+        db.prepare(
+          `UPDATE adviser_certifications SET status = ${CERTIFICATION_STATUS.refused}, reason = ? WHERE user_id = ?`,
+        ).run(verdict.reason, userId)
         return { reviewed: true }
       }
       const recruiter = adviserByPromoteCode(db, current.promoteCode)
       if (recruiter === undefined || recruiter === userId) return { reviewed: false, reason: 'unknown code' }
       db.prepare(
-        "UPDATE adviser_certifications SET status = 1, reason = '', recruiter_id = ? WHERE user_id = ?",
+        `UPDATE adviser_certifications SET status = ${CERTIFICATION_STATUS.approved}, reason = '', recruiter_id = ?
+          WHERE user_id = ?`,
       ).run(recruiter, userId)
-      db.prepare('UPDATE users SET type = 2 WHERE id = ?').run(userId)
+      db.prepare(`UPDATE users SET type = ${USER_TYPE.adviser} WHERE id = ?`).run(userId)
       const recruiterMobile = db
         .prepare<[number], string>('SELECT mobile FROM users WHERE id = ?')
         .pluck()
@@ -197,7 +200,7 @@ export function pendingApplications(db: Db): { mobile: string; idName: string; s
     .prepare<[], { mobile: string; idName: string; submittedAt: string }>(
       `SELECT u.mobile, c.id_name AS idName, ${beijingTimeSql('c.modified_at')} AS submittedAt
          FROM adviser_certifications c JOIN users u ON u.id = c.user_id
-        WHERE c.status = 0 ORDER BY c.modified_at, u.id`,
+        WHERE c.status = ${CERTIFICATION_STATUS.pending} ORDER BY c.modified_at, u.id`,
     )
     .all()
 }

@@ -1,3 +1,4 @@
+import { CERTIFICATION_STATUS, FOLLOW_STATE } from '../../contract/codes.ts'
 import type { AdviserRow, AttentionRow } from '../../contract/community.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
@@ -55,8 +56,9 @@ export function userPage(
             coalesce(c.description, '') AS description, coalesce(u.sex, 0) AS sex,
             '' AS authPic,
             CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = u.id)
-                 THEN 0 ELSE 1 END AS attentionRefStatus
-       FROM users u LEFT JOIN adviser_certifications c ON c.user_id = u.id AND c.status = 1
+                 THEN ${FOLLOW_STATE.following} ELSE ${FOLLOW_STATE.notFollowing} END AS attentionRefStatus
+       FROM users u
+       LEFT JOIN adviser_certifications c ON c.user_id = u.id AND c.status = ${CERTIFICATION_STATUS.approved}
       WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
   ).all(query)
   const total = plucked<typeof query, number>(db, `SELECT count(*) FROM users u WHERE ${where}`).get(query)

@@ -1,3 +1,4 @@
+import { FOLLOW_STATE, USER_TYPE, type PublishType } from '../../contract/codes.ts'
 import type { FollowedPost, Post } from '../../contract/community.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
@@ -12,12 +13,14 @@ export const VISIBLE = `p.deleted = 0 AND (p.obj_type = 0 OR p.create_id = @view
   OR EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = p.create_id))`
 
 const FOLLOWERS = `(SELECT count(*) FROM follows f WHERE f.followed_id = p.create_id)`
-const FOLLOW_STATE = `CASE WHEN EXISTS (SELECT 1 FROM follows f
-  WHERE f.user_id = @viewer AND f.followed_id = p.create_id) THEN 0 ELSE 1 END`
+const FOLLOW_STATE_SQL = `CASE WHEN EXISTS (SELECT 1 FROM follows f
+  WHERE f.user_id = @viewer AND f.followed_id = p.create_id)
+  THEN ${FOLLOW_STATE.following} ELSE ${FOLLOW_STATE.notFollowing} END`
 
-/** Certified advisers (type 2) and physicians (type 1) publish; nobody else. */
+/** Certified advisers and physicians publish; nobody else. */
 export function mayPublish(db: Db, userId: number): boolean {
-  return statement(db, 'SELECT 1 FROM users WHERE id = ? AND type IN (1, 2)').get(userId) !== undefined
+  const sql = `SELECT 1 FROM users WHERE id = ? AND type IN (${USER_TYPE.physician}, ${USER_TYPE.adviser})`
+  return statement(db, sql).get(userId) !== undefined
 }
 
 export function productExists(db: Db, productId: number): boolean {
@@ -42,7 +45,7 @@ export function postPage(db: Db, filter: PostFilter): { rows: Post[]; total: num
     db,
     `SELECT p.id, p.create_id AS createId, coalesce(u.name, '') AS appUserName,
             coalesce(u.avatar, '') AS appAvatar, ${FOLLOWERS} AS countAttention,
-            ${FOLLOW_STATE} AS attentionRefStatus, p.title, p.synopsis, p.content,
+            ${FOLLOW_STATE_SQL} AS attentionRefStatus, p.title, p.synopsis, p.content,
             p.publish_type AS publishType, p.obj_type AS objType, p.images, p.video_url AS videoUrl,
             p.images AS compressionImage, coalesce(p.product_id, 0) AS productId, p.clicks,
             p.likes AS giveLikes, p.comments, ${beijingTimeSql('p.created_at')} AS gmtCreate
@@ -67,7 +70,8 @@ export function followedPostPage(db: Db, viewer: number, limit: number, offset: 
             p.comments AS bbsComments, p.publish_type AS publishType, p.video_url AS videoUrl,
             p.images AS compressionImage, coalesce(p.product_id, 0) AS productId,
             p.create_id AS createId, p.create_id AS authorNameId, coalesce(u.avatar, '') AS appAvatar,
-            coalesce(u.name, '') AS appUserName, ${FOLLOWERS} AS countAttention, 0 AS attentionRefStatus,
+            coalesce(u.name, '') AS appUserName, ${FOLLOWERS} AS countAttention,
+            ${FOLLOW_STATE.following} AS attentionRefStatus,
             ${beijingTimeSql('p.created_at')} AS gmtCreate
        FROM follows f JOIN posts p ON p.create_id = f.followed_id AND p.deleted = 0
        JOIN users u ON u.id = p.create_id
@@ -87,7 +91,7 @@ export interface NewPost {
   title: string
   synopsis: string
   content: string
-  publishType: 0 | 1
+  publishType: PublishType
   objType: 0 | 1
   images: string
   videoUrl: string

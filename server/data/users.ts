@@ -1,4 +1,5 @@
 import type { UserInfo } from '../../contract/appUser.ts'
+import type { UserType } from '../../contract/codes.ts'
 import type { Db } from '../db/db.ts'
 
 export const ACCOUNT_MSG = {
@@ -61,7 +62,7 @@ export interface NewUser {
   passwordHash?: string | null
   name?: string | null
   sex?: number | null
-  type: number
+  type: UserType
   avatar?: string | null
 }
 

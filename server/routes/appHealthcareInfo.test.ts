@@ -300,7 +300,7 @@ describe('the review', () => {
     expect(reviewAdviser(service.app.db, '13800000001', { approve: true })).toEqual({
       reviewed: false,
       reason: 'not pending',
-      status: 2,
+      status: '2',
     })
   })
 

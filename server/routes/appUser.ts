@@ -9,6 +9,7 @@ import {
   UserInfoQuery,
   type SmsPurpose,
 } from '../../contract/appUser.ts'
+import { USER_TYPE } from '../../contract/codes.ts'
 import { Envelope } from '../../contract/envelope.ts'
 import { postOperations } from '../../contract/operations/post.ts'
 import { bearerToken, requireOwnId, requireUser, revokeToken, revokeUserTokens } from '../auth.ts'
@@ -77,7 +78,14 @@ const appUser: ServicePlugin = async (app) => {
     notTaken()
     const passwordHash = await hashPassword(password, settings.scryptCost, app.hashPool.derive)
     withSmsCode(db, { mobile, purpose: 'signUp', smsCode, now: settings.now() }, notTaken, () => {
-      createUser(db, { mobile, passwordHash, name: `用户${mobile.slice(-4)}`, sex: 0, type: 0, avatar: '' })
+      createUser(db, {
+        mobile,
+        passwordHash,
+        name: `用户${mobile.slice(-4)}`,
+        sex: 0,
+        type: USER_TYPE.user,
+        avatar: '',
+      })
     })
     return ok(null)
   })

@@ -1,3 +1,4 @@
+import { PUBLISH_TYPE, type PublishType } from '../../contract/codes.ts'
 import type { SavePost } from '../../contract/community.ts'
 import { postOperations } from '../../contract/operations/post.ts'
 import { requireUser, toId } from '../auth.ts'
@@ -37,14 +38,14 @@ function checkedPost(db: Db, userId: number, body: SavePost): NewPost {
   if (body.title.trim() === '') refuse(POST_MSG.title)
   if (body.synopsis.trim() === '') refuse(POST_MSG.synopsis)
   if (body.images === '') refuse(POST_MSG.cover)
-  const publishType = Number(body.publishType) as 0 | 1
-  const content = publishType === 0 ? sanitizeBody(body.content ?? '') : ''
-  if (publishType === 0 && isEmptyBody(content)) refuse(POST_MSG.content)
-  if (publishType === 1 && !body.videoUrl) refuse(POST_MSG.video)
+  const publishType = Number(body.publishType) as PublishType
+  const content = publishType === PUBLISH_TYPE.imageText ? sanitizeBody(body.content ?? '') : ''
+  if (publishType === PUBLISH_TYPE.imageText && isEmptyBody(content)) refuse(POST_MSG.content)
+  if (publishType === PUBLISH_TYPE.video && !body.videoUrl) refuse(POST_MSG.video)
   // An image-and-text post always promotes a product; a video post may promote none.
   let productId: number | null = null
   if (!namesNoProduct(body.productId)) productId = toId(body.productId!)
-  else if (publishType === 0) refuse(POST_MSG.chooseProduct)
+  else if (publishType === PUBLISH_TYPE.imageText) refuse(POST_MSG.chooseProduct)
   if (productId !== null && !productExists(db, productId)) refuse(POST_MSG.product)
   return {
     createId: userId,
@@ -54,7 +55,7 @@ function checkedPost(db: Db, userId: number, body: SavePost): NewPost {
     publishType,
     objType: Number(body.objType) as 0 | 1,
     images: body.images,
-    videoUrl: publishType === 1 ? (body.videoUrl ?? '') : '',
+    videoUrl: publishType === PUBLISH_TYPE.video ? (body.videoUrl ?? '') : '',
     productId,
   }
 }

@@ -1,4 +1,5 @@
 // Demo adviser applications, one in each state, with their identity photos in the private store.
+import { CERTIFICATION_STATUS, type CertificationStatus } from '../../../contract/codes.ts'
 import { promoteCodeOf } from '../../data/adviserTeam.ts'
 import { storePrivatePicture } from '../../data/certifications.ts'
 import type { Db } from '../db.ts'
@@ -22,7 +23,7 @@ export async function identityPhotos(): Promise<IdentityPhotos> {
 }
 
 export interface DemoApplication {
-  status: 0 | 1 | 2
+  status: CertificationStatus
   idName: string
   idCode: string
   description: string
@@ -76,7 +77,7 @@ export function insertDemoApplication(
 
 export const DEMO_CERTIFICATION: DemoApplication & { mobile: string } = {
   mobile: '13800000002',
-  status: 1,
+  status: CERTIFICATION_STATUS.approved,
   idName: '陈思远',
   idCode: '310115199203154218',
   description: '国家二级公共营养师，从事膳食营养指导八年，擅长体质调理与四季食养方案。',
@@ -90,7 +91,7 @@ export const DEMO_CERTIFICATION: DemoApplication & { mobile: string } = {
 export const DEMO_APPLICANTS = [
   {
     mobile: '13800000008',
-    status: 0,
+    status: CERTIFICATION_STATUS.pending,
     idName: '孙雨桐',
     idCode: '440106199505083321',
     description: '营养学专业毕业，关注家庭膳食与儿童营养。',
@@ -99,7 +100,7 @@ export const DEMO_APPLICANTS = [
   },
   {
     mobile: '13800000009',
-    status: 2,
+    status: CERTIFICATION_STATUS.refused,
     idName: '韩立诚',
     idCode: '32010219900214061X',
     description: '健身教练，希望分享运动后的食养方法。',

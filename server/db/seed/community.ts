@@ -2,6 +2,7 @@
 // Everything is derived from the tables below, so the same rows come back on every seed.
 import { copyFile, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
+import { CERTIFICATION_STATUS, PUBLISH_TYPE, USER_TYPE } from '../../../contract/codes.ts'
 import { escapeMarkup } from '../../markup.ts'
 import { addComment } from '../../data/community.ts'
 import { toggleFollow } from '../../data/follows.ts'
@@ -129,14 +130,14 @@ export function addSeedAdviser(
     mobile: adviser.mobile,
     name: adviser.name,
     sex: adviser.sex,
-    type: 2,
+    type: USER_TYPE.adviser,
     avatar: adviserPicture(adviser).path,
   })
   insertDemoApplication(
     db,
     id,
     {
-      status: 1,
+      status: CERTIFICATION_STATUS.approved,
       idName: adviser.name,
       idCode: adviser.idCode,
       description: adviser.description,
@@ -158,7 +159,7 @@ export const userId = (db: Db, mobile: string) =>
 export function fillCommunity(db: Db, photos: IdentityPhotos): void {
   for (const adviser of ADVISERS) addSeedAdviser(db, adviser, photos)
   const readers = READERS.map((name, index) =>
-    createUser(db, { mobile: `1390000010${index}`, name, sex: index % 2, type: 0 }),
+    createUser(db, { mobile: `1390000010${index}`, name, sex: index % 2, type: USER_TYPE.user }),
   )
 
   const advisers = ['13800000002', ...ADVISERS.map((a) => a.mobile)].map((mobile) => userId(db, mobile))
@@ -192,7 +193,7 @@ export function fillCommunity(db: Db, photos: IdentityPhotos): void {
         ? ''
         : `<p>${escapeMarkup(synopsis)}</p><p><img src="/media/${cover}" alt="${escapeMarkup(title)}"></p>` +
           `<p>做法：食材洗净后按比例搭配，小火慢煮或沸水冲泡即可。体质偏寒者请减量。</p>`,
-      publishType: video ? 1 : 0,
+      publishType: video ? PUBLISH_TYPE.video : PUBLISH_TYPE.imageText,
       objType: 0,
       images: cover,
       videoUrl: video ? DEMO_CLIP : '',

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { USER_TYPE, type UserType } from '../../../contract/codes.ts'
 import { CHANNELS, publishVersion } from '../../data/appVersions.ts'
 import { insertAddress } from '../../data/addresses.ts'
 import { recordMedia } from '../../data/media.ts'
@@ -35,8 +36,7 @@ interface Plan {
 
 export interface DemoAccount {
   mobile: string
-  /** 0 ordinary user, 1 physician, 2 adviser. */
-  type: number
+  type: UserType
   name: string
   sex: number
   colour: string
@@ -46,7 +46,7 @@ export interface DemoAccount {
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {
     mobile: '13800000001',
-    type: 0,
+    type: USER_TYPE.user,
     name: '林晓雨',
     sex: 0,
     colour: '#e76f51',
@@ -54,7 +54,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
   {
     mobile: '13800000002',
-    type: 2,
+    type: USER_TYPE.adviser,
     name: '陈思远',
     sex: 1,
     colour: '#3a86ff',
@@ -62,7 +62,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
   {
     mobile: '13800000003',
-    type: 1,
+    type: USER_TYPE.physician,
     name: '周敏',
     sex: 0,
     colour: '#2a9d8f',
@@ -71,7 +71,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   // Adviser applicants: one waiting for review, one refused (db/seed/certifications.ts).
   {
     mobile: '13800000008',
-    type: 0,
+    type: USER_TYPE.user,
     name: '孙雨桐',
     sex: 0,
     colour: '#6b8e23',
@@ -79,7 +79,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
   {
     mobile: '13800000009',
-    type: 0,
+    type: USER_TYPE.user,
     name: '韩立诚',
     sex: 1,
     colour: '#a0522d',
