@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { FOLLOW_STATE } from '../../contract/codes.ts'
 
 /** What every list and detail shows of one post; kept once per post id. */
 export interface PostRecord {
@@ -16,9 +17,13 @@ export interface PersonRecord {
   followers: number
 }
 
-/** Follow state as the wire carries it: 1 not following, 0 following, anything else unknown. */
+/** Follow state as the wire carries it; anything but its two codes is unknown. */
 export const followedOf = (attentionRefStatus: unknown): boolean | undefined =>
-  attentionRefStatus === 1 ? false : attentionRefStatus === 0 ? true : undefined
+  attentionRefStatus === FOLLOW_STATE.notFollowing
+    ? false
+    : attentionRefStatus === FOLLOW_STATE.following
+      ? true
+      : undefined
 
 /** A like state as the wire carries it: 1 or true liked. */
 export const likedOf = (isLike: unknown) => isLike === 1 || isLike === true

@@ -1,11 +1,14 @@
-/** The kind filter of post lists, in its order: 2 lists both kinds. */
-export const POST_KINDS = [
-  { text: '全部', value: 2 },
-  { text: '文章', value: 0 },
-  { text: '视频', value: 1 },
-] as const
+import { PUBLISH_TYPE } from '../../contract/codes.ts'
 
+/** The filter's own value for both kinds; it never travels. */
 export const ALL_KINDS = 2
+
+/** The kind filter of post lists, in its order. */
+export const POST_KINDS = [
+  { text: '全部', value: ALL_KINDS },
+  { text: '文章', value: PUBLISH_TYPE.imageText },
+  { text: '视频', value: PUBLISH_TYPE.video },
+] as const
 
 /** The `publishType` a listing sends for a filter value: empty text for both kinds. */
 export const kindFilter = (value: number): number | '' => (value === ALL_KINDS ? '' : value)

@@ -1,3 +1,4 @@
+import { FOLLOW_STATE } from '../../../contract/codes.ts'
 import type { FollowedPost, Post } from '../../../contract/community.ts'
 import type { PageResult } from '../../../contract/paging.ts'
 import type { Community } from '../../frame/community.ts'
@@ -91,12 +92,12 @@ export const listedFollowedPost = (row: FollowedPost): ListedPost => ({
 
 /**
  * Tells the records what a listing said of a post and of its author. A post row reads any state but
- * 1 ("not following") as followed, as its label always did.
+ * "not following" as followed, as its label always did.
  */
 export function seeListed(community: Community, post: ListedPost) {
   community.seePost(post.id, { likes: post.likes, comments: post.comments, reads: post.reads })
   community.seePerson(post.createId, {
-    followed: post.attentionRefStatus !== 1,
+    followed: post.attentionRefStatus !== FOLLOW_STATE.notFollowing,
     followers: post.followers,
   })
 }

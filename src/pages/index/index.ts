@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ProductRow, Tag } from '../../../contract/catalogue.ts'
+import { certificationStatusOf, CERTIFICATION_STATUS, USER_TYPE } from '../../../contract/codes.ts'
 import type { Article } from '../../../contract/content.ts'
 import type { Address } from '../../frame/navigator.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
@@ -7,12 +8,8 @@ import type { StoredRecord } from '../../platform/index.ts'
 import { listedQuery } from '../../lib/listedQuery.ts'
 import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
 
-/** Certification: under review, approved, rejected, never applied. */
-export const UNDER_REVIEW = 0
-export const APPROVED = 1
-export const NEVER_APPLIED = 4
-/** Physicians (type 1) publish without certifying. */
-const PHYSICIAN = 1
+/** The certification state held for a user who never applied. */
+const NEVER_APPLIED = 4
 
 /**
  * The carousel's other slides are asked for this long after the first one is in, so that the first
@@ -33,10 +30,12 @@ export interface Tile {
 export function homeTiles(user: { userId: string; userType: number; status: number }): Tile[] {
   const classic: Tile = { label: '黄帝内经', picture: 'classic', to: 'pages/index/newsList' }
   if (user.userId === '') return [classic]
+  const status = certificationStatusOf(user.status)
+  // Physicians publish without certifying.
   const adviser: Tile =
-    user.userType === PHYSICIAN || user.status === APPROVED
+    user.userType === USER_TYPE.physician || status === CERTIFICATION_STATUS.approved
       ? { label: '推广发布', picture: 'publish', to: 'pages/my/healthCareCenter/index' }
-      : user.status === UNDER_REVIEW
+      : status === CERTIFICATION_STATUS.pending
         ? { label: '康养师认证', picture: 'certify', to: 'pages/my/healthCare/underReview' }
         : {
             label: '康养师认证',
@@ -62,8 +61,9 @@ function create(app: AppContext) {
   const { session, navigator, settings } = app
   const state = reactive({
     userId: '',
-    userType: 0,
-    status: UNDER_REVIEW,
+    userType: USER_TYPE.user as number,
+    // Until the state arrives the tile leads to the under-review screen.
+    status: Number(CERTIFICATION_STATUS.pending),
     banners: [] as Banner[],
     tagList: [] as Tag[],
     tagIndex: 0,

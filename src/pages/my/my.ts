@@ -1,12 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { UserInfo } from '../../../contract/appUser.ts'
+import { USER_TYPE } from '../../../contract/codes.ts'
 import type { Address } from '../../frame/navigator.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { StoredRecord } from '../../platform/index.ts'
 import type { MenuIconName } from '../../components/icons/menuIcons.ts'
-
-/** Advisers (type 2) have their own referral rows. */
-const ADVISER = 2
 
 export interface MenuRow {
   title: string
@@ -43,7 +41,10 @@ const entries: readonly Entry[] = [
 export function visibleRows(userId: string, userType: number): MenuRow[] {
   const signedIn = userId !== ''
   return entries
-    .filter(({ shows }) => shows === 'always' || (signedIn && (shows === 'signedIn' || userType === ADVISER)))
+    .filter(
+      ({ shows }) =>
+        shows === 'always' || (signedIn && (shows === 'signedIn' || userType === USER_TYPE.adviser)),
+    )
     .map(({ shows: _shows, ...row }) => row)
 }
 
@@ -52,7 +53,7 @@ function create(app: AppContext) {
   const state = reactive({
     userId: '',
     userInfo: {} as Partial<UserInfo>,
-    userType: 0,
+    userType: USER_TYPE.user as number,
   })
 
   async function fetchUser(id: string) {

@@ -1,4 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
+import { PUBLISH_TYPE } from '../../../contract/codes.ts'
 import type { Comment, CommentReply } from '../../../contract/community.ts'
 import type { ProductDetail } from '../../../contract/catalogue.ts'
 import type { CommentLine } from '../../components/comment-row/commentLine.ts'
@@ -318,7 +319,7 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
       reads: counted(record.value?.reads ?? 0),
       liked: record.value?.liked === true,
       video:
-        config.video !== 'none' && state.naws.publishType === 1
+        config.video !== 'none' && state.naws.publishType === PUBLISH_TYPE.video
           ? {
               src: app.picture(String(state.naws.videoUrl ?? '')),
               poster: config.video === 'view' ? app.picture(String(state.naws.bbsImages ?? '')) : '',

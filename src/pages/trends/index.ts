@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { USER_TYPE } from '../../../contract/codes.ts'
 import type { AdviserRow, FollowedPost, Post } from '../../../contract/community.ts'
 import {
   followLabel,
@@ -31,6 +32,9 @@ export const TABS = [
   { value: POSTS, label: '康养师动态' },
   { value: ADVISERS, label: '康养师列表' },
 ] as const
+
+/** The adviser list names the users it lists by their type, as digit text. */
+const ADVISER_TYPE = String(USER_TYPE.adviser)
 
 export const SIGN_IN_FIRST = '请先登录！'
 
@@ -106,10 +110,10 @@ function create(app: AppContext) {
           ops.post.pageAppUserBy({
             dto:
               searched !== undefined
-                ? { type: '2', name: searched }
+                ? { type: ADVISER_TYPE, name: searched }
                 : pageNo === 1
-                  ? { type: '2', getUserId: state.userId }
-                  : { type: '2' },
+                  ? { type: ADVISER_TYPE, getUserId: state.userId }
+                  : { type: ADVISER_TYPE },
             pageNo,
             pageSize: PAGE_SIZE,
           }),

@@ -1,14 +1,13 @@
 import { computed, reactive } from 'vue'
+import { USER_TYPE } from '../../../../contract/codes.ts'
 import type { AttentionRow } from '../../../../contract/community.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
 import { createPager, pagerState, WHOLE_LIST, wholeList } from '../../../lib/pager.ts'
 
-const ADVISER = 2
-
 export const TEXTS = { title: '关注', empty: '暂无关注~' } as const
 
 /** How the list names a followed person's kind: advisers, and every other kind "医生". */
-export const kindOf = (row: AttentionRow) => (row.appUserType === ADVISER ? '康养师' : '医生')
+export const kindOf = (row: AttentionRow) => (row.appUserType === USER_TYPE.adviser ? '康养师' : '医生')
 
 function create(app: AppContext) {
   const { ops, navigator, community } = app
@@ -49,7 +48,7 @@ function create(app: AppContext) {
         return {
           row,
           kind: kindOf(row),
-          adviser: row.appUserType === ADVISER,
+          adviser: row.appUserType === USER_TYPE.adviser,
           followed,
           label: followed ? '已关注' : '关注',
         }

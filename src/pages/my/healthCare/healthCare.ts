@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AdviserApplication, AdviserCertification } from '../../../../contract/certification.ts'
+import { certificationStatusOf, CERTIFICATION_STATUS } from '../../../../contract/codes.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
 import { toastThen } from '../../../frame/flows.ts'
 import type { ParamsOf } from '../../../frame/routes.ts'
@@ -10,9 +11,6 @@ import { inviteCodeOf } from '../../../lib/inviteCode.ts'
 import type { LoadState } from '../../../lib/loadState.ts'
 import { readApplication } from './application.ts'
 import type { PictureSource } from '../../../platform/index.ts'
-
-export const APPROVED = 1
-export const REFUSED = 2
 
 /** The form's input limits, in characters. */
 export const LIMITS = { idName: 10, idCode: 18 } as const
@@ -37,6 +35,11 @@ const HOME_AFTER_MS = 1500
 
 /** A state as the route or the service sends it ("1", 2, ""); NaN when it names none. */
 const stateOf = (status: string | number) => Number.parseInt(String(status), 10)
+/** Approved and refused applications are loaded into the form and re-submitted; others start afresh. */
+const reapplies = (status: string | number) => {
+  const code = certificationStatusOf(status)
+  return code === CERTIFICATION_STATUS.approved || code === CERTIFICATION_STATUS.refused
+}
 
 /** The first check the application fails, in the order the form makes them. */
 export function applicationProblem(fields: Pick<AdviserApplication, TextField | Photo>): string | undefined {
@@ -113,8 +116,7 @@ function create(app: AppContext, screen: ScreenHandle) {
 
     onLoad({ status }: ParamsOf<'pages/my/healthCare/healthCare'>) {
       state.status = status ?? ''
-      const asked = stateOf(state.status)
-      if (asked === APPROVED || asked === REFUSED) return load()
+      if (reapplies(state.status)) return load()
     },
 
     onUnload() {
@@ -125,8 +127,11 @@ function create(app: AppContext, screen: ScreenHandle) {
     retry: load,
 
     refusal: () =>
-      stateOf(state.status) === REFUSED ? `审核失败：${state.reason} ，请修改资料后重新提交！` : '',
-    submitLabel: () => (stateOf(state.status) === APPROVED ? '修改' : '提交'),
+      certificationStatusOf(state.status) === CERTIFICATION_STATUS.refused
+        ? `审核失败：${state.reason} ，请修改资料后重新提交！`
+        : '',
+    submitLabel: () =>
+      certificationStatusOf(state.status) === CERTIFICATION_STATUS.approved ? '修改' : '提交',
 
     input(field: TextField, value: string) {
       state[field] = field === 'idName' || field === 'idCode' ? clip(value, LIMITS[field]) : value
@@ -172,11 +177,9 @@ function create(app: AppContext, screen: ScreenHandle) {
         }
         const { idName, idCode, authPic, userPic, userVideo, description, promoteCode } = state
         const application = { idName, idCode, authPic, userPic, userVideo, description, promoteCode }
-        const status = stateOf(state.status)
-        const reply =
-          status === APPROVED || status === REFUSED
-            ? await app.ops.certification.updateAuthHealthcare({ ...application, id: ownId() })
-            : await app.ops.certification.insertAuthHealthcare(application)
+        const reply = reapplies(state.status)
+          ? await app.ops.certification.updateAuthHealthcare({ ...application, id: ownId() })
+          : await app.ops.certification.insertAuthHealthcare(application)
         if (!reply) return false
         toastThen(feedback, screen, SUBMITTED, () => navigator.selectTab('pages/index/index'), {
           duration: 1500,

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { PUBLISH_TYPE, type PublishType } from '../../../../contract/codes.ts'
 import type { SavePost } from '../../../../contract/community.ts'
 import type { UploadResult } from '../../../../contract/upload.ts'
 import type { AppContext } from '../../../context.ts'
@@ -100,8 +101,8 @@ export interface EditorState {
   synopsis: string
   /** Audience: index into `AUDIENCES`, sent as `objType`. */
   type: number
-  /** Index into `POST_TYPES`: 0 image-and-text, 1 video. */
-  publishType: number
+  /** The post's kind, also the index of its name in `POST_TYPES`. */
+  publishType: PublishType
   images: string
   videoSrc: string
   content: string
@@ -143,7 +144,7 @@ export function createPostEditor(app: AppContext, screen: ScreenHandle, config: 
     title: '',
     synopsis: '',
     type: 0,
-    publishType: 0,
+    publishType: PUBLISH_TYPE.imageText,
     images: '',
     videoSrc: '',
     content: '',
@@ -185,7 +186,8 @@ export function createPostEditor(app: AppContext, screen: ScreenHandle, config: 
       [state.synopsis === '', '请输入内容简介'],
       [state.images === '', '请上传封面图片'],
     ] as const
-    if (state.publishType === 1) return firstFailure([...common, [state.videoSrc === '', '请上传视频']])
+    if (state.publishType === PUBLISH_TYPE.video)
+      return firstFailure([...common, [state.videoSrc === '', '请上传视频']])
     return firstFailure([
       ...common,
       [isEmptyDocument(state.content), '请添加内容'],
@@ -200,18 +202,18 @@ export function createPostEditor(app: AppContext, screen: ScreenHandle, config: 
       title: state.title,
       synopsis: state.synopsis,
       objType: state.type as 0 | 1,
-      publishType: state.publishType as 0 | 1,
+      publishType: state.publishType,
       images: state.images,
       ...(productId === undefined || productId === '' ? {} : { productId }),
       ...(config.operation === 'update' ? { id: state.id } : {}),
     }
-    return state.publishType === 1
+    return state.publishType === PUBLISH_TYPE.video
       ? { ...base, videoUrl: state.videoSrc }
       : { ...base, content: state.content }
   }
 
   async function send(): Promise<boolean> {
-    if (state.publishType === 0) takeContent()
+    if (state.publishType === PUBLISH_TYPE.imageText) takeContent()
     const failure = check()
     if (failure) {
       feedback.toast(failure, { mark: 'plain' })
@@ -263,7 +265,8 @@ export function createPostEditor(app: AppContext, screen: ScreenHandle, config: 
       state.type = index === 1 ? 1 : 0
     },
     choosePostType(index: number) {
-      if (config.typeEditable) state.publishType = index === 1 ? 1 : 0
+      if (config.typeEditable)
+        state.publishType = index === PUBLISH_TYPE.video ? PUBLISH_TYPE.video : PUBLISH_TYPE.imageText
     },
 
     /** The view has a place for the editor: it is drawn there and then receives the starting body. */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { USER_TYPE } from '../../../../contract/codes.ts'
 import type { AttentionRow } from '../../../../contract/community.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
 import { createPager, pagerState, WHOLE_LIST, wholeList } from '../../../lib/pager.ts'
@@ -11,14 +12,14 @@ export const TEXTS = {
   notYet: '暂未开放，敬请期待~',
 } as const
 
-/** A follower's type as the list names it: 0 ordinary user, 1 physician, anything else adviser. */
+/** A follower's type as the list names it: any type but an ordinary user's or a physician's is an adviser. */
 export function followerLabel(type: number): string {
-  if (type === 0) return '普通用户'
-  return type === 1 ? '医师' : '康养师'
+  if (type === USER_TYPE.user) return '普通用户'
+  return type === USER_TYPE.physician ? '医师' : '康养师'
 }
 
 /** Physicians and advisers carry a follow button. */
-export const canFollowBack = (type: number) => type === 1 || type === 2
+export const canFollowBack = (type: number) => type === USER_TYPE.physician || type === USER_TYPE.adviser
 
 function create(app: AppContext) {
   const { ops, navigator, feedback } = app

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { certificationStatusOf, CERTIFICATION_STATUS, USER_TYPE } from '../../../../contract/codes.ts'
 import type { Post } from '../../../../contract/community.ts'
 import { listedPost, seeing, seeListed, type PostCard } from '../../../components/post-card/postCard.ts'
 import { defineScreen, type AppContext } from '../../../context.ts'
@@ -16,9 +17,6 @@ export const TEXTS = {
   deleted: '删除成功',
 } as const
 
-/** The approved certification state; physicians (type 1) publish without one. */
-const APPROVED = 1
-const PHYSICIAN = 1
 /** The list comes back this long after the "删除成功" toast. */
 export const RELOAD_AFTER_DELETE_MS = 1500
 
@@ -26,9 +24,9 @@ const NOTHING = { code: 0, msg: '', res: { rows: [] as Post[], total: 0 } }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-/** Only an approved adviser or a physician may start a post. */
+/** Only an approved adviser or a physician may start a post; physicians need no certification. */
 export const canPublish = (status: number | '', userType: number | '') =>
-  status === APPROVED || userType === PHYSICIAN
+  certificationStatusOf(status) === CERTIFICATION_STATUS.approved || userType === USER_TYPE.physician
 
 /** The four counters of a post in the space, large ones abbreviated; the follower count is a link. */
 export function spaceCounts(counts: { reads: number; followers: number; likes: number; comments: number }) {
