@@ -5,6 +5,7 @@ import { appointmentOperations } from '../../contract/operations/appointment.ts'
 import { orderOperations } from '../../contract/operations/order.ts'
 import { payOperations } from '../../contract/operations/pay.ts'
 import type { Db } from '../db/db.ts'
+import { plucked, statement } from '../db/statements.ts'
 import { refuse } from '../reply.ts'
 import { ADDRESS_MSG } from '../routes/appUserAddress.ts'
 import { PRODUCT_MSG } from '../routes/productInfo.ts'
@@ -47,13 +48,13 @@ export const TEXT_ANSWER_MAX = 200
 // ---- questionnaire
 
 export function questionsOf(db: Db, productId: number): Question[] {
-  const questions = db
-    .prepare<[number], { id: number; questionType: string; questionTitle: string }>(
-      `SELECT id, kind AS questionType, title AS questionTitle FROM questions
-        WHERE product_id = ? ORDER BY position, id`,
-    )
-    .all(productId)
-  const options = db.prepare<[number], { optionContent: string }>(
+  const questions = statement<[number], { id: number; questionType: string; questionTitle: string }>(
+    db,
+    `SELECT id, kind AS questionType, title AS questionTitle FROM questions
+      WHERE product_id = ? ORDER BY position, id`,
+  ).all(productId)
+  const options = statement<[number], { optionContent: string }>(
+    db,
     'SELECT content AS optionContent FROM question_options WHERE question_id = ? ORDER BY position',
   )
   return questions.map((question) => ({ ...question, optionInfoDtoList: options.all(question.id) }))
@@ -66,11 +67,13 @@ export function setQuestions(
   questions: ReadonlyArray<{ kind: string; title: string; options?: readonly string[] }>,
 ): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM questions WHERE product_id = ?').run(productId)
-    const question = db.prepare(
+    statement(db, 'DELETE FROM questions WHERE product_id = ?').run(productId)
+    const question = statement(
+      db,
       'INSERT INTO questions (product_id, position, kind, title) VALUES (?, ?, ?, ?)',
     )
-    const option = db.prepare(
+    const option = statement(
+      db,
       'INSERT INTO question_options (question_id, position, content) VALUES (?, ?, ?)',
     )
     questions.forEach(({ kind, title, options = [] }, position) => {
@@ -121,20 +124,20 @@ export function bookAppointment(db: Db, booking: Booking): number {
       if (product.appointment !== 1) refuse(APPOINTMENT_MSG.notAppointment)
       const answers = checkedAnswers(questionsOf(db, booking.productId), booking.answers)
       const id = Number(
-        db
-          .prepare(
-            `INSERT INTO appointments (user_id, product_id, status, description, promoter_id, booked_at)
-             VALUES (?, ?, '${APPOINTMENT_STATUS.booked}', ?, ?, ?)`,
-          )
-          .run(
-            booking.userId,
-            booking.productId,
-            booking.description,
-            booking.promoterId,
-            booking.at.toISOString(),
-          ).lastInsertRowid,
+        statement(
+          db,
+          `INSERT INTO appointments (user_id, product_id, status, description, promoter_id, booked_at)
+           VALUES (?, ?, '${APPOINTMENT_STATUS.booked}', ?, ?, ?)`,
+        ).run(
+          booking.userId,
+          booking.productId,
+          booking.description,
+          booking.promoterId,
+          booking.at.toISOString(),
+        ).lastInsertRowid,
       )
-      const answer = db.prepare(
+      const answer = statement(
+        db,
         'INSERT INTO appointment_answers (appointment_id, question_id, content) VALUES (?, ?, ?)',
       )
       for (const { questionId, content } of answers) answer.run(id, questionId, content)
@@ -223,24 +226,24 @@ export function appointmentPage(
   status: AppointmentStatus,
   window: { limit: number; offset: number },
 ): { rows: Appointment[]; total: number } {
-  const rows = db
-    .prepare<[number, string, number, number], AppointmentRow>(
-      `${SELECT_APPOINTMENT} WHERE a.user_id = ? AND a.status = ?
-        ORDER BY coalesce(a.reviewed_at, a.booked_at) DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, status, window.limit, window.offset)
-  const total = db
-    .prepare<[number, string], number>('SELECT count(*) FROM appointments WHERE user_id = ? AND status = ?')
-    .pluck()
-    .get(userId, status)
+  const rows = statement<[number, string, number, number], AppointmentRow>(
+    db,
+    `${SELECT_APPOINTMENT} WHERE a.user_id = ? AND a.status = ?
+      ORDER BY coalesce(a.reviewed_at, a.booked_at) DESC, a.id DESC LIMIT ? OFFSET ?`,
+  ).all(userId, status, window.limit, window.offset)
+  const total = plucked<[number, string], number>(
+    db,
+    'SELECT count(*) FROM appointments WHERE user_id = ? AND status = ?',
+  ).get(userId, status)
   return { rows: rows.map(toAppointment), total: total ?? 0 }
 }
 
 /** One of the user's appointments; someone else's is missing like an unknown one. */
 export function appointmentOf(db: Db, userId: number, id: number): Appointment | undefined {
-  const row = db
-    .prepare<[number, number], AppointmentRow>(`${SELECT_APPOINTMENT} WHERE a.id = ? AND a.user_id = ?`)
-    .get(id, userId)
+  const row = statement<[number, number], AppointmentRow>(
+    db,
+    `${SELECT_APPOINTMENT} WHERE a.id = ? AND a.user_id = ?`,
+  ).get(id, userId)
   return row && toAppointment(row)
 }
 
@@ -251,13 +254,12 @@ export function appointmentsIn(
   db: Db,
   status: AppointmentStatus,
 ): Array<{ id: number; mobile: string; product: string; bookedAt: string }> {
-  return db
-    .prepare<[string], { id: number; mobile: string; product: string; bookedAt: string }>(
-      `SELECT a.id, u.mobile, p.name AS product, ${beijingTimeSql('a.booked_at')} AS bookedAt
-         FROM appointments a JOIN users u ON u.id = a.user_id JOIN products p ON p.id = a.product_id
-        WHERE a.status = ? ORDER BY a.booked_at, a.id`,
-    )
-    .all(status)
+  return statement<[string], { id: number; mobile: string; product: string; bookedAt: string }>(
+    db,
+    `SELECT a.id, u.mobile, p.name AS product, ${beijingTimeSql('a.booked_at')} AS bookedAt
+       FROM appointments a JOIN users u ON u.id = a.user_id JOIN products p ON p.id = a.product_id
+      WHERE a.status = ? ORDER BY a.booked_at, a.id`,
+  ).all(status)
 }
 
 export type Review = { reviewed: true } | { reviewed: false; status: AppointmentStatus | null }
@@ -277,29 +279,28 @@ export interface Verdict {
 export function reviewAppointment(db: Db, id: number, verdict: Verdict): Review {
   return db
     .transaction((): Review => {
-      const { changes } = db
-        .prepare(
-          `UPDATE appointments SET status = @status, reason = @reason, reviewed_at = @at, doctor_name = @doctorName,
-             doctor_description = @doctorDescription, expert_proposes = @expertProposes,
-             announcements = @announcements, remark = @remark
-           WHERE id = @id AND status = '${APPOINTMENT_STATUS.booked}'`,
-        )
-        .run({
-          id,
-          status: verdict.approve ? APPOINTMENT_STATUS.approved : APPOINTMENT_STATUS.refused,
-          reason: verdict.reason,
-          at: verdict.at.toISOString(),
-          doctorName: verdict.doctorName ?? '',
-          doctorDescription: verdict.doctorDescription ?? '',
-          expertProposes: verdict.expertProposes ?? '',
-          announcements: verdict.announcements ?? '',
-          remark: verdict.remark ?? '',
-        })
+      const { changes } = statement(
+        db,
+        `UPDATE appointments SET status = @status, reason = @reason, reviewed_at = @at, doctor_name = @doctorName,
+           doctor_description = @doctorDescription, expert_proposes = @expertProposes,
+           announcements = @announcements, remark = @remark
+         WHERE id = @id AND status = '${APPOINTMENT_STATUS.booked}'`,
+      ).run({
+        id,
+        status: verdict.approve ? APPOINTMENT_STATUS.approved : APPOINTMENT_STATUS.refused,
+        reason: verdict.reason,
+        at: verdict.at.toISOString(),
+        doctorName: verdict.doctorName ?? '',
+        doctorDescription: verdict.doctorDescription ?? '',
+        expertProposes: verdict.expertProposes ?? '',
+        announcements: verdict.announcements ?? '',
+        remark: verdict.remark ?? '',
+      })
       if (changes === 1) return { reviewed: true }
-      const status = db
-        .prepare<[number], AppointmentStatus>('SELECT status FROM appointments WHERE id = ?')
-        .pluck()
-        .get(id)
+      const status = plucked<[number], AppointmentStatus>(
+        db,
+        'SELECT status FROM appointments WHERE id = ?',
+      ).get(id)
       return { reviewed: false, status: status ?? null }
     })
     .immediate()
@@ -331,22 +332,22 @@ export function orderAppointment(db: Db, order: AppointmentOrder): number {
   return db
     .transaction(() => {
       const { limits } = order
-      const appointment = db
-        .prepare<[number, number], { status: string; productId: number; promoterId: number | null }>(
-          `SELECT status, product_id AS productId, promoter_id AS promoterId FROM appointments
-            WHERE id = ? AND user_id = ?`,
-        )
-        .get(order.appointmentId, order.userId)
+      const appointment = statement<
+        [number, number],
+        { status: string; productId: number; promoterId: number | null }
+      >(
+        db,
+        `SELECT status, product_id AS productId, promoter_id AS promoterId FROM appointments
+          WHERE id = ? AND user_id = ?`,
+      ).get(order.appointmentId, order.userId)
       if (!appointment) refuse(APPOINTMENT_MSG.notFound)
       if (appointment.status !== APPOINTMENT_STATUS.approved) refuse(APPOINTMENT_MSG.notApproved)
       cancelExpired(db, order.at.getTime(), limits.orderHoldMinutes)
-      const pending = db
-        .prepare<[number, string], number>(
-          `SELECT count(*) FROM appointments a JOIN merchant_orders o ON o.id = a.order_id
-            WHERE a.id = ? AND o.status = ?`,
-        )
-        .pluck()
-        .get(order.appointmentId, ORDER_STATUS.unpaid)
+      const pending = plucked<[number, string], number>(
+        db,
+        `SELECT count(*) FROM appointments a JOIN merchant_orders o ON o.id = a.order_id
+          WHERE a.id = ? AND o.status = ?`,
+      ).get(order.appointmentId, ORDER_STATUS.unpaid)
       if (pending) refuse(APPOINTMENT_MSG.ordered)
 
       const product = productForOrder(db, appointment.productId)!
@@ -354,15 +355,16 @@ export function orderAppointment(db: Db, order: AppointmentOrder): number {
       const label = productLabel(product.name, product.variantLabel)
       if (order.num > limits.orderMaxPieces) refuse(ORDER_MSG.tooManyPieces(label, limits.orderMaxPieces))
       if (openUnpaidOrders(db, order.userId) + 1 > limits.openOrdersMax) refuse(ORDER_MSG.tooManyOpen)
-      const flags = db
-        .prepare<[number], { processFlag: number; expressFlag: number; freightFen: number }>(
-          `SELECT process_flag AS processFlag, express_flag AS expressFlag, freight_fen AS freightFen
-             FROM products WHERE id = ?`,
-        )
-        .get(product.id)!
-      const taken = db
-        .prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?')
-        .run(order.num, product.id, order.num)
+      const flags = statement<[number], { processFlag: number; expressFlag: number; freightFen: number }>(
+        db,
+        `SELECT process_flag AS processFlag, express_flag AS expressFlag, freight_fen AS freightFen
+           FROM products WHERE id = ?`,
+      ).get(product.id)!
+      const taken = statement(db, 'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(
+        order.num,
+        product.id,
+        order.num,
+      )
       if (taken.changes === 0) refuse(ORDER_MSG.outOfStock(label))
 
       const processed = processCharged(flags.processFlag, order.ifProcess)
@@ -396,7 +398,7 @@ export function orderAppointment(db: Db, order: AppointmentOrder): number {
         processFeeFen: unitFeeFen,
         promoterId: appointment.promoterId,
       })
-      db.prepare('UPDATE appointments SET order_id = ? WHERE id = ?').run(orderId, order.appointmentId)
+      statement(db, 'UPDATE appointments SET order_id = ? WHERE id = ?').run(orderId, order.appointmentId)
       return orderId
     })
     .immediate()
@@ -423,21 +425,22 @@ export function requestDelivery(db: Db, request: DeliveryRequest): string {
     .transaction(() => {
       if (!Number.isInteger(request.num) || request.num < 1) refuse(APPOINTMENT_MSG.quantity)
       if (request.arrival.getTime() <= request.at.getTime()) refuse(APPOINTMENT_MSG.arrival)
-      const held = db
-        .prepare<[number, number], { id: number; status: string; surplus: number }>(
-          `SELECT a.id, a.status, a.surplus FROM appointments a JOIN merchant_orders o ON o.id = a.order_id
-            WHERE a.order_id = ? AND a.user_id = ? AND o.user_id = a.user_id`,
-        )
-        .get(request.orderId, request.userId)
+      const held = statement<[number, number], { id: number; status: string; surplus: number }>(
+        db,
+        `SELECT a.id, a.status, a.surplus FROM appointments a JOIN merchant_orders o ON o.id = a.order_id
+          WHERE a.order_id = ? AND a.user_id = ? AND o.user_id = a.user_id`,
+      ).get(request.orderId, request.userId)
       if (!held) refuse(APPOINTMENT_MSG.orderNotFound)
       if (held.status !== APPOINTMENT_STATUS.paid) refuse(APPOINTMENT_MSG.notPaid)
       const address = receiverOf(db, request.addressId, request.userId)
       if (!address) refuse(ADDRESS_MSG.notFound)
-      const { changes } = db
-        .prepare('UPDATE appointments SET surplus = surplus - ? WHERE id = ? AND surplus >= ?')
-        .run(request.num, held.id, request.num)
+      const { changes } = statement(
+        db,
+        'UPDATE appointments SET surplus = surplus - ? WHERE id = ? AND surplus >= ?',
+      ).run(request.num, held.id, request.num)
       if (changes === 0) refuse(APPOINTMENT_MSG.surplus)
-      db.prepare(
+      statement(
+        db,
         `INSERT INTO deliveries (order_id, name, mobile, address, num, created_at, arrived_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(
@@ -459,14 +462,13 @@ export function requestDelivery(db: Db, request: DeliveryRequest): string {
  * to draw. Once part of them has been sent for, the order is no longer refunded whole.
  */
 export function refundAppointmentGoods(db: Db, orderId: number): void {
-  const drawn = db
-    .prepare<[number], number>('SELECT count(*) FROM deliveries WHERE order_id = ?')
-    .pluck()
-    .get(orderId)
-  const holds = db
-    .prepare<[number, string], number>('SELECT count(*) FROM appointments WHERE order_id = ? AND status = ?')
-    .pluck()
-    .get(orderId, APPOINTMENT_STATUS.paid)
+  const drawn = plucked<[number], number>(db, 'SELECT count(*) FROM deliveries WHERE order_id = ?').get(
+    orderId,
+  )
+  const holds = plucked<[number, string], number>(
+    db,
+    'SELECT count(*) FROM appointments WHERE order_id = ? AND status = ?',
+  ).get(orderId, APPOINTMENT_STATUS.paid)
   if (holds && drawn) refuse(APPOINTMENT_MSG.drawn)
-  db.prepare('UPDATE appointments SET surplus = 0 WHERE order_id = ?').run(orderId)
+  statement(db, 'UPDATE appointments SET surplus = 0 WHERE order_id = ?').run(orderId)
 }
