@@ -1,18 +1,20 @@
 // What may be bought by which path, and what processing costs: one answer for the cart,
 // the charges and the submission.
+import { CATALOGUE_REFUSALS } from '../contract/operations/catalogueRefusals.ts'
+import { productOperations } from '../contract/operations/product.ts'
 import { refuse } from './reply.ts'
+
+const { refusals } = productOperations.orderByNo
 
 /** Refusals of a submission, whichever path it takes. */
 export const ORDER_MSG = {
-  chooseAddress: '请选择收货人',
+  chooseAddress: refusals.chooseAddress,
   outOfStock: (name: string) => `库存不足：${name}`,
   tooManyPieces: (name: string, max: number) => `${name}每单最多购买${max}件`,
-  tooManyOpen: '未支付订单过多，请先完成支付或等待订单取消',
+  tooManyOpen: refusals.tooManyOpen,
 } as const
 
-export const ORDERING_MSG = {
-  appointmentOnly: '该商品需预约，请通过预约购买',
-} as const
+export const ORDERING_MSG = { appointmentOnly: CATALOGUE_REFUSALS.appointmentOnly } as const
 
 /** How a line reaches an order. */
 export type OrderPath = 'cart' | 'direct' | 'appointment'

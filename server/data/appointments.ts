@@ -4,11 +4,12 @@ import type { Answer, Appointment, AppointmentStatus, Question } from '../../con
 import { appointmentOperations } from '../../contract/operations/appointment.ts'
 import { orderOperations } from '../../contract/operations/order.ts'
 import { payOperations } from '../../contract/operations/pay.ts'
+import { productOperations } from '../../contract/operations/product.ts'
+import { questionnaireOperations } from '../../contract/operations/questionnaire.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
 import { refuse } from '../reply.ts'
 import { ADDRESS_MSG } from '../routes/appUserAddress.ts'
-import { PRODUCT_MSG } from '../routes/productInfo.ts'
 import { ORDER_MSG, requireOrderablePath } from '../ordering.ts'
 import type { Limits } from '../settings.ts'
 import {
@@ -22,18 +23,22 @@ import {
   productLabel,
 } from './orders.ts'
 import { receiverOf } from './addresses.ts'
+import { takeStock } from './products.ts'
 import { beijingTimeSql, yuanSql } from './wire.ts'
 
 export const APPOINTMENT_STATUS = { booked: '1', approved: '2', refused: '3', paid: '4' } as const
 
+const bookingRefusals = questionnaireOperations.upQuestion.refusals
+const orderRefusals = productOperations.orderByNo.refusals
+
 export const APPOINTMENT_MSG = {
   notFound: appointmentOperations.appointmentInfo.refusals.notFound,
-  notAppointment: '该商品无需预约',
-  unanswered: '请做完所有问卷题目！',
-  answer: '问卷答案有误',
-  notApproved: '预约尚未通过审核',
-  ordered: '该预约已下单，请在我的订单中支付',
-  oneLine: '预约订单只能包含该预约',
+  notAppointment: bookingRefusals.notAppointment,
+  unanswered: bookingRefusals.unanswered,
+  answer: bookingRefusals.answer,
+  notApproved: orderRefusals.notApproved,
+  ordered: orderRefusals.ordered,
+  oneLine: orderRefusals.oneLine,
   ...orderOperations.distribution.refusals,
   drawn: payOperations.refund.refusals.drawn,
 } as const
@@ -120,7 +125,7 @@ export function bookAppointment(db: Db, booking: Booking): number {
   return db
     .transaction(() => {
       const product = productForOrder(db, booking.productId)
-      if (!product) refuse(PRODUCT_MSG.notFound)
+      if (!product) refuse(bookingRefusals.productNotFound)
       if (product.appointment !== 1) refuse(APPOINTMENT_MSG.notAppointment)
       const answers = checkedAnswers(questionsOf(db, booking.productId), booking.answers)
       const id = Number(
@@ -360,12 +365,7 @@ export function orderAppointment(db: Db, order: AppointmentOrder): number {
         `SELECT process_flag AS processFlag, express_flag AS expressFlag, freight_fen AS freightFen
            FROM products WHERE id = ?`,
       ).get(product.id)!
-      const taken = statement(db, 'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?').run(
-        order.num,
-        product.id,
-        order.num,
-      )
-      if (taken.changes === 0) refuse(ORDER_MSG.outOfStock(label))
+      if (!takeStock(db, product.id, order.num)) refuse(ORDER_MSG.outOfStock(label))
 
       const processed = processCharged(flags.processFlag, order.ifProcess)
       const unitFeeFen = processed ? product.processFeeFen : 0

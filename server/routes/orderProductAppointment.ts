@@ -1,7 +1,5 @@
-import { Type } from 'typebox'
-import { BookRequest } from '../../contract/appointment.ts'
-import { Envelope } from '../../contract/envelope.ts'
 import { appointmentOperations } from '../../contract/operations/appointment.ts'
+import { questionnaireOperations } from '../../contract/operations/questionnaire.ts'
 import { requireUser, toId } from '../auth.ts'
 import { appointmentOf, appointmentPage, bookAppointment, isAppointmentStatus } from '../data/appointments.ts'
 import { serve } from '../operation.ts'
@@ -13,23 +11,19 @@ import { promoterOf } from './orderShopCart.ts'
 const orderProductAppointment: ServicePlugin = async (app) => {
   const { db, settings } = app
 
-  app.post(
-    '/appointmentProduct',
-    { config: { auth: true }, schema: { body: BookRequest, response: { 200: Envelope(Type.Null()) } } },
-    async (request) => {
-      const user = requireUser(request)
-      const { productId, description, answerInfoDtoList, promoteInformationInfoId } = request.body
-      bookAppointment(db, {
-        userId: user.id,
-        productId: toId(productId),
-        description,
-        answers: answerInfoDtoList,
-        promoterId: promoterOf(promoteInformationInfoId),
-        at: new Date(settings.now()),
-      })
-      return ok(null)
-    },
-  )
+  serve(app, questionnaireOperations.upQuestion, async (request) => {
+    const user = requireUser(request)
+    const { productId, description, answerInfoDtoList, promoteInformationInfoId } = request.body
+    bookAppointment(db, {
+      userId: user.id,
+      productId: toId(productId),
+      description,
+      answers: answerInfoDtoList,
+      promoterId: promoterOf(promoteInformationInfoId),
+      at: new Date(settings.now()),
+    })
+    return ok(null)
+  })
 
   serve(app, appointmentOperations.mentInfoPage, async (request) => {
     const user = requireUser(request)

@@ -1,10 +1,9 @@
-import { Type } from 'typebox'
-import { Charges, ChargesRequest } from '../../contract/catalogue.ts'
-import { Envelope } from '../../contract/envelope.ts'
-import { SubmitOrderRequest, type OrderLineRequest } from '../../contract/order.ts'
+import { productOperations } from '../../contract/operations/product.ts'
+import type { OrderLineRequest } from '../../contract/order.ts'
 import { requireUser, toId } from '../auth.ts'
 import { receiverOf } from '../data/addresses.ts'
-import { APPOINTMENT_MSG, orderAppointment } from '../data/appointments.ts'
+import { orderAppointment } from '../data/appointments.ts'
+import { cartLine, removeCartRow } from '../data/cart.ts'
 import {
   cancelExpired,
   insertMerchantOrder,
@@ -16,13 +15,16 @@ import {
   productLabel,
   type ProductForOrder,
 } from '../data/orders.ts'
+import { takeStock } from '../data/products.ts'
 import { yuan } from '../data/wire.ts'
+import { serve } from '../operation.ts'
 import { ORDER_MSG, processFeeFen, PRODUCT_ORDER_PROCESS, requireOrderablePath } from '../ordering.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 import { ADDRESS_MSG } from './appUserAddress.ts'
-import { CART_MSG, promoterOf } from './orderShopCart.ts'
-import { PRODUCT_MSG } from './productInfo.ts'
+import { promoterOf } from './orderShopCart.ts'
+
+const { settleAccounts, orderByNo } = productOperations
 
 export { ORDER_MSG } from '../ordering.ts'
 
@@ -37,7 +39,7 @@ type Wanted =
 
 function wantedLine(line: OrderLineRequest): Wanted {
   // An appointment is ordered on its own (below), never beside other lines.
-  if (!blank(line.orderProductAppointmentId)) refuse(APPOINTMENT_MSG.oneLine, 400)
+  if (!blank(line.orderProductAppointmentId)) refuse(orderByNo.refusals.oneLine, 400)
   const fromCart = !blank(line.orderShopCartId)
   if (fromCart === !blank(line.productId)) refuse(MSG.invalid, 400)
   return fromCart
@@ -55,30 +57,16 @@ interface Line {
 const orderUserInfo: ServicePlugin = async (app) => {
   const { db } = app
 
-  app.post(
-    '/calculationOfCharges',
-    { config: { auth: true }, schema: { body: ChargesRequest, response: { 200: Envelope(Charges) } } },
-    async (request) => {
-      // The same fee the submission of these lines will charge.
-      let processFen = 0
-      for (const line of request.body) {
-        const product = productForOrder(db, toId(line.productId))
-        if (!product) refuse(PRODUCT_MSG.notFound)
-        processFen += processFeeFen(product.processFeeFen, line.num, PRODUCT_ORDER_PROCESS)
-      }
-      return ok({ expressPrice: yuan(EXPRESS_FEN), processPrice: yuan(processFen) })
-    },
-  )
-
-  const cartRow = db.prepare<[number, number], { productId: number; promoterId: number | null }>(
-    `SELECT product_id AS productId, promoter_id AS promoterId FROM cart_items
-      WHERE id = ? AND user_id = ? AND status = 0`,
-  )
-  // Checked and taken in one statement, so two buyers can never both get the last piece.
-  const takeStock = db.prepare<[number, number, number]>(
-    'UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?',
-  )
-  const removeCartRow = db.prepare<[number, number]>('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+  serve(app, settleAccounts, async (request) => {
+    // The same fee the submission of these lines will charge.
+    let processFen = 0
+    for (const line of request.body) {
+      const product = productForOrder(db, toId(line.productId))
+      if (!product) refuse(settleAccounts.refusals.notFound)
+      processFen += processFeeFen(product.processFeeFen, line.num, PRODUCT_ORDER_PROCESS)
+    }
+    return ok({ expressPrice: yuan(EXPRESS_FEN), processPrice: yuan(processFen) })
+  })
 
   const submit = db.transaction(
     (userId: number, addressId: number, wanted: Wanted[], promoterId: number | null, ifProcess: 0 | 1) => {
@@ -92,13 +80,13 @@ const orderUserInfo: ServicePlugin = async (app) => {
         let productId = want.productId
         let linePromoter = promoterId
         if (want.cartId !== undefined) {
-          const row = cartRow.get(want.cartId, userId)
-          if (!row) refuse(CART_MSG.notFound)
+          const row = cartLine(db, want.cartId, userId)
+          if (!row) refuse(orderByNo.refusals.cartRowNotFound)
           productId = row.productId
           linePromoter ??= row.promoterId
         }
         const product = productForOrder(db, productId!)
-        if (!product) refuse(PRODUCT_MSG.notFound)
+        if (!product) refuse(orderByNo.refusals.productNotFound)
         requireOrderablePath(product, want.cartId === undefined ? 'direct' : 'cart')
         const pieces = (piecesOf.get(product.id) ?? 0) + want.num
         piecesOf.set(product.id, pieces)
@@ -107,7 +95,7 @@ const orderUserInfo: ServicePlugin = async (app) => {
             ORDER_MSG.tooManyPieces(productLabel(product.name, product.variantLabel), limits.orderMaxPieces),
           )
         }
-        if (takeStock.run(want.num, product.id, want.num).changes === 0) {
+        if (!takeStock(db, product.id, want.num)) {
           refuse(ORDER_MSG.outOfStock(productLabel(product.name, product.variantLabel)))
         }
         return { product, num: want.num, promoterId: linePromoter, cartId: want.cartId ?? null }
@@ -157,7 +145,8 @@ const orderUserInfo: ServicePlugin = async (app) => {
             processFeeFen: processFeeFen(line.product.processFeeFen, 1, ifProcess),
             promoterId: line.promoterId,
           })
-          if (line.cartId !== null) removeCartRow.run(line.cartId, userId)
+          // Read in this transaction, the row is still in the cart.
+          if (line.cartId !== null) removeCartRow(db, line.cartId, userId)
         }
         orderIds.push(orderId)
       }
@@ -165,38 +154,31 @@ const orderUserInfo: ServicePlugin = async (app) => {
     },
   )
 
-  app.post(
-    '/submitProductOrder',
-    {
-      config: { auth: true },
-      schema: { body: SubmitOrderRequest, response: { 200: Envelope(Type.Array(Type.Integer())) } },
-    },
-    async (request) => {
-      const user = requireUser(request)
-      const { orderDtoList, userId: addressId, ifProcess, promoteInformationInfoId } = request.body
-      const [first] = orderDtoList
-      // An approved appointment is bought by its own path, the only one its product allows.
-      if (orderDtoList.length === 1 && first && !blank(first.orderProductAppointmentId)) {
-        if (!blank(first.orderShopCartId) || !blank(first.productId)) refuse(MSG.invalid, 400)
-        const orderId = orderAppointment(db, {
-          userId: user.id,
-          appointmentId: toId(first.orderProductAppointmentId!),
-          num: first.num,
-          ifProcess,
-          at: new Date(app.settings.now()),
-          limits: app.settings.limits,
-        })
-        return ok([orderId])
-      }
-      if (blank(addressId)) refuse(ORDER_MSG.chooseAddress)
-      const wanted = orderDtoList.map(wantedLine)
-      const cartIds = wanted.flatMap((want) => (want.cartId === undefined ? [] : [want.cartId]))
-      // One cart row ordered twice would take its stock twice.
-      if (new Set(cartIds).size !== cartIds.length) refuse(MSG.invalid, 400)
-      const promoterId = promoterOf(promoteInformationInfoId)
-      return ok(submit.immediate(user.id, toId(addressId!), wanted, promoterId, ifProcess))
-    },
-  )
+  serve(app, orderByNo, async (request) => {
+    const user = requireUser(request)
+    const { orderDtoList, userId: addressId, ifProcess, promoteInformationInfoId } = request.body
+    const [first] = orderDtoList
+    // An approved appointment is bought by its own path, the only one its product allows.
+    if (orderDtoList.length === 1 && first && !blank(first.orderProductAppointmentId)) {
+      if (!blank(first.orderShopCartId) || !blank(first.productId)) refuse(MSG.invalid, 400)
+      const orderId = orderAppointment(db, {
+        userId: user.id,
+        appointmentId: toId(first.orderProductAppointmentId!),
+        num: first.num,
+        ifProcess,
+        at: new Date(app.settings.now()),
+        limits: app.settings.limits,
+      })
+      return ok([orderId])
+    }
+    if (blank(addressId)) refuse(ORDER_MSG.chooseAddress)
+    const wanted = orderDtoList.map(wantedLine)
+    const cartIds = wanted.flatMap((want) => (want.cartId === undefined ? [] : [want.cartId]))
+    // One cart row ordered twice would take its stock twice.
+    if (new Set(cartIds).size !== cartIds.length) refuse(MSG.invalid, 400)
+    const promoterId = promoterOf(promoteInformationInfoId)
+    return ok(submit.immediate(user.id, toId(addressId!), wanted, promoterId, ifProcess))
+  })
 }
 
 export default orderUserInfo

@@ -1,8 +1,6 @@
-import type { BookRequest, Questions, QuestionsRequest } from '../../contract/appointment.ts'
-import { operation } from './operations.ts'
+import wire from 'virtual:wire-routes'
+import type { questionnaireOperations } from '../../contract/operations/questionnaire.ts'
+import { declaredOperations } from './operations.ts'
 
 /** A product's questionnaire and the booking it makes. */
-export const questionnaireOps = {
-  getSubject: operation<QuestionsRequest, Questions>('POST', 'api/questionInfo/pageListByProductId'),
-  upQuestion: operation<BookRequest, null>('POST', 'api/orderProductAppointment/appointmentProduct'),
-}
+export const questionnaireOps = declaredOperations<typeof questionnaireOperations>(wire.questionnaire)
