@@ -39,19 +39,42 @@ export interface OperationDeclaration<
   example: { request: Static<Request>; reply: Static<Reply> }
 }
 
+/** A declaration as written: its refusals, its literal travel, and `bare: true` when it answers bare. */
+export type Declared<
+  Request extends TSchema,
+  Reply extends TSchema,
+  Refusals extends Readonly<Record<string, string>>,
+  Where extends Travel,
+  Bare extends true | undefined,
+> = OperationDeclaration<Request, Reply, Refusals> & {
+  refusals: Refusals
+  travel: Where
+} & (Bare extends true ? { bare: true } : unknown)
+
 /**
  * Keeps the literal types of a declaration, so both sides see its exact schemas (and a handler
- * finds the fields of a GET in its query).
+ * finds the fields of a GET in its query, and answers a bare declaration's record bare).
  */
 export function declareOperation<
   Request extends TSchema,
   Reply extends TSchema,
   const Refusals extends Readonly<Record<string, string>> = Record<never, string>,
   const Where extends Travel = Travel,
+  const Bare extends true | undefined = undefined,
 >(
-  declaration: OperationDeclaration<Request, Reply, Refusals> & { refusals?: Refusals; travel: Where },
-): OperationDeclaration<Request, Reply, Refusals> & { refusals: Refusals; travel: Where } {
-  return { ...declaration, refusals: declaration.refusals ?? ({} as Refusals) }
+  declaration: OperationDeclaration<Request, Reply, Refusals> & {
+    refusals?: Refusals
+    travel: Where
+    bare?: Bare
+  },
+): Declared<Request, Reply, Refusals, Where, Bare> {
+  return { ...declaration, refusals: declaration.refusals ?? ({} as Refusals) } as Declared<
+    Request,
+    Reply,
+    Refusals,
+    Where,
+    Bare
+  >
 }
 
 /** A group of declarations, by the client's operation names. */

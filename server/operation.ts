@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import type { Static, TSchema } from 'typebox'
 import { Envelope, type ServiceResult } from '../contract/envelope.ts'
-import type { OperationDeclaration } from '../contract/operation.ts'
+import type { Method, OperationDeclaration } from '../contract/operation.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -29,7 +29,10 @@ export type OperationAnswer<D extends OperationDeclaration> = D['bare'] extends 
   : ServiceResult<Static<D['reply']>>
 
 /** Route options a declaration does not fix. */
-export type ServeOptions = Pick<RouteShorthandOptions, 'bodyLimit' | 'onSend' | 'preHandler'>
+export type ServeOptions = Pick<RouteShorthandOptions, 'bodyLimit' | 'onSend' | 'preHandler'> & {
+  /** Query fields a route with a body also takes, beside its declared request (read untyped). */
+  querystring?: TSchema
+}
 
 /** Where the stand-in answers the public platform's operations: the client's default `WX_API_URL`. */
 export const WX_SANDBOX_PATH = 'sandbox/wx/'
@@ -53,7 +56,7 @@ export function serve<D extends OperationDeclaration>(
   app: FastifyInstance,
   declaration: D,
   handler: (request: OperationRequest<D>, reply: FastifyReply) => Promise<OperationAnswer<D> | FastifyReply>,
-  options: ServeOptions = {},
+  { querystring, ...options }: ServeOptions = {},
 ): void {
   const fields = declaration.travel === 'query' ? 'querystring' : 'body'
   app.route({
@@ -61,10 +64,24 @@ export function serve<D extends OperationDeclaration>(
     method: declaration.method,
     url: routeUrl(app.prefix, declaration),
     schema: {
+      ...(querystring ? { querystring } : {}),
       ...(declaration.travel === 'multipart' ? {} : { [fields]: declaration.request }),
       response: { 200: declaration.bare ? declaration.reply : Envelope(declaration.reply) },
     },
     config: { auth: declaration.token === 'required', operation: declaration },
     handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   })
+}
+
+/**
+ * Registers another method at a declaration's path that only refuses (a GET where a form POST is
+ * due): it answers for the same declaration, so it is known as part of that operation.
+ */
+export function serveRefusal(
+  app: FastifyInstance,
+  declaration: OperationDeclaration,
+  method: Method,
+  handler: (request: FastifyRequest, reply: FastifyReply) => Promise<never>,
+): void {
+  app.route({ method, url: routeUrl(app.prefix, declaration), config: { operation: declaration }, handler })
 }

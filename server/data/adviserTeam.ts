@@ -5,10 +5,6 @@ import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
 import { beijingTimeSql } from './wire.ts'
 
-export const TEAM_MSG = {
-  notAdviser: '认证康养师才有推广码',
-} as const
-
 // No 0/O, 1/I/L: a code may be read out or typed from a picture.
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
 const CODE_LENGTH = 8

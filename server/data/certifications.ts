@@ -2,25 +2,20 @@
 import { randomUUID } from 'node:crypto'
 import type { AdviserCertification } from '../../contract/certification.ts'
 import { CERTIFICATION_STATUS, USER_TYPE, type CertificationStatus } from '../../contract/codes.ts'
+import { certificationOperations } from '../../contract/operations/certification.ts'
+import { frameOperations } from '../../contract/operations/frame.ts'
 import type { Db } from '../db/db.ts'
+import { plucked, statement } from '../db/statements.ts'
 import { refuse } from '../reply.ts'
 import { issuePromoteCode } from './adviserTeam.ts'
 import { beijingTimeSql } from './wire.ts'
 
+/** The refusals of applying, re-applying and showing an identity photo, by cause. */
 export const CERTIFICATION_MSG = {
-  name: '请填写您的姓名',
-  idCode: '身份证信息有误',
-  userPic: '请拍下您的身份证正面照',
-  userVideo: '请拍摄本人照片',
-  promoteCode: '请输入邀请码',
-  unknownCode: '邀请码无效，请向推荐您的康养师确认',
-  ownCode: '不能填写自己的邀请码',
-  picture: '照片无效，请重新上传',
-  submitted: '您已提交过认证申请',
-  none: '您还没有提交认证申请',
-  notYours: '只能修改自己的认证申请',
-  noPicture: '图片不存在',
-} as const
+  ...certificationOperations.insertAuthHealthcare.refusals,
+  ...certificationOperations.updateAuthHealthcare.refusals,
+  ...frameOperations.picture.refusals,
+}
 
 /** The fields an applicant sends with a first application and with every re-submission. */
 export interface Application {
@@ -47,7 +42,8 @@ export function storePrivatePicture(
   picture: PrivatePicture & { userId: number; ext: string; createdAt: string },
 ): string {
   const name = `${PRIVATE_PREFIX}${randomUUID()}.${picture.ext}`
-  db.prepare(
+  statement<[string, number, string, Buffer, string]>(
+    db,
     `INSERT INTO private_pictures (name, user_id, mime, content, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(name, picture.userId, picture.mime, picture.content, picture.createdAt)
@@ -56,36 +52,32 @@ export function storePrivatePicture(
 
 /** The photo, only when `userId` owns it. */
 export function privatePictureOf(db: Db, name: string, userId: number): PrivatePicture | undefined {
-  return db
-    .prepare<[string, number], PrivatePicture>(
-      'SELECT mime, content FROM private_pictures WHERE name = ? AND user_id = ?',
-    )
-    .get(name, userId)
+  return statement<[string, number], PrivatePicture>(
+    db,
+    'SELECT mime, content FROM private_pictures WHERE name = ? AND user_id = ?',
+  ).get(name, userId)
 }
 
 // The state is stored as an integer and read back as its digit text, the code's wire form; a code
 // written into SQL reads as that integer.
 export function certificationOf(db: Db, userId: number): AdviserCertification | undefined {
-  return db
-    .prepare<[number], AdviserCertification>(
-      `SELECT CAST(status AS TEXT) AS status, id_name AS idName, id_code AS idCode, auth_pic AS authPic,
-              user_pic AS userPic, user_video AS userVideo, description, promote_code AS promoteCode,
-              reason AS checkorDesc, ${beijingTimeSql('modified_at')} AS gmtModified
-         FROM adviser_certifications WHERE user_id = ?`,
-    )
-    .get(userId)
+  return statement<[number], AdviserCertification>(
+    db,
+    `SELECT CAST(status AS TEXT) AS status, id_name AS idName, id_code AS idCode, auth_pic AS authPic,
+            user_pic AS userPic, user_video AS userVideo, description, promote_code AS promoteCode,
+            reason AS checkorDesc, ${beijingTimeSql('modified_at')} AS gmtModified
+       FROM adviser_certifications WHERE user_id = ?`,
+  ).get(userId)
 }
 
 /** The approved adviser whose own promotion code this is. */
 export function adviserByPromoteCode(db: Db, code: string): number | undefined {
-  return db
-    .prepare<[string], number>(
-      `SELECT u.id FROM users u
-         JOIN adviser_certifications c ON c.user_id = u.id AND c.status = ${CERTIFICATION_STATUS.approved}
-        WHERE u.promote_code = ? AND u.type = ${USER_TYPE.adviser}`,
-    )
-    .pluck()
-    .get(code)
+  return plucked<[string], number>(
+    db,
+    `SELECT u.id FROM users u
+       JOIN adviser_certifications c ON c.user_id = u.id AND c.status = ${CERTIFICATION_STATUS.approved}
+      WHERE u.promote_code = ? AND u.type = ${USER_TYPE.adviser}`,
+  ).get(code)
 }
 
 /** The checks the form makes, repeated here, and those only the service can make. */
@@ -96,9 +88,10 @@ function checkApplication(db: Db, userId: number, application: Application): voi
   if (application.userPic === '') refuse(CERTIFICATION_MSG.userPic)
   if (application.userVideo === '') refuse(CERTIFICATION_MSG.userVideo)
   if (application.promoteCode.trim() === '') refuse(CERTIFICATION_MSG.promoteCode)
-  const owned = db
-    .prepare<[string, number], number>('SELECT 1 FROM private_pictures WHERE name = ? AND user_id = ?')
-    .pluck()
+  const owned = plucked<[string, number], number>(
+    db,
+    'SELECT 1 FROM private_pictures WHERE name = ? AND user_id = ?',
+  )
   for (const photo of [application.authPic, application.userPic, application.userVideo]) {
     if (photo !== '' && owned.get(photo, userId) === undefined) refuse(CERTIFICATION_MSG.picture)
   }
@@ -116,7 +109,8 @@ export function insertApplication(db: Db, userId: number, application: Applicati
     checkApplication(db, userId, application)
     const current = certificationOf(db, userId)
     if (current && current.status !== CERTIFICATION_STATUS.refused) refuse(CERTIFICATION_MSG.submitted)
-    db.prepare(
+    statement<Application & { userId: number; at: string }>(
+      db,
       `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, user_video,
          description, promote_code, reason, modified_at)
        VALUES (@userId, ${CERTIFICATION_STATUS.pending}, @idName, @idCode, @authPic, @userPic, @userVideo,
@@ -134,15 +128,14 @@ export function insertApplication(db: Db, userId: number, application: Applicati
 export function updateApplication(db: Db, userId: number, application: Application, at: Date): void {
   db.transaction(() => {
     checkApplication(db, userId, application)
-    const changed = db
-      .prepare(
-        `UPDATE adviser_certifications SET status = ${CERTIFICATION_STATUS.pending},
-           id_name = @idName, id_code = @idCode, auth_pic = @authPic,
-           user_pic = @userPic, user_video = @userVideo, description = @description,
-           promote_code = @promoteCode, reason = '', modified_at = @at
-         WHERE user_id = @userId`,
-      )
-      .run({ ...application, promoteCode: application.promoteCode.trim(), userId, at: at.toISOString() })
+    const changed = statement<Application & { userId: number; at: string }>(
+      db,
+      `UPDATE adviser_certifications SET status = ${CERTIFICATION_STATUS.pending},
+         id_name = @idName, id_code = @idCode, auth_pic = @authPic,
+         user_pic = @userPic, user_video = @userVideo, description = @description,
+         promote_code = @promoteCode, reason = '', modified_at = @at
+       WHERE user_id = @userId`,
+    ).run({ ...application, promoteCode: application.promoteCode.trim(), userId, at: at.toISOString() })
     if (changed.changes === 0) refuse(CERTIFICATION_MSG.none)
   }).immediate()
 }
@@ -166,29 +159,30 @@ export function reviewAdviser(
 ): AdviserReview {
   return db
     .transaction((): AdviserReview => {
-      const userId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)
+      const userId = plucked<[string], number>(db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)
       if (userId === undefined) return { reviewed: false, reason: 'no user' }
       const current = certificationOf(db, userId)
       if (!current) return { reviewed: false, reason: 'no application' }
       const { status } = current
       if (status !== CERTIFICATION_STATUS.pending) return { reviewed: false, reason: 'not pending', status }
       if (!verdict.approve) {
-        db.prepare(
+        statement<[string, number]>(
+          db,
           `UPDATE adviser_certifications SET status = ${CERTIFICATION_STATUS.refused}, reason = ? WHERE user_id = ?`,
         ).run(verdict.reason, userId)
         return { reviewed: true }
       }
       const recruiter = adviserByPromoteCode(db, current.promoteCode)
       if (recruiter === undefined || recruiter === userId) return { reviewed: false, reason: 'unknown code' }
-      db.prepare(
+      statement<[number, number]>(
+        db,
         `UPDATE adviser_certifications SET status = ${CERTIFICATION_STATUS.approved}, reason = '', recruiter_id = ?
           WHERE user_id = ?`,
       ).run(recruiter, userId)
-      db.prepare(`UPDATE users SET type = ${USER_TYPE.adviser} WHERE id = ?`).run(userId)
-      const recruiterMobile = db
-        .prepare<[number], string>('SELECT mobile FROM users WHERE id = ?')
-        .pluck()
-        .get(recruiter)
+      statement<[number]>(db, `UPDATE users SET type = ${USER_TYPE.adviser} WHERE id = ?`).run(userId)
+      const recruiterMobile = plucked<[number], string>(db, 'SELECT mobile FROM users WHERE id = ?').get(
+        recruiter,
+      )
       return { reviewed: true, promoteCode: issuePromoteCode(db, userId), recruiter: recruiterMobile }
     })
     .immediate()
@@ -196,11 +190,10 @@ export function reviewAdviser(
 
 /** Applications under review, oldest submission first, for the operator. */
 export function pendingApplications(db: Db): { mobile: string; idName: string; submittedAt: string }[] {
-  return db
-    .prepare<[], { mobile: string; idName: string; submittedAt: string }>(
-      `SELECT u.mobile, c.id_name AS idName, ${beijingTimeSql('c.modified_at')} AS submittedAt
-         FROM adviser_certifications c JOIN users u ON u.id = c.user_id
-        WHERE c.status = ${CERTIFICATION_STATUS.pending} ORDER BY c.modified_at, u.id`,
-    )
-    .all()
+  return statement<[], { mobile: string; idName: string; submittedAt: string }>(
+    db,
+    `SELECT u.mobile, c.id_name AS idName, ${beijingTimeSql('c.modified_at')} AS submittedAt
+       FROM adviser_certifications c JOIN users u ON u.id = c.user_id
+      WHERE c.status = ${CERTIFICATION_STATUS.pending} ORDER BY c.modified_at, u.id`,
+  ).all()
 }

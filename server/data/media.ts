@@ -1,5 +1,6 @@
 // Files under the media folder that belong to someone.
 import type { Db } from '../db/db.ts'
+import { plucked, statement } from '../db/statements.ts'
 
 export type MediaKind = 'image' | 'video'
 
@@ -13,23 +14,32 @@ export interface MediaRow {
 }
 
 export function recordMedia(db: Db, file: MediaRow): void {
-  db.prepare(
+  statement<MediaRow>(
+    db,
     `INSERT INTO media_files (name, kind, bytes, user_id, created_at)
      VALUES (@name, @kind, @bytes, @userId, @createdAt)`,
   ).run(file)
 }
 
 export function forgetMedia(db: Db, name: string): void {
-  db.prepare('DELETE FROM media_files WHERE name = ?').run(name)
+  statement<[string]>(db, 'DELETE FROM media_files WHERE name = ?').run(name)
+}
+
+/** Whether the user uploaded the picture of that name. */
+export function isOwnPicture(db: Db, name: string, userId: number): boolean {
+  return (
+    plucked<[string, number]>(
+      db,
+      `SELECT 1 FROM media_files WHERE name = ? AND user_id = ? AND kind = 'image'`,
+    ).get(name, userId) !== undefined
+  )
 }
 
 /** Files the user stored after the given time, identity photos included. */
 export function uploadsSince(db: Db, userId: number, since: string): number {
-  return db
-    .prepare<{ userId: number; since: string }, number>(
-      `SELECT (SELECT count(*) FROM media_files WHERE user_id = @userId AND created_at > @since)
-            + (SELECT count(*) FROM private_pictures WHERE user_id = @userId AND created_at > @since)`,
-    )
-    .pluck()
-    .get({ userId, since })!
+  return plucked<{ userId: number; since: string }, number>(
+    db,
+    `SELECT (SELECT count(*) FROM media_files WHERE user_id = @userId AND created_at > @since)
+          + (SELECT count(*) FROM private_pictures WHERE user_id = @userId AND created_at > @since)`,
+  ).get({ userId, since })!
 }

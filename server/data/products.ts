@@ -344,3 +344,11 @@ export function productStock(db: Db, id: number): { stock: number; appointment: 
     'SELECT stock, appointment FROM products WHERE id = ?',
   ).get(id)
 }
+
+/** Whether the product has a cover picture; false for no such product. */
+export function hasCover(db: Db, productId: number): boolean {
+  return (
+    plucked<[number]>(db, "SELECT 1 FROM products WHERE id = ? AND picture <> ''").get(productId) !==
+    undefined
+  )
+}

@@ -1,17 +1,19 @@
 import type { UserInfo } from '../../contract/appUser.ts'
 import type { UserType } from '../../contract/codes.ts'
+import { appUserOperations } from '../../contract/operations/appUser.ts'
 import type { Db } from '../db/db.ts'
+import { plucked, statement } from '../db/statements.ts'
 
+const { sengMsg, register, forgetUserPass, modifyUserPass, update } = appUserOperations
+
+/** The account operations' refusals, by cause. */
 export const ACCOUNT_MSG = {
-  registered: '该手机号已注册',
-  unregistered: '该手机号未注册',
-  bound: '该手机号已被绑定',
-  mismatch: '两次输入的密码不一致',
-  oldPassword: '旧密码错误',
-  name: '昵称长度应为1至20个字符',
-  avatar: '头像文件无效',
-  passwordLength: '密码长度应为8至128个字符',
-} as const
+  ...sengMsg.refusals,
+  ...register.refusals,
+  ...forgetUserPass.refusals,
+  ...modifyUserPass.refusals,
+  ...update.refusals,
+}
 
 export const PASSWORD_LENGTH = { min: 8, max: 128 } as const
 
@@ -28,32 +30,29 @@ export function isMobile(value: string): boolean {
 }
 
 export function isRegistered(db: Db, mobile: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
+  return plucked<[string]>(db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
 }
 
 export function findAccount(db: Db, mobile: string): { id: number; passwordHash: string | null } | undefined {
-  return db
-    .prepare<[string], { id: number; passwordHash: string | null }>(
-      'SELECT id, password_hash AS passwordHash FROM users WHERE mobile = ?',
-    )
-    .get(mobile)
+  return statement<[string], { id: number; passwordHash: string | null }>(
+    db,
+    'SELECT id, password_hash AS passwordHash FROM users WHERE mobile = ?',
+  ).get(mobile)
 }
 
 export function passwordHashOf(db: Db, userId: number): string | null {
   return (
-    db.prepare<[number], string | null>('SELECT password_hash FROM users WHERE id = ?').pluck().get(userId) ??
-    null
+    plucked<[number], string | null>(db, 'SELECT password_hash FROM users WHERE id = ?').get(userId) ?? null
   )
 }
 
 export function userInfo(db: Db, userId: number): UserInfo | undefined {
-  return db
-    .prepare<[number], UserInfo>(
-      `SELECT id, type, coalesce(name, '') AS name, mobile, coalesce(avatar, '') AS avatar,
-              coalesce(avatar, '') AS headpic, coalesce(sex, 0) AS sex
-         FROM users WHERE id = ?`,
-    )
-    .get(userId)
+  return statement<[number], UserInfo>(
+    db,
+    `SELECT id, type, coalesce(name, '') AS name, mobile, coalesce(avatar, '') AS avatar,
+            coalesce(avatar, '') AS headpic, coalesce(sex, 0) AS sex
+       FROM users WHERE id = ?`,
+  ).get(userId)
 }
 
 export interface NewUser {
@@ -67,15 +66,31 @@ export interface NewUser {
 }
 
 export function createUser(db: Db, user: NewUser): number {
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, name, sex, type, avatar)
-       VALUES (@mobile, @passwordHash, @name, @sex, @type, @avatar)`,
-    )
-    .run({ passwordHash: null, name: null, sex: null, avatar: null, ...user })
+  const { lastInsertRowid } = statement<Required<NewUser>>(
+    db,
+    `INSERT INTO users (mobile, password_hash, name, sex, type, avatar)
+     VALUES (@mobile, @passwordHash, @name, @sex, @type, @avatar)`,
+  ).run({ passwordHash: null, name: null, sex: null, avatar: null, ...user })
   return Number(lastInsertRowid)
 }
 
 export function setPassword(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+  statement<[string, number]>(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId)
+}
+
+export function setSex(db: Db, userId: number, sex: number): void {
+  statement<[number, number]>(db, 'UPDATE users SET sex = ? WHERE id = ?').run(sex, userId)
+}
+
+export function setName(db: Db, userId: number, name: string): void {
+  statement<[string, number]>(db, 'UPDATE users SET name = ? WHERE id = ?').run(name, userId)
+}
+
+/** `avatar` names a media file; the caller makes sure it is the user's own picture. */
+export function setAvatar(db: Db, userId: number, avatar: string): void {
+  statement<[string, number]>(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
+}
+
+export function setMobile(db: Db, userId: number, mobile: string): void {
+  statement<[string, number]>(db, 'UPDATE users SET mobile = ? WHERE id = ?').run(mobile, userId)
 }

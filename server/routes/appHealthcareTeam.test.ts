@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appUserOperations } from '../../contract/operations/appUser.ts'
 import { readQrSource } from '../../test/qrCode.ts'
 import { issueToken } from '../auth.ts'
 import { CHANNEL_TOKEN_MS } from '../data/customerService.ts'
-import { TEAM_MSG } from '../data/adviserTeam.ts'
 import { toggleFollow } from '../data/follows.ts'
 import type { Db } from '../db/db.ts'
 import { addProduct, addUser, call, testService, type TestService } from '../testSupport.ts'
@@ -70,7 +70,7 @@ describe('getCode', () => {
     const user = addUser(db, '13800000001')
     if (status !== null) certify(user, status)
     const reply = await getCode(tokenOf(user), user)
-    expect(reply.json()).toEqual({ code: 1, msg: TEAM_MSG.notAdviser, res: null })
+    expect(reply.json()).toEqual({ code: 1, msg: appUserOperations.getCode.refusals.notAdviser, res: null })
     expect(db.prepare('SELECT promote_code FROM users WHERE id = ?').pluck().get(user)).toBeNull()
   })
 

@@ -1,9 +1,7 @@
-import { Type } from 'typebox'
-import { CodeQuery } from '../../contract/adviserTeam.ts'
-import { Envelope } from '../../contract/envelope.ts'
+import { appUserOperations } from '../../contract/operations/appUser.ts'
 import { postOperations } from '../../contract/operations/post.ts'
 import { requireUser } from '../auth.ts'
-import { isApprovedAdviser, issuePromoteCode, secondLevelAdvisers, TEAM_MSG } from '../data/adviserTeam.ts'
+import { isApprovedAdviser, issuePromoteCode, secondLevelAdvisers } from '../data/adviserTeam.ts'
 import { serve } from '../operation.ts'
 import { pageWindow } from '../paging.ts'
 import { qrPictureSource } from '../qrPicture.ts'
@@ -14,22 +12,16 @@ import type { ServicePlugin } from '../service.ts'
 const appHealthcareTeam: ServicePlugin = async (app) => {
   const { db } = app
 
-  app.get(
-    '/getCode',
-    {
-      config: { auth: true },
-      schema: { querystring: CodeQuery, response: { 200: Envelope(Type.String()) } },
-    },
-    async (request, reply) => {
-      // Whatever `id` names, the picture is the asking user's own.
-      const user = requireUser(request)
-      if (!isApprovedAdviser(db, user.id)) refuse(TEAM_MSG.notAdviser)
-      // Advisers approved before codes existed get theirs on first asking.
-      const code = issuePromoteCode(db, user.id)
-      reply.header('cache-control', 'no-store')
-      return ok(await qrPictureSource(`code=${code}`))
-    },
-  )
+  const { getCode } = appUserOperations
+  serve(app, getCode, async (request, reply) => {
+    // Whatever `id` names, the picture is the asking user's own.
+    const user = requireUser(request)
+    if (!isApprovedAdviser(db, user.id)) refuse(getCode.refusals.notAdviser)
+    // Advisers approved before codes existed get theirs on first asking.
+    const code = issuePromoteCode(db, user.id)
+    reply.header('cache-control', 'no-store')
+    return ok(await qrPictureSource(`code=${code}`))
+  })
 
   serve(app, postOperations.selectAppHealthcareSubordinate, async (request) => {
     const { pageNo = 1, pageSize = 20 } = request.body

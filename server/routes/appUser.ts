@@ -1,27 +1,21 @@
-import { Type } from 'typebox'
-import {
-  ForgetPassRequest,
-  ModifyPassRequest,
-  SignUpRequest,
-  UpdateByMobileRequest,
-  UpdateRequest,
-  UserInfo,
-  UserInfoQuery,
-  type SmsPurpose,
-} from '../../contract/appUser.ts'
+import type { SmsPurpose } from '../../contract/appUser.ts'
 import { USER_TYPE } from '../../contract/codes.ts'
-import { Envelope } from '../../contract/envelope.ts'
+import { appUserOperations } from '../../contract/operations/appUser.ts'
 import { postOperations } from '../../contract/operations/post.ts'
 import { bearerToken, requireOwnId, requireUser, revokeToken, revokeUserTokens } from '../auth.ts'
+import { isOwnPicture } from '../data/media.ts'
 import {
-  ACCOUNT_MSG,
   createUser,
   findAccount,
   isMobile,
   isNewPasswordLength,
   isRegistered,
   passwordHashOf,
+  setAvatar,
+  setMobile,
+  setName,
   setPassword,
+  setSex,
   userInfo,
 } from '../data/users.ts'
 import { userPage } from '../data/follows.ts'
@@ -34,7 +28,9 @@ import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 import { consumeCode, SMS_MSG } from '../sms.ts'
 
-const Done = Envelope(Type.Null())
+const { register, forgetUserPass, logout, getUserInfo, update, updateUserInfo, modifyUserPass, getQRcode } =
+  appUserOperations
+
 const NAME_MAX = 20
 
 /**
@@ -68,12 +64,12 @@ function displayName(raw: string): string | undefined {
 const appUser: ServicePlugin = async (app) => {
   const { db, settings } = app
 
-  app.post('/signUp', { schema: { body: SignUpRequest, response: { 200: Done } } }, async (request) => {
+  serve(app, register, async (request) => {
     const { mobile, password, smsCode } = request.body
     if (!isMobile(mobile)) refuse(MSG.mobile)
-    if (!isNewPasswordLength(password)) refuse(ACCOUNT_MSG.passwordLength)
+    if (!isNewPasswordLength(password)) refuse(register.refusals.passwordLength)
     const notTaken = () => {
-      if (isRegistered(db, mobile)) refuse(ACCOUNT_MSG.registered)
+      if (isRegistered(db, mobile)) refuse(register.refusals.registered)
     }
     notTaken()
     const passwordHash = await hashPassword(password, settings.scryptCost, app.hashPool.derive)
@@ -90,31 +86,28 @@ const appUser: ServicePlugin = async (app) => {
     return ok(null)
   })
 
-  app.put(
-    '/forgetPass',
-    { schema: { body: ForgetPassRequest, response: { 200: Done } } },
-    async (request) => {
-      const { mobile, newPass, newPassAgain, smsCode } = request.body
-      if (!isMobile(mobile)) refuse(MSG.mobile)
-      if (newPass !== newPassAgain) refuse(ACCOUNT_MSG.mismatch)
-      const account = findAccount(db, mobile)
-      if (!account) refuse(ACCOUNT_MSG.unregistered)
-      if (!isNewPasswordLength(newPass)) refuse(ACCOUNT_MSG.passwordLength)
-      const passwordHash = await hashPassword(newPass, settings.scryptCost, app.hashPool.derive)
-      const sameAccount = () => {
-        if (findAccount(db, mobile)?.id !== account.id) refuse(ACCOUNT_MSG.unregistered)
-      }
-      withSmsCode(db, { mobile, purpose: 'forgetPass', smsCode, now: settings.now() }, sameAccount, () => {
-        setPassword(db, account.id, passwordHash)
-        // Whoever knew the old password may hold a session; end them all.
-        revokeUserTokens(db, account.id)
-      })
-      return ok(null)
-    },
-  )
+  serve(app, forgetUserPass, async (request) => {
+    const { mobile, newPass, newPassAgain, smsCode } = request.body
+    const refusals = forgetUserPass.refusals
+    if (!isMobile(mobile)) refuse(MSG.mobile)
+    if (newPass !== newPassAgain) refuse(refusals.mismatch)
+    const account = findAccount(db, mobile)
+    if (!account) refuse(refusals.unregistered)
+    if (!isNewPasswordLength(newPass)) refuse(refusals.passwordLength)
+    const passwordHash = await hashPassword(newPass, settings.scryptCost, app.hashPool.derive)
+    const sameAccount = () => {
+      if (findAccount(db, mobile)?.id !== account.id) refuse(refusals.unregistered)
+    }
+    withSmsCode(db, { mobile, purpose: 'forgetPass', smsCode, now: settings.now() }, sameAccount, () => {
+      setPassword(db, account.id, passwordHash)
+      // Whoever knew the old password may hold a session; end them all.
+      revokeUserTokens(db, account.id)
+    })
+    return ok(null)
+  })
 
   // Ends the token it is sent with; a token already ended or unknown answers alike.
-  app.post('/logout', { schema: { response: { 200: Done } } }, async (request) => {
+  serve(app, logout, async (request) => {
     const token = bearerToken(request.headers.authorization)
     if (token) revokeToken(db, token)
     return ok(null)
@@ -130,96 +123,68 @@ const appUser: ServicePlugin = async (app) => {
     return ok(userPage(db, { type, name, viewer: request.user?.id ?? 0, limit, offset }))
   })
 
-  app.get(
-    '/getUserInfo',
-    { config: { auth: true }, schema: { querystring: UserInfoQuery, response: { 200: Envelope(UserInfo) } } },
-    async (request) => {
-      const user = requireOwnId(request, request.query.id)
-      const info = userInfo(db, user.id)
-      if (!info) refuse(MSG.signIn, 401)
-      return ok(info)
-    },
-  )
+  serve(app, getUserInfo, async (request) => {
+    const user = requireOwnId(request, request.query.id)
+    const info = userInfo(db, user.id)
+    if (!info) refuse(MSG.signIn, 401)
+    return ok(info)
+  })
 
-  app.put(
-    '/update',
-    { config: { auth: true }, schema: { body: UpdateRequest, response: { 200: Done } } },
-    async (request) => {
-      const user = requireOwnId(request, request.body.id)
-      const { sex, name, avatar } = request.body
-      if ([sex, name, avatar].filter((value) => value !== undefined).length !== 1) refuse(MSG.invalid, 400)
+  serve(app, update, async (request) => {
+    const user = requireOwnId(request, request.body.id)
+    const { sex, name, avatar } = request.body
+    if ([sex, name, avatar].filter((value) => value !== undefined).length !== 1) refuse(MSG.invalid, 400)
 
-      if (sex !== undefined) {
-        db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, user.id)
-      } else if (name !== undefined) {
-        const clean = displayName(name)
-        if (clean === undefined) refuse(ACCOUNT_MSG.name)
-        db.prepare('UPDATE users SET name = ? WHERE id = ?').run(clean, user.id)
-      } else if (avatar !== undefined) {
-        // Only a picture this user uploaded; anything else could point at someone else's file.
-        const own = db
-          .prepare(`SELECT 1 FROM media_files WHERE name = ? AND user_id = ? AND kind = 'image'`)
-          .get(avatar, user.id)
-        if (!own) refuse(ACCOUNT_MSG.avatar)
-        db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
-      }
-      return ok(null)
-    },
-  )
+    if (sex !== undefined) {
+      setSex(db, user.id, sex)
+    } else if (name !== undefined) {
+      const clean = displayName(name)
+      if (clean === undefined) refuse(update.refusals.name)
+      setName(db, user.id, clean)
+    } else if (avatar !== undefined) {
+      // Only a picture this user uploaded; anything else could point at someone else's file.
+      if (!isOwnPicture(db, avatar, user.id)) refuse(update.refusals.avatar)
+      setAvatar(db, user.id, avatar)
+    }
+    return ok(null)
+  })
 
-  app.put(
-    '/updateByMobile',
-    { config: { auth: true }, schema: { body: UpdateByMobileRequest, response: { 200: Done } } },
-    async (request) => {
-      const user = requireOwnId(request, request.body.id)
-      const { mobile, smsCode } = request.body
-      if (!isMobile(mobile)) refuse(MSG.mobile)
-      const unbound = () => {
-        if (isRegistered(db, mobile)) refuse(ACCOUNT_MSG.bound)
-      }
-      withSmsCode(db, { mobile, purpose: 'updateMobile', smsCode, now: settings.now() }, unbound, () => {
-        db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
-      })
-      return ok(null)
-    },
-  )
+  serve(app, updateUserInfo, async (request) => {
+    const user = requireOwnId(request, request.body.id)
+    const { mobile, smsCode } = request.body
+    if (!isMobile(mobile)) refuse(MSG.mobile)
+    const unbound = () => {
+      if (isRegistered(db, mobile)) refuse(updateUserInfo.refusals.bound)
+    }
+    withSmsCode(db, { mobile, purpose: 'updateMobile', smsCode, now: settings.now() }, unbound, () => {
+      setMobile(db, user.id, mobile)
+    })
+    return ok(null)
+  })
 
-  app.put(
-    '/modifyPass',
-    { config: { auth: true }, schema: { body: ModifyPassRequest, response: { 200: Done } } },
-    async (request) => {
-      const user = requireOwnId(request, request.body.id)
-      const { initPass, newPass, newPassAgain } = request.body
-      if (newPass !== newPassAgain) refuse(ACCOUNT_MSG.mismatch)
-      if (!isNewPasswordLength(newPass)) refuse(ACCOUNT_MSG.passwordLength)
-      const stored = passwordHashOf(db, user.id)
-      if (!stored || !(await verifyPassword(initPass, stored, app.hashPool.derive)))
-        refuse(ACCOUNT_MSG.oldPassword)
-      const passwordHash = await hashPassword(newPass, settings.scryptCost, app.hashPool.derive)
-      db.transaction(() => {
-        setPassword(db, user.id, passwordHash)
-        // Other devices signed in with the old password; this one just proved it knows it.
-        revokeUserTokens(db, user.id, bearerToken(request.headers.authorization))
-      })()
-      return ok(null)
-    },
-  )
+  serve(app, modifyUserPass, async (request) => {
+    const user = requireOwnId(request, request.body.id)
+    const { initPass, newPass, newPassAgain } = request.body
+    const refusals = modifyUserPass.refusals
+    if (newPass !== newPassAgain) refuse(refusals.mismatch)
+    if (!isNewPasswordLength(newPass)) refuse(refusals.passwordLength)
+    const stored = passwordHashOf(db, user.id)
+    if (!stored || !(await verifyPassword(initPass, stored, app.hashPool.derive)))
+      refuse(refusals.oldPassword)
+    const passwordHash = await hashPassword(newPass, settings.scryptCost, app.hashPool.derive)
+    db.transaction(() => {
+      setPassword(db, user.id, passwordHash)
+      // Other devices signed in with the old password; this one just proved it knows it.
+      revokeUserTokens(db, user.id, bearerToken(request.headers.authorization))
+    })()
+    return ok(null)
+  })
 
   // The signed-in user's own QR picture (their id), whatever the caller's record says.
-  app.get(
-    '/getQRcodeImg',
-    {
-      config: { auth: true },
-      schema: {
-        querystring: Type.Record(Type.String(), Type.String({ maxLength: 200 })),
-        response: { 200: Envelope(Type.String()) },
-      },
-    },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store')
-      return ok(await qrPictureSource(`id=${requireUser(request).id}`))
-    },
-  )
+  serve(app, getQRcode, async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    return ok(await qrPictureSource(`id=${requireUser(request).id}`))
+  })
 }
 
 export default appUser

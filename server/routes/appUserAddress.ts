@@ -1,12 +1,4 @@
-import { Type } from 'typebox'
-import {
-  AddressPageRequest,
-  AddressSaveRequest,
-  AddressUpdateRequest,
-  AppUserAddress,
-} from '../../contract/appUserAddress.ts'
-import { Envelope } from '../../contract/envelope.ts'
-import { PageResult } from '../../contract/paging.ts'
+import { appUserOperations } from '../../contract/operations/appUser.ts'
 import { requireOwnId, requireUser, toId } from '../auth.ts'
 import {
   ADDRESS_ACTIVE,
@@ -17,15 +9,13 @@ import {
   type AddressFields,
 } from '../data/addresses.ts'
 import { isMobile } from '../data/users.ts'
+import { serve } from '../operation.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 
-export const ADDRESS_MSG = {
-  notFound: '地址不存在',
-  name: '姓名长度应为1至30个字符',
-  area: '请选择所在地区',
-  address: '详细地址长度应为1至200个字符',
-} as const
+const { getMyPatientList, patientAdd, patientUpdate } = appUserOperations
+
+export const ADDRESS_MSG = { ...patientAdd.refusals, ...patientUpdate.refusals }
 
 function between(text: string, max: number): boolean {
   const length = [...text].length
@@ -50,52 +40,31 @@ function checkFields(raw: AddressFields): AddressFields {
 const appUserAddress: ServicePlugin = async (app) => {
   const { db } = app
 
-  app.post(
-    '/page',
-    {
-      config: { auth: true },
-      schema: { body: AddressPageRequest, response: { 200: Envelope(PageResult(AppUserAddress)) } },
-    },
-    async (request) => {
-      const user = requireOwnId(request, request.body.dto.createId)
-      const { pageNo, pageSize } = request.body
-      // Sent without paging, the listing is the whole book.
-      const limit = pageNo && pageSize ? pageSize : -1
-      const offset = pageNo && pageSize ? (pageNo - 1) * pageSize : 0
-      return ok({ rows: listAddresses(db, user.id, limit, offset), total: countAddresses(db, user.id) })
-    },
-  )
+  serve(app, getMyPatientList, async (request) => {
+    const user = requireOwnId(request, request.body.dto.createId)
+    const { pageNo, pageSize } = request.body
+    // Sent without paging, the listing is the whole book.
+    const limit = pageNo && pageSize ? pageSize : -1
+    const offset = pageNo && pageSize ? (pageNo - 1) * pageSize : 0
+    return ok({ rows: listAddresses(db, user.id, limit, offset), total: countAddresses(db, user.id) })
+  })
 
-  app.post(
-    '/save',
-    {
-      config: { auth: true },
-      schema: { body: AddressSaveRequest, response: { 200: Envelope(Type.Null()) } },
-    },
-    async (request) => {
-      const user = requireOwnId(request, request.body.userId)
-      const { userType, status } = request.body
-      if (userType !== 'U' && userType !== 'S') refuse(MSG.invalid, 400)
-      if (status !== undefined && status !== ADDRESS_ACTIVE) refuse(MSG.invalid, 400)
-      insertAddress(db, user.id, checkFields(request.body), userType)
-      return ok(null)
-    },
-  )
+  serve(app, patientAdd, async (request) => {
+    const user = requireOwnId(request, request.body.userId)
+    const { userType, status } = request.body
+    if (userType !== 'U' && userType !== 'S') refuse(MSG.invalid, 400)
+    if (status !== undefined && status !== ADDRESS_ACTIVE) refuse(MSG.invalid, 400)
+    insertAddress(db, user.id, checkFields(request.body), userType)
+    return ok(null)
+  })
 
-  app.put(
-    '/update',
-    {
-      config: { auth: true },
-      schema: { body: AddressUpdateRequest, response: { 200: Envelope(Type.Null()) } },
-    },
-    async (request) => {
-      const user = requireUser(request)
-      const id = toId(request.body.id)
-      // Someone else's row answers as a missing one: ids must not tell what exists.
-      if (!updateAddress(db, id, user.id, checkFields(request.body))) refuse(ADDRESS_MSG.notFound, 404)
-      return ok(null)
-    },
-  )
+  serve(app, patientUpdate, async (request) => {
+    const user = requireUser(request)
+    const id = toId(request.body.id)
+    // Someone else's row answers as a missing one: ids must not tell what exists.
+    if (!updateAddress(db, id, user.id, checkFields(request.body))) refuse(ADDRESS_MSG.notFound, 404)
+    return ok(null)
+  })
 }
 
 export default appUserAddress

@@ -1,5 +1,4 @@
-import { Type } from 'typebox'
-import { Envelope } from '../../contract/envelope.ts'
+import { appUserOperations } from '../../contract/operations/appUser.ts'
 import { payOperations } from '../../contract/operations/pay.ts'
 import { requireUser, toId } from '../auth.ts'
 import { issueChannelToken } from '../data/customerService.ts'
@@ -50,14 +49,10 @@ const pay: ServicePlugin = async (app) => {
   })
 
   // The customer-service channel's access token: opaque, short-lived, the signed-in user's.
-  app.get(
-    '/getAccessToken',
-    { config: { auth: true }, schema: { response: { 200: Envelope(Type.String()) } } },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store')
-      return ok(issueChannelToken(db, requireUser(request).id, settings.now()))
-    },
-  )
+  serve(app, appUserOperations.getToken, async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    return ok(issueChannelToken(db, requireUser(request).id, settings.now()))
+  })
 }
 
 export default pay

@@ -6,11 +6,11 @@ import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import { fileTypeFromFile } from 'file-type'
 import { imageSize } from 'image-size'
-import { Envelope } from '../../contract/envelope.ts'
-import { UploadResult } from '../../contract/upload.ts'
+import { frameOperations } from '../../contract/operations/frame.ts'
 import { bearerToken, resolveToken, tokenClock } from '../auth.ts'
 import { storePrivatePicture } from '../data/certifications.ts'
 import { forgetMedia, recordMedia, uploadsSince } from '../data/media.ts'
+import { serve } from '../operation.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 
@@ -32,20 +32,18 @@ const DAY_MS = 86_400_000
 /** Where uploads land while they stream in; a dot folder, so never served. */
 export const PARTIAL_DIR = '.partial'
 
-export const UPLOAD_MSG = {
-  type: '不支持的文件类型',
-  tooLarge: '文件过大',
-  tooManyPixels: '图片尺寸过大',
-  daily: '今日上传次数已达上限，请明天再试',
-  videoTooLarge: (mb: number) => `视频不能超过${mb}MB`,
-} as const
+const { uploadFile, picture } = frameOperations
+
+export const UPLOAD_MSG = uploadFile.refusals
 
 const upload: ServicePlugin = async (app) => {
   const { db, settings } = app
   const videoMaxBytes = settings.limits.videoMaxMb * MB
   const maxBytes = { image: PICTURE_MAX_BYTES, video: videoMaxBytes }
   const tooLarge = (kind: 'image' | 'video' | undefined) =>
-    kind === 'video' ? UPLOAD_MSG.videoTooLarge(settings.limits.videoMaxMb) : UPLOAD_MSG.tooLarge
+    kind === 'video'
+      ? UPLOAD_MSG.videoTooLarge.replace('{mb}', String(settings.limits.videoMaxMb))
+      : UPLOAD_MSG.tooLarge
   await app.register(multipart, {
     limits: {
       fileSize: Math.max(PICTURE_MAX_BYTES, videoMaxBytes),
@@ -56,7 +54,7 @@ const upload: ServicePlugin = async (app) => {
     },
   })
 
-  app.post('/uploadFile', { schema: { response: { 200: Envelope(UploadResult) } } }, async (request) => {
+  serve(app, uploadFile, async (request) => {
     let temp: string | undefined
     let token: string | null = null
     // Identity photos of an adviser application are kept apart from the public media.
@@ -110,7 +108,7 @@ const upload: ServicePlugin = async (app) => {
             })
           })
           .immediate()
-        const address = `${settings.publicUrl}api/appHealthcareInfo/picture?name=${encodeURIComponent(name)}`
+        const address = `${settings.publicUrl}${picture.path}?name=${encodeURIComponent(name)}`
         return ok({ filePath: name, fileFullPath: address })
       }
 

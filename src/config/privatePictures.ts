@@ -1,8 +1,7 @@
+import wire from 'virtual:wire-routes'
 import type { PrivatePictures } from '../platform/index.ts'
 import { serviceHeaders } from './serviceClient.ts'
 import type { Settings } from './settings.ts'
-
-const PICTURE_PATH = 'api/appHealthcareInfo/picture'
 
 /** Identity photos: never under the public media base, fetched with the user's token. */
 export interface PrivatePictureAccess {
@@ -26,7 +25,7 @@ export function createPrivatePictureAccess({
   return {
     async show(path) {
       if (path === '') return ''
-      const url = `${settings.API_IP}${PICTURE_PATH}?name=${encodeURIComponent(path)}`
+      const url = `${settings.API_IP}${wire.frame.picture.path}?name=${encodeURIComponent(path)}`
       return (await pictures.load({ url, headers: serviceHeaders(token()), timeoutMs })) ?? ''
     },
     release: (address) => pictures.release(address),

@@ -1,3 +1,4 @@
+import wire from 'virtual:wire-routes'
 import type { ServiceResult } from '../../contract/envelope.ts'
 import type { UploadResult } from '../../contract/upload.ts'
 import { toQuery } from '../lib/address.ts'
@@ -156,7 +157,7 @@ export function createServiceClient({
     async uploadFile(file, options = {}) {
       const sending = () =>
         transport.upload({
-          url: `${settings.API_IP}upload/uploadFile`,
+          url: `${settings.API_IP}${wire.frame.uploadFile.path}`,
           file,
           fileField: 'file',
           fields: { access_token: token(), ...(options.purpose ? { purpose: options.purpose } : {}) },

@@ -1,3 +1,4 @@
+import wire from 'virtual:wire-routes'
 import type { AppVersion, AppVersionQuery } from '../../contract/appVersion.ts'
 import type { HttpTransport } from '../platform/index.ts'
 import type { Settings } from './settings.ts'
@@ -16,7 +17,7 @@ export async function requestVersion(
   const query: AppVersionQuery = { appType: '1', channel }
   try {
     const answer = await transport.request({
-      url: `${settings.API_IP}api/appVersion/selectAppVersionDto`,
+      url: `${settings.API_IP}${wire.frame.selectAppVersionDto.path}`,
       method: 'POST',
       headers: {
         infoq: 'ch=hemp;e=p',

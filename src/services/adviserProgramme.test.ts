@@ -11,9 +11,11 @@ describe('adviser programme operations', () => {
     const { appUser } = app.ops
     await appUser.getCode({ id: 7 })
     await appUser.getToken({})
-    await appUser.getSalesUserInfo({ id: 7, clientType: '1' })
-    await appUser.getQRcode({ id: 7 })
-    await appUser.pictureIsShow({ productId: 3, shown: true })
+    await appUser.getSalesUserInfo({ id: '7', clientType: '1' })
+    await appUser.getQRcode({ id: '7' })
+    // A field the declaration does not name still goes out as given.
+    const shownRecord = { productId: 3, shown: true }
+    await appUser.pictureIsShow(shownRecord)
     await app.ops.post.selectAppHealthcareSubordinate({ dto: {} })
     expect(transport.sent.map((s) => sentAs(s as never))).toEqual([
       ['GET', 'http://shop.test/api/appHealthcareInfo/getCode?id=7', undefined],

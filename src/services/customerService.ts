@@ -1,7 +1,6 @@
-import type { KfAccount, KfAccountRequest } from '../../contract/adviserTeam.ts'
-import { wxOperation } from './operations.ts'
+import wire from 'virtual:wire-routes'
+import type { customerServiceOperations } from '../../contract/operations/customerService.ts'
+import { declaredOperations } from './operations.ts'
 
 /** The public platform's customer-service account; no screen calls it. */
-export const customerServiceOps = {
-  accountAdd: wxOperation<KfAccountRequest, KfAccount>('POST', 'customservice/kfaccount/add'),
-}
+export const customerServiceOps = declaredOperations<typeof customerServiceOperations>(wire.customerService)
