@@ -45,7 +45,37 @@ function requestPart(d: OperationDeclaration): Json {
   }
 }
 
-function answers(d: OperationDeclaration): Json {
+/** What a bare reply's schema says it is when it is not JSON (a picture's bytes), else undefined. */
+function fileMediaType(d: OperationDeclaration): string | undefined {
+  const { contentMediaType } = plain(d.reply)
+  return d.bare && typeof contentMediaType === 'string' ? contentMediaType : undefined
+}
+
+/** A file answered as itself; its refusals still come as the JSON envelope, with a status of their own. */
+function fileAnswers(d: OperationDeclaration, mediaType: string): Json {
+  const refusals = Object.entries(d.refusals ?? {})
+  return {
+    '200': { description: 'The file itself.', content: { [mediaType]: { schema: plain(d.reply) } } },
+    ...(refusals.length > 0
+      ? {
+          default: {
+            description: 'A refusal (`code` non-zero, `msg` to show).',
+            content: {
+              'application/json': {
+                schema: { $ref: '#/components/schemas/Refusal' },
+                examples: Object.fromEntries(
+                  refusals.map(([cause, msg]) => [cause, { value: refusal(msg) }]),
+                ),
+              },
+            },
+          },
+        }
+      : {}),
+  }
+}
+
+/** A record answered as JSON: in the envelope, or bare; its refusals beside the success. */
+function jsonAnswers(d: OperationDeclaration): Json {
   const success = d.bare ? d.example.reply : { code: SUCCESS, msg: '成功', res: d.example.reply }
   const refusals = Object.entries(d.refusals ?? {})
   return {
@@ -65,6 +95,13 @@ function answers(d: OperationDeclaration): Json {
         },
       },
     },
+  }
+}
+
+function answers(d: OperationDeclaration): Json {
+  const mediaType = fileMediaType(d)
+  return {
+    ...(mediaType ? fileAnswers(d, mediaType) : jsonAnswers(d)),
     ...(d.token === 'required' ? { '401': { $ref: '#/components/responses/SignIn' } } : {}),
     '400': { $ref: '#/components/responses/Invalid' },
   }
