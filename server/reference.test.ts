@@ -53,6 +53,20 @@ describe('the reference of the wire', () => {
     expect(faults).toEqual([])
   })
 
+  it('documents a file answered as itself under its media type, its refusals as the envelope', () => {
+    const { picture } = operationGroups.frame
+    const { responses } = (JSON.parse(referenceDocument()) as Document).paths[`/${picture.path}`]!.get!
+    expect(responses['200']).toMatchObject({ content: { 'image/*': { schema: { type: 'string' } } } })
+    expect(responses['200']).not.toHaveProperty(['content', 'application/json'])
+    expect(responses.default).toMatchObject({
+      content: {
+        'application/json': {
+          examples: { noPicture: { value: { code: 1, msg: picture.refusals.noPicture, res: null } } },
+        },
+      },
+    })
+  })
+
   it('serves its page and the renderer from this origin only', async () => {
     const page = await app.inject({ method: 'GET', url: '/docs' })
     expect(page.headers['content-type']).toMatch(/^text\/html/)
