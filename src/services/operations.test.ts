@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { json, recordingSurface, scriptedTransport } from '../../test/fakes.ts'
 import { createServiceClient } from '../config/serviceClient.ts'
 import { createFeedback } from '../frame/feedback.ts'
-import { bindOperations, operation } from './operations.ts'
+import { bindOperations, type Operation } from './operations.ts'
 
 describe('operation tables', () => {
   it('send each operation with its own method and path and hand back the envelope', async () => {
@@ -16,8 +16,8 @@ describe('operation tables', () => {
     })
     const ops = bindOperations(
       {
-        getThing: operation<{ id: number }, { ok: boolean }>('GET', 'api/thing/getThing'),
-        saveAll: operation<number[], { ok: boolean }>('POST', 'api/thing/saveAll'),
+        getThing: { method: 'GET', path: 'api/thing/getThing' } as Operation<{ id: number }, { ok: boolean }>,
+        saveAll: { method: 'POST', path: 'api/thing/saveAll' } as Operation<number[], { ok: boolean }>,
       },
       client,
     )
@@ -41,7 +41,10 @@ describe('operation tables', () => {
       feedback: createFeedback(surface),
       timeoutMs: 60000,
     })
-    const ops = bindOperations({ getThing: operation('GET', 'api/thing/getThing') }, client)
+    const ops = bindOperations(
+      { getThing: { method: 'GET', path: 'api/thing/getThing' } as Operation<object, unknown> },
+      client,
+    )
     await expect(ops.getThing({}, { quiet: true })).resolves.toBe(false)
     expect(surface.toasts()).toEqual([])
     await expect(ops.getThing({})).resolves.toBe(false)

@@ -13,14 +13,6 @@ export interface Operation<Request, Reply> {
   readonly reply?: Reply
 }
 
-export function operation<Request = Record<string, unknown>, Reply = unknown>(
-  method: RequestDescription['method'],
-  path: string,
-  encoding: RequestDescription['encoding'] = 'json',
-): Operation<Request, Reply> {
-  return { method, path, encoding }
-}
-
 /** A group's operations as declared in contract/operations, typed from the declarations' schemas. */
 export type DeclaredOperations<Group extends DeclarationGroup> = {
   [Name in keyof Group]: Operation<RequestOf<Group[Name]>, ReplyOf<Group[Name]>>
@@ -38,14 +30,6 @@ export function declaredOperations<Group extends DeclarationGroup>(routes: {
       : { method: route.method, path: route.path, encoding }
   }
   return table as DeclaredOperations<Group>
-}
-
-/** An operation of the WeChat public platform, sent by `wxHttp` behind its indicator. */
-export function wxOperation<Request = Record<string, unknown>, Reply = unknown>(
-  method: RequestDescription['method'],
-  path: string,
-): Operation<Request, Reply> {
-  return { method, path, encoding: 'json', wx: true }
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
