@@ -19,6 +19,15 @@ const contractTypesOnly = {
   allowTypeImports: true,
   message: 'The client takes only the types of the wire records.',
 }
+// One way to SQL in the service: repositories in server/data/ prepare it through the statement cache.
+const calls = (method, owner) =>
+  `CallExpression[callee.property.name='${method}']` +
+  (owner ? `:matches([callee.object.name='${owner}'], [callee.object.property.name='${owner}'])` : '')
+const refuseCalls = (files, ignores, message, selectors) => ({
+  files,
+  ignores: ['**/*.test.ts', ...ignores],
+  rules: { 'no-restricted-syntax': ['error', ...selectors.map((selector) => ({ selector, message }))] },
+})
 const browserGlobals = [
   'window',
   'document',
@@ -112,5 +121,18 @@ export default tseslint.config(
     [forbid(['**/src/**', '**/server/**'], 'contract/ describes the wire and depends on nothing else.')],
   ),
   layer(['server/**'], [forbid(['**/src/**'], 'The stand-in service never imports the client.')]),
+  refuseCalls(
+    ['server/**'],
+    ['server/db/statements.ts', 'server/db/db.ts'],
+    'Statements are prepared through statement() / plucked() of server/db/statements.ts.',
+    [calls('prepare')],
+  ),
+  // Later than the rule above, so its message wins here.
+  refuseCalls(
+    ['server/routes/**', 'server/plugins/**'],
+    [],
+    'SQL lives in the repositories of server/data/; routes and plugins call their functions.',
+    [calls('prepare'), calls('exec', 'db')],
+  ),
   prettier,
 )

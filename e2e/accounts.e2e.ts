@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { latestCode } from '../server/sms.ts'
+import { latestCode } from '../server/data/smsCodes.ts'
 import { findChromium, SKIP_MESSAGE } from './harness.ts'
 import { phoneSuite, poll, route, signIn, top } from './phone.ts'
 

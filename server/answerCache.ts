@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import type { Db } from './db/db.ts'
+import { plucked } from './db/statements.ts'
 
 /** Distinct answers kept at most; past that the oldest goes (searches bring many keys). */
 const KEPT = 1000
@@ -15,9 +16,10 @@ export type AnswerCache = (reply: FastifyReply, key: string, answer: () => unkno
  * throws (a refusal) is not kept. Keys are the route's own: answers are serialised by its schema.
  */
 export function answerCache(db: Db): AnswerCache {
-  // Two plain statements: the pragma's table function costs five times as much.
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
-  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
+  // The connection's change counters, not a table's rows, so they stay with the cache. Two plain
+  // statements: the pragma's table function costs five times as much.
+  const dataVersion = plucked<[], number>(db, 'PRAGMA data_version')
+  const totalChanges = plucked<[], number>(db, 'SELECT total_changes()')
   const kept = new Map<string, ReturnType<FastifyReply['serialize']>>()
   let seen = ''
   return (reply, key, answer) => {

@@ -1,6 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import {
+  deleteIdleToken,
+  deleteToken,
+  deleteUserTokens,
+  insertToken,
+  renewTokenUse,
+  tokenUser,
+} from './data/tokens.ts'
 import type { Db } from './db/db.ts'
 import { MSG, ServiceRefusal } from './reply.ts'
 import type { ServiceSettings } from './service.ts'
@@ -32,16 +39,12 @@ export function hashToken(token: string): string {
 /** Issues a new token for the user. Only its hash is stored, so this is the one chance to read it. */
 export function issueToken(db: Db, userId: number, now = Date.now()): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, used_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    new Date(now).toISOString(),
-  )
+  insertToken(db, hashToken(token), userId, new Date(now).toISOString())
   return token
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+  deleteToken(db, hashToken(token))
 }
 
 /** When a token is looked up, and how long it may lie unused. */
@@ -53,31 +56,6 @@ export interface TokenClock {
 // A token's last use is written at most this often, not on every request.
 const USE_GRANULARITY_MS = 60_000
 
-interface Lookups {
-  find: Statement<[string, string], AuthUser>
-  touch: Statement<[string, string, string]>
-  drop: Statement<[string, string]>
-}
-
-// Every request resolves its token, so keep the statements prepared per database.
-const lookups = new WeakMap<Db, Lookups>()
-
-function lookupsOf(db: Db): Lookups {
-  let found = lookups.get(db)
-  if (!found) {
-    found = {
-      find: db.prepare(
-        `SELECT u.id, u.mobile, u.type FROM tokens t JOIN users u ON u.id = t.user_id
-          WHERE t.token_hash = ? AND t.used_at > ?`,
-      ),
-      touch: db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ? AND used_at < ?'),
-      drop: db.prepare('DELETE FROM tokens WHERE token_hash = ? AND NOT (used_at > ?)'),
-    }
-    lookups.set(db, found)
-  }
-  return found
-}
-
 /** The token's user, when the token exists and was used within its idle period; each use renews it. */
 export function resolveToken(
   db: Db,
@@ -85,16 +63,15 @@ export function resolveToken(
   clock: TokenClock = { now: Date.now(), idleDays: 30 },
 ): AuthUser | null {
   if (!token || !TOKEN_PATTERN.test(token)) return null
-  const { find, touch, drop } = lookupsOf(db)
   const hash = hashToken(token)
   const cutoff = new Date(clock.now - clock.idleDays * 86_400_000).toISOString()
-  const user = find.get(hash, cutoff)
+  const user = tokenUser(db, hash, cutoff)
   if (!user) {
-    drop.run(hash, cutoff)
+    deleteIdleToken(db, hash, cutoff)
     return null
   }
   const now = new Date(clock.now).toISOString()
-  touch.run(now, hash, new Date(clock.now - USE_GRANULARITY_MS).toISOString())
+  renewTokenUse(db, hash, now, new Date(clock.now - USE_GRANULARITY_MS).toISOString())
   return user
 }
 
@@ -134,8 +111,5 @@ export function toId(value: number | string): number {
 
 /** Ends the user's sessions, all of them or all but the one named by `keep`. */
 export function revokeUserTokens(db: Db, userId: number, keep?: string | null): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash IS NOT ?').run(
-    userId,
-    keep ? hashToken(keep) : null,
-  )
+  deleteUserTokens(db, userId, keep ? hashToken(keep) : null)
 }

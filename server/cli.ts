@@ -19,11 +19,11 @@ import {
   privatePictureOf,
   reviewAdviser,
 } from './data/certifications.ts'
+import { latestCode } from './data/smsCodes.ts'
 import { findAccount } from './data/users.ts'
 import { completeOrder, ORDER_STATUS, shipOrder, type Move, type OrderStatus } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
 import { isScenario, scenarios, seed, type SeedInputs } from './db/seed/seed.ts'
-import { latestCode } from './sms.ts'
 import { readSettings } from './settings.ts'
 import { loadUpdateKey, publicKeyText, readClientBuild, signPackage } from './updatePackages.ts'
 

@@ -1,5 +1,7 @@
 // What a page opened on a screen needs first, drawn into its launch screen, so that the pictures
 // are asked for with the page itself instead of after the app's code and its first calls have run.
+import { newestArticlePicture } from './data/articles.ts'
+import { firstPicture, firstTagCovers } from './data/products.ts'
 import type { Db } from './db/db.ts'
 
 /** The comment the build leaves in the launch screen, with the media base the client was built with. */
@@ -25,38 +27,19 @@ export type FirstScreen =
  * of those routes); for a product, the first picture of its gallery (or its cover); otherwise nothing.
  */
 export function firstScreenReader(db: Db): (address: string) => FirstScreen | null {
-  const banner = db
-    .prepare<[number], string>(
-      `SELECT picture FROM articles WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    )
-    .pluck()
-  const products = db
-    .prepare<[number], string>(
-      `SELECT p.picture FROM product_tag_links l JOIN products p ON p.id = l.product_id
-        WHERE l.tag_id = (SELECT id FROM product_tags ORDER BY sort, id LIMIT 1) AND p.group_id IS NULL
-        ORDER BY l.sort, l.product_id LIMIT ?`,
-    )
-    .pluck()
-  const gallery = db
-    .prepare<[number], string | null>(
-      `SELECT coalesce((SELECT path FROM product_pictures WHERE product_id = p.id ORDER BY position LIMIT 1),
-                       nullif(p.picture, ''))
-         FROM products p WHERE p.id = ?`,
-    )
-    .pluck()
   return (address) => {
     const url = new URL(address, 'http://page')
     const path = url.pathname.replace(/^\//, '')
     if (path === '' || path === ENTRY_ADDRESS) {
       return {
         kind: 'home',
-        banner: banner.get(BANNER_TYPE) || null,
-        products: products.all(FIRST_ROW).filter(Boolean),
+        banner: newestArticlePicture(db, BANNER_TYPE) || null,
+        products: firstTagCovers(db, FIRST_ROW).filter(Boolean),
       }
     }
     const id = url.searchParams.get('id') ?? ''
     if (path === PRODUCT_ADDRESS && /^\d{1,15}$/.test(id)) {
-      const picture = gallery.get(Number(id))
+      const picture = firstPicture(db, Number(id))
       return picture ? { kind: 'picture', path: picture } : null
     }
     return null

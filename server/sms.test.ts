@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from './auth.ts'
+import { latestCode } from './data/smsCodes.ts'
 import { openDatabase, type Db } from './db/db.ts'
 import { MSG } from './reply.ts'
-import { consumeCode, issueCode, latestCode, SMS_MSG, smsText } from './sms.ts'
+import { consumeCode, issueCode, SMS_MSG, smsText } from './sms.ts'
 import { addUser, call, snapshot, testService, type TestService } from './testSupport.ts'
 
 const MOBILE = '13900000001'

@@ -1,5 +1,17 @@
 import { randomInt } from 'node:crypto'
 import type { SmsPurpose } from '../contract/appUser.ts'
+import {
+  codeRequestsSince,
+  forgetCodeRequests,
+  insertCode,
+  lastCodeSentAt,
+  liveCode,
+  recordCodeRequest,
+  sendSms,
+  setWrongTries,
+  spendCode,
+  spendOpenCodes,
+} from './data/smsCodes.ts'
 import type { Db } from './db/db.ts'
 import { sameText } from './passwords.ts'
 
@@ -37,24 +49,13 @@ export function smsText(code: string): string {
 export function issueCode(db: Db, mobile: string, purpose: SmsPurpose, now: number): string | null {
   return db
     .transaction(() => {
-      const last = db
-        .prepare<[string], string>('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-        .pluck()
-        .get(mobile)
+      const last = lastCodeSentAt(db, mobile)
       if (last !== undefined && Date.parse(last) > now - SMS_RULES.intervalMs) return null
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.prepare(
-        'UPDATE sms_codes SET spent_at = ? WHERE mobile = ? AND purpose = ? AND spent_at IS NULL',
-      ).run(iso(now), mobile, purpose)
-      db.prepare(
-        `INSERT INTO sms_codes (mobile, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
-      ).run(mobile, purpose, code, iso(now), iso(now + SMS_RULES.validMs))
-      db.prepare('INSERT INTO sms_outbox (mobile, text, sent_at) VALUES (?, ?, ?)').run(
-        mobile,
-        smsText(code),
-        iso(now),
-      )
+      spendOpenCodes(db, mobile, purpose, iso(now))
+      insertCode(db, { mobile, purpose, code, sentAt: iso(now), expiresAt: iso(now + SMS_RULES.validMs) })
+      sendSms(db, mobile, smsText(code), iso(now))
       return code
     })
     .immediate()
@@ -72,33 +73,15 @@ export function consumeCode(
   code: string,
   now: number,
 ): CodeCheck {
-  const row = db
-    .prepare<[string, string, string], { id: number; code: string; wrong_tries: number }>(
-      `SELECT id, code, wrong_tries FROM sms_codes
-        WHERE mobile = ? AND purpose = ? AND spent_at IS NULL AND expires_at > ?
-        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, purpose, iso(now))
+  const row = liveCode(db, mobile, purpose, iso(now))
   if (!row) return 'void'
   if (sameText(code, row.code)) {
-    db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ?').run(iso(now), row.id)
+    spendCode(db, row.id, iso(now))
     return 'ok'
   }
-  const tries = row.wrong_tries + 1
-  db.prepare('UPDATE sms_codes SET wrong_tries = ?, spent_at = ? WHERE id = ?').run(
-    tries,
-    tries >= SMS_RULES.maxWrongTries ? iso(now) : null,
-    row.id,
-  )
+  const tries = row.wrongTries + 1
+  setWrongTries(db, row.id, tries, tries >= SMS_RULES.maxWrongTries ? iso(now) : null)
   return 'wrong'
-}
-
-export interface SentCode {
-  code: string
-  purpose: SmsPurpose
-  sentAt: string
-  expiresAt: string
-  spent: boolean
 }
 
 /**
@@ -108,34 +91,10 @@ export interface SentCode {
  */
 export function countAnswer(db: Db, mobile: string, source: string, now: number): boolean {
   const since = iso(now - SMS_RULES.answerWindowMs)
-  db.prepare('DELETE FROM sms_requests WHERE at <= ?').run(since)
-  db.prepare('INSERT INTO sms_requests (mobile, source, at) VALUES (?, ?, ?)').run(mobile, source, iso(now))
-  const count = (column: 'mobile' | 'source', value: string) =>
-    db
-      .prepare<[string, string], number>(`SELECT count(*) FROM sms_requests WHERE ${column} = ? AND at > ?`)
-      .pluck()
-      .get(value, since)!
+  forgetCodeRequests(db, since)
+  recordCodeRequest(db, mobile, source, iso(now))
   return (
-    count('mobile', mobile) <= SMS_RULES.answersPerNumber &&
-    count('source', source) <= SMS_RULES.answersPerSource
+    codeRequestsSince(db, 'mobile', mobile, since) <= SMS_RULES.answersPerNumber &&
+    codeRequestsSince(db, 'source', source, since) <= SMS_RULES.answersPerSource
   )
-}
-
-/** Codes sent to the number in the last 24 hours. */
-export function codesToday(db: Db, mobile: string, now: number): number {
-  return db
-    .prepare<[string, string], number>('SELECT count(*) FROM sms_codes WHERE mobile = ? AND sent_at > ?')
-    .pluck()
-    .get(mobile, iso(now - 86_400_000))!
-}
-
-/** The last code sent to the number, for the operator. */
-export function latestCode(db: Db, mobile: string): SentCode | undefined {
-  const row = db
-    .prepare<[string], Omit<SentCode, 'spent'> & { spent: number }>(
-      `SELECT code, purpose, sent_at AS sentAt, expires_at AS expiresAt, spent_at IS NOT NULL AS spent
-         FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile)
-  return row && { ...row, spent: row.spent === 1 }
 }

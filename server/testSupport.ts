@@ -11,6 +11,7 @@ import { insertMerchantOrder, insertOrderLine, productForOrder, type OrderStatus
 import { insertMerchant, insertProduct, insertTag, insertType, linkTag } from './data/products.ts'
 import { createUser } from './data/users.ts'
 import type { Db } from './db/db.ts'
+import { plucked, statement } from './db/statements.ts'
 import { hashPassword } from './passwords.ts'
 
 /** A fresh temporary folder and its removal. */
@@ -85,10 +86,10 @@ export function addAddress(db: Db, userId: number, name = '林晓雨', mobile = 
 
 /** A product with plain defaults; the first call also makes a merchant and, unless given, a type. */
 export function addProduct(db: Db, fields: ProductFixture = {}): number {
-  if (!db.prepare('SELECT 1 FROM merchants WHERE id = 1').get()) insertMerchant(db, '测试商家', 1)
+  if (!plucked(db, 'SELECT 1 FROM merchants WHERE id = 1').get()) insertMerchant(db, '测试商家', 1)
   const typeId =
     fields.typeId ??
-    db.prepare<[], number>('SELECT id FROM product_types WHERE level = 3 ORDER BY id').pluck().get() ??
+    plucked<[], number>(db, 'SELECT id FROM product_types WHERE level = 3 ORDER BY id').get() ??
     addTypePath(db)
   return insertProduct(db, {
     name: '商品',
@@ -156,11 +157,11 @@ export function addOrder(db: Db, fields: OrderFixture): number {
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export function snapshot(db: Db): Record<string, unknown[]> {
-  const tables = db
-    .prepare<[], string>(`SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .pluck()
-    .all()
-  return Object.fromEntries(tables.map((name) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]))
+  const tables = plucked<[], string>(
+    db,
+    `SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
+  ).all()
+  return Object.fromEntries(tables.map((name) => [name, statement(db, `SELECT * FROM "${name}"`).all()]))
 }
 
 /** Where every test clock starts. */

@@ -20,6 +20,14 @@ export function articlePage(db: Db, type: number, limit: number, offset: number)
   return { rows, total: total ?? 0 }
 }
 
+/** The picture of the newest article of a type. */
+export function newestArticlePicture(db: Db, type: number): string | undefined {
+  return plucked<[number], string>(
+    db,
+    'SELECT picture FROM articles WHERE type = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  ).get(type)
+}
+
 export function articleById(db: Db, id: number): Article | undefined {
   return statement<[number], Article>(db, `SELECT ${FIELDS} FROM articles WHERE id = ?`).get(id)
 }

@@ -352,3 +352,23 @@ export function hasCover(db: Db, productId: number): boolean {
     undefined
   )
 }
+
+/** The covers of the first tag's first `count` listed products, in the tag's order. */
+export function firstTagCovers(db: Db, count: number): string[] {
+  return plucked<[number], string>(
+    db,
+    `SELECT p.picture FROM product_tag_links l JOIN products p ON p.id = l.product_id
+      WHERE l.tag_id = (SELECT id FROM product_tags ORDER BY sort, id LIMIT 1) AND ${LISTED}
+      ORDER BY l.sort, l.product_id LIMIT ?`,
+  ).all(count)
+}
+
+/** A product's first gallery picture, else its cover; null for neither, undefined for no such product. */
+export function firstPicture(db: Db, id: number): string | null | undefined {
+  return plucked<[number], string | null>(
+    db,
+    `SELECT coalesce((SELECT path FROM product_pictures WHERE product_id = p.id ORDER BY position LIMIT 1),
+                     nullif(p.picture, ''))
+       FROM products p WHERE p.id = ?`,
+  ).get(id)
+}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
+import { latestCode } from '../data/smsCodes.ts'
 import { MSG } from '../reply.ts'
-import { latestCode, SMS_MSG } from '../sms.ts'
+import { SMS_MSG } from '../sms.ts'
 import {
   addAccount,
   call,

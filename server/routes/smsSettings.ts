@@ -1,10 +1,11 @@
 import { appUserOperations } from '../../contract/operations/appUser.ts'
 import { requireUser } from '../auth.ts'
+import { codesToday } from '../data/smsCodes.ts'
 import { isMobile, isRegistered } from '../data/users.ts'
 import { serve } from '../operation.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
-import { codesToday, countAnswer, issueCode, SMS_MSG } from '../sms.ts'
+import { countAnswer, issueCode, SMS_MSG } from '../sms.ts'
 
 const { sengMsg } = appUserOperations
 

@@ -13,6 +13,7 @@ import {
   linkTagFrom,
 } from '../../data/products.ts'
 import type { Db } from '../db.ts'
+import { statement } from '../statements.ts'
 import { photoOf } from './photo.ts'
 
 /** Seeded operator pictures live here, below the media folder; upload names never contain '/'. */
@@ -509,12 +510,13 @@ export function fillCatalogue(db: Db, catalogue: Catalogue): void {
   for (const row of ordered) insertProduct(db, row)
   for (const [tagId, productId, sort] of catalogue.links) linkTag(db, tagId, productId, sort)
 
-  const article = db.prepare(
+  const article = statement(
+    db,
     `INSERT INTO articles (id, type, title, synopsis, content, picture, author_name, likes, clicks, created_at)
      VALUES (@id, @type, @title, @synopsis, @content, @picture, @authorName, @likes, @clicks, @createdAt)`,
   )
   for (const row of catalogue.articles) article.run(row)
-  db.prepare('INSERT INTO share_addresses (id, path) VALUES (2, ?)').run(SHARE_PAGE_PATH)
+  statement<[string]>(db, 'INSERT INTO share_addresses (id, path) VALUES (2, ?)').run(SHARE_PAGE_PATH)
 }
 
 export const BENCH_TAG = '全部商品'

@@ -3,6 +3,7 @@ import { CERTIFICATION_STATUS, type CertificationStatus } from '../../../contrac
 import { promoteCodeOf } from '../../data/adviserTeam.ts'
 import { storePrivatePicture } from '../../data/certifications.ts'
 import type { Db } from '../db.ts'
+import { plucked, statement } from '../statements.ts'
 import { card } from './catalogue.ts'
 import { photoOf } from './photo.ts'
 
@@ -54,7 +55,8 @@ export function insertDemoApplication(
           createdAt: application.modifiedAt,
         })
       : ''
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, user_video,
        description, promote_code, reason, recruiter_id, modified_at)
      VALUES (@userId, @status, @idName, @idCode, @authPic, @userPic, @userVideo, @description, @promoteCode,
@@ -110,7 +112,7 @@ export const DEMO_APPLICANTS = [
 ] as const
 
 const userId = (db: Db, mobile: string) =>
-  db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
+  plucked<[string], number>(db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)!
 
 /** After the accounts, the community's advisers and 陈思远's team. */
 export function fillCertifications(db: Db, photos: IdentityPhotos): void {

@@ -11,6 +11,7 @@ import { createUser } from '../../data/users.ts'
 import { card, DEMO_MEDIA, writePictures, type Picture } from './catalogue.ts'
 import { insertDemoApplication, type IdentityPhotos } from './certifications.ts'
 import type { Db } from '../db.ts'
+import { plucked, statement } from '../statements.ts'
 
 /** A short clip made for the demo (4 s, 320×180, VP8), played by every browser we support. */
 const CLIP_FIXTURE = new URL('./fixtures/demo-clip.webm', import.meta.url)
@@ -153,7 +154,7 @@ export function addSeedAdviser(
 }
 
 export const userId = (db: Db, mobile: string) =>
-  db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)!
+  plucked<[string], number>(db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)!
 
 /** The rows of the demo community, after the accounts and the catalogue. */
 export function fillCommunity(db: Db, photos: IdentityPhotos): void {
@@ -170,10 +171,7 @@ export function fillCommunity(db: Db, photos: IdentityPhotos): void {
     for (let k = 0; k <= index % 3; k++) toggleFollow(db, reader, advisers[k]!)
   })
 
-  const products = db
-    .prepare<[], number>('SELECT id FROM products WHERE group_id IS NULL ORDER BY id')
-    .pluck()
-    .all()
+  const products = plucked<[], number>(db, 'SELECT id FROM products WHERE group_id IS NULL ORDER BY id').all()
   // 27 posts, nine per adviser; every third is a video. The newest three show the large counts.
   const LARGE: ReadonlyArray<{ likes?: number; clicks?: number }> = [
     { likes: 10000, clicks: 12345 },
@@ -206,10 +204,10 @@ export function fillCommunity(db: Db, photos: IdentityPhotos): void {
   }
 
   // The newest post of the first adviser collects the comments: 26 to page, one pinned, some replies.
-  const newest = db
-    .prepare<[number], number>('SELECT id FROM posts WHERE create_id = ? ORDER BY created_at DESC LIMIT 1')
-    .pluck()
-    .get(advisers[0]!)!
+  const newest = plucked<[number], number>(
+    db,
+    'SELECT id FROM posts WHERE create_id = ? ORDER BY created_at DESC LIMIT 1',
+  ).get(advisers[0]!)!
   for (const postId of new Set([busyPost, newest])) {
     const firsts: number[] = []
     for (let k = 0; k < 26; k++) {
@@ -223,7 +221,7 @@ export function fillCommunity(db: Db, photos: IdentityPhotos): void {
         }),
       )
     }
-    db.prepare('UPDATE comments SET rank = 3 WHERE id = ?').run(firsts[3])
+    statement<[number]>(db, 'UPDATE comments SET rank = 3 WHERE id = ?').run(firsts[3]!)
     addComment(db, {
       kind: 'post',
       itemId: postId,
@@ -240,10 +238,7 @@ export function fillCommunity(db: Db, photos: IdentityPhotos): void {
     })
   }
 
-  const article = db
-    .prepare<[], number>('SELECT id FROM articles WHERE type = 4 ORDER BY id LIMIT 1')
-    .pluck()
-    .get()
+  const article = plucked<[], number>(db, 'SELECT id FROM articles WHERE type = 4 ORDER BY id LIMIT 1').get()
   if (article !== undefined) {
     const first = addComment(db, {
       kind: 'article',

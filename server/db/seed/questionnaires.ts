@@ -1,6 +1,7 @@
 // The demo's appointment products: how each charges its fees and the questionnaire it asks.
 import { QUESTION_KIND, setQuestions } from '../../data/appointments.ts'
 import type { Db } from '../db.ts'
+import { plucked, statement } from '../statements.ts'
 
 const { single, multiple, text } = QUESTION_KIND
 
@@ -49,10 +50,11 @@ export const DEMO_APPOINTMENTS: ReadonlyArray<{
 ]
 
 export function fillQuestionnaires(db: Db): void {
-  const products = db
-    .prepare<[string], number>('SELECT id FROM products WHERE appointment = 1 AND name = ?')
-    .pluck()
-  const flags = db.prepare('UPDATE products SET process_flag = ?, express_flag = ? WHERE id = ?')
+  const products = plucked<[string], number>(db, 'SELECT id FROM products WHERE appointment = 1 AND name = ?')
+  const flags = statement<[number, number, number]>(
+    db,
+    'UPDATE products SET process_flag = ?, express_flag = ? WHERE id = ?',
+  )
   for (const { name, processFlag, expressFlag, questions } of DEMO_APPOINTMENTS) {
     for (const id of products.all(name)) {
       flags.run(processFlag, expressFlag, id)

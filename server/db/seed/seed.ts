@@ -12,6 +12,7 @@ import { benchPictures, demoCatalogue, fillBench, fillCatalogue, writePictures }
 import { fillCertifications, identityPhotos } from './certifications.ts'
 import { fillCommunity, writeCommunityMedia } from './community.ts'
 import type { Db } from '../db.ts'
+import { plucked, statement } from '../statements.ts'
 import { fillQuestionnaires } from './questionnaires.ts'
 import { fillTeam, writeTeamMedia } from './team.ts'
 
@@ -175,15 +176,12 @@ export function isScenario(name: string): name is SeedScenario {
 
 /** Fresh = never seeded and holding no rows at all, whatever tables later migrations add. */
 export function isFresh(db: Db): boolean {
-  if (db.prepare(`SELECT 1 FROM meta WHERE key = 'seed'`).get()) return false
-  const tables = db
-    .prepare<[], { name: string }>(
-      `SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
-    )
-    .all()
-  return tables.every(
-    ({ name }) => !db.prepare(`SELECT 1 FROM "${name.replaceAll('"', '""')}" LIMIT 1`).get(),
-  )
+  if (plucked(db, `SELECT 1 FROM meta WHERE key = 'seed'`).get()) return false
+  const tables = plucked<[], string>(
+    db,
+    `SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
+  ).all()
+  return tables.every((name) => !plucked(db, `SELECT 1 FROM "${name.replaceAll('"', '""')}" LIMIT 1`).get())
 }
 
 /** Seeds a fresh database; returns false (and changes nothing) when it is not fresh. */
@@ -198,7 +196,7 @@ export async function seed(db: Db, scenario: SeedScenario, inputs: SeedInputs): 
         if (!isFresh(db)) return false
         plan.fill(db)
         // Remembered so that even `empty` counts as a start and the demo is never added later.
-        db.prepare(`INSERT INTO meta (key, value) VALUES ('seed', ?)`).run(scenario)
+        statement<[string]>(db, `INSERT INTO meta (key, value) VALUES ('seed', ?)`).run(scenario)
         return true
       })
       .immediate()
