@@ -1,0 +1,97 @@
+import type { RouteOptions } from 'fastify'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildService } from '../server/app.ts'
+import { TEST_CLIENT, TEST_SCRYPT_COST, tempDir } from '../server/testSupport.ts'
+import { anyFailed, checkConformance, type FetchLike, type Row } from '../scripts/conformance/check.ts'
+import { declarationOf, declarations, whyNotCalled } from '../scripts/conformance/declarations.ts'
+
+const PASSWORD = 'qinvela2026'
+// The adviser: the account type every read of the wire answers for.
+const ACCOUNT = {
+  mobile: '13800000002',
+  password: PASSWORD,
+  clientId: TEST_CLIENT.client_id,
+  clientSecret: TEST_CLIENT.client_secret,
+}
+
+const services: Array<() => Promise<void>> = []
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((close) => close()))
+})
+
+/** The demo stand-in on a loopback port; `onRoute` sees its routes as they are registered. */
+async function standIn(onRoute?: (route: RouteOptions) => void): Promise<string> {
+  const media = tempDir()
+  const app = await buildService({
+    dbPath: ':memory:',
+    mediaDir: media.path,
+    seed: 'demo',
+    demoPassword: PASSWORD,
+    scryptCost: TEST_SCRYPT_COST,
+    clientId: TEST_CLIENT.client_id,
+    clientSecret: TEST_CLIENT.client_secret,
+    ...(onRoute ? { onRoute } : {}),
+  })
+  services.push(async () => {
+    await app.close()
+    media.remove()
+  })
+  return `${await app.listen({ host: '127.0.0.1', port: 0 })}/`
+}
+
+const failures = (rows: Row[]) => rows.filter((row) => row.result === 'FAIL')
+
+describe('the conformance check', () => {
+  it('finds the stand-in answering every read both ways and the whole write flow', async () => {
+    const rows = await checkConformance({ baseUrl: await standIn(), fetch, account: ACCOUNT })
+
+    expect(failures(rows)).toEqual([])
+    const passed = new Set(rows.filter((row) => row.result === 'pass').map((row) => row.operation))
+    const unjudged = declarations
+      .filter(([, d]) => d.reads && !whyNotCalled(d))
+      .flatMap(([key]) => [`${key} signed out`, `${key} signed in`])
+      .filter((operation) => !passed.has(operation))
+    expect(unjudged).toEqual([])
+    const flows = new Set([...passed].map((operation) => operation.split(':')[0]))
+    expect(['address', 'cart', 'order', 'comment', 'like', 'follow'].filter((f) => !flows.has(f))).toEqual([])
+  })
+
+  it('names the field of a reply the service renamed', async () => {
+    const listing = declarationOf('product.commodityList')!
+    const baseUrl = await standIn((route) => {
+      if (route.url !== `/${listing.path}`) return
+      route.onSend = async (_request, _reply, payload) =>
+        String(payload).replaceAll('"unitPrice":', '"price":')
+    })
+    const rows = await checkConformance({ baseUrl, fetch, account: ACCOUNT })
+
+    expect(anyFailed(rows)).toBe(true)
+    expect(rows).toContainEqual({
+      operation: 'product.commodityList signed out',
+      result: 'FAIL',
+      detail: '/res/rows/0 must have required properties unitPrice',
+    })
+  })
+
+  it('counts a service that never answers as failing, without waiting for it', async () => {
+    vi.useFakeTimers()
+    const silent: FetchLike = (_url, { signal }) =>
+      new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason)))
+    const checking = checkConformance({
+      baseUrl: 'http://127.0.0.1:9/',
+      fetch: silent,
+      account: ACCOUNT,
+      timeoutMs: 100,
+    })
+    await vi.runAllTimersAsync()
+    const rows = await checking
+    vi.useRealTimers()
+
+    expect(rows).toContainEqual({
+      operation: `appUser.login sign-in as ${ACCOUNT.mobile}`,
+      result: 'FAIL',
+      detail: 'no answer within 100 ms',
+    })
+    expect(failures(rows).filter((row) => row.detail !== 'no answer within 100 ms')).toEqual([])
+  })
+})
