@@ -39,14 +39,23 @@ export const ID_SOURCES: Readonly<Partial<Record<OperationKey, readonly IdSource
   'postInteraction.pageListBbsId': [{ field: '/dto/bbsId', ...FIRST_POST }],
 }
 
+/** Listing filters the examples narrow to a made-up id; widened to everything (empty text) instead. */
+export const WIDENED_FILTERS: Readonly<Partial<Record<OperationKey, readonly string[]>>> = {
+  'post.page': ['/dto/createId'],
+}
+
 /** The latest success of each operation, its `res` (or bare body). */
 export type Found = Map<OperationKey, unknown>
 
 export type Prepared = { fields: unknown } | { missing: string }
 
-/** The declaration's example request with the target's own ids put in (as text where the example has text). */
+/**
+ * The declaration's example request with the target's own ids put in (as text where the example
+ * has text) and its made-up filters widened.
+ */
 export function requestFor(key: OperationKey, declaration: OperationDeclaration, found: Found): Prepared {
   let fields: unknown = declaration.example.request
+  for (const filter of WIDENED_FILTERS[key] ?? []) fields = withValueAt(fields, filter, '')
   for (const { field, from, take } of ID_SOURCES[key] ?? []) {
     const value = valueAt(found.get(from), take)
     if (value === undefined) return { missing: `${from} answered no ${take}` }
