@@ -1,5 +1,5 @@
 import type { OperationDeclaration } from '../../contract/operation.ts'
-import { serviceHeaders } from '../../src/config/serviceClient.ts'
+import { serviceHeaders } from '../../src/config/serviceHeaders.ts'
 import { toQuery } from '../../src/lib/address.ts'
 
 /** What the check needs of a response; the global `fetch` answers with more. */

@@ -1,6 +1,6 @@
 import wire from 'virtual:wire-routes'
 import type { PrivatePictures } from '../platform/index.ts'
-import { serviceHeaders } from './serviceClient.ts'
+import { serviceHeaders } from './serviceHeaders.ts'
 import type { Settings } from './settings.ts'
 
 /** Identity photos: never under the public media base, fetched with the user's token. */

@@ -3,6 +3,7 @@ import type { ServiceResult } from '../../contract/envelope.ts'
 import type { UploadResult } from '../../contract/upload.ts'
 import { toQuery } from '../lib/address.ts'
 import type { HttpAnswer, HttpMethod, HttpTransport, LocalFile } from '../platform/index.ts'
+import { serviceHeaders } from './serviceHeaders.ts'
 import type { Settings } from './settings.ts'
 
 export interface RequestDescription {
@@ -46,8 +47,6 @@ export interface ServiceClient {
 
 export const NETWORK_ERROR = '网络异常，请稍候重试'
 
-/** The headers that name the app and the user to the service. */
-export const serviceHeaders = (token: string) => ({ infoq: 'ch=hemp;e=p', Authorization: `bearer ${token}` })
 const WAIT_TEXT = '请稍候...'
 
 /** The part of the app's feedback the client uses to report failures. */
