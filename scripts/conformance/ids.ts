@@ -19,11 +19,17 @@ const FIRST_POST = { from: 'post.page', take: '/rows/0/id' } as const
 const FIRST_TAG = { from: 'product.getTag', take: '/0/id' } as const
 const FIRST_ORDER = { from: 'order.myOrderList', take: '/rows/0/id' } as const
 const FIRST_APPOINTMENT = { from: 'appointment.mentInfoPage', take: '/rows/0/id' } as const
+const OWN_IDENTITY_PHOTO = { from: 'certification.selectAuthHealthcare', take: '/authPic' } as const
 
 /** Which read takes which id from which earlier reply; the declarations' examples hold made-up ids. */
 export const ID_SOURCES: Readonly<Partial<Record<OperationKey, readonly IdSource[]>>> = {
   'appUser.getUserInfo': [{ field: '/id', ...SIGNED_IN_USER }],
   'appUser.getMyPatientList': [{ field: '/dto/createId', ...SIGNED_IN_USER }],
+  'appUser.getCode': [{ field: '/id', ...SIGNED_IN_USER }],
+  'appUser.getSalesUserInfo': [{ field: '/id', ...SIGNED_IN_USER }],
+  'appUser.getQRcode': [{ field: '/id', ...SIGNED_IN_USER }],
+  'appUser.pictureIsShow': [{ field: '/productId', ...FIRST_PRODUCT }],
+  'frame.picture': [{ field: '/name', ...OWN_IDENTITY_PHOTO }],
   'product.tagProduct': [{ field: '/dto/productTagsId', ...FIRST_TAG }],
   'product.commodityInfo': [{ field: '/id', ...FIRST_PRODUCT }],
   'product.productByPk': [{ field: '/id', ...FIRST_PRODUCT }],

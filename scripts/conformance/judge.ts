@@ -53,15 +53,38 @@ export function seen({ status, body }: Answer): string {
 
 export type Judgement = { pass: true; res: unknown } | { pass: false; difference: string }
 
+/** The media type of a reply that is not JSON but the bytes themselves ("image/*"). */
+const mediaTypeOf = ({ bare, reply }: OperationDeclaration) => {
+  const mediaType = (reply as { contentMediaType?: unknown }).contentMediaType
+  return bare && typeof mediaType === 'string' ? mediaType : undefined
+}
+
+/** Whether a Content-Type header ("image/jpeg; …") is of the media type ("image/*"). */
+function ofMediaType(contentType: string, mediaType: string): boolean {
+  const [type, subtype] = mediaType.toLowerCase().split('/')
+  const [actualType, actualSubtype] = (contentType.split(';')[0] ?? '').trim().toLowerCase().split('/')
+  return actualType === type && (subtype === '*' || actualSubtype === subtype)
+}
+
 /** A success whose reply fits the declaration. */
 export function judgeSuccess(declaration: OperationDeclaration, answer: Answer): Judgement {
   const { body } = answer
-  if (body === undefined || (!declaration.bare && hasCode(body) && refused(body))) {
+  const mediaType = mediaTypeOf(declaration)
+  let value: unknown = body
+  if (mediaType) {
+    if (!ofMediaType(answer.contentType, mediaType)) {
+      return {
+        pass: false,
+        difference: `${seen(answer)}; content type "${answer.contentType}", ${mediaType} expected`,
+      }
+    }
+    value = answer.text
+  } else if (body === undefined || (!declaration.bare && hasCode(body) && refused(body))) {
     return { pass: false, difference: seen(answer) }
   }
-  const difference = firstDifference(successSchema(declaration), body)
+  const difference = firstDifference(successSchema(declaration), value)
   if (difference) return { pass: false, difference }
-  return { pass: true, res: declaration.bare ? body : (body as { res: unknown }).res }
+  return { pass: true, res: declaration.bare ? value : (value as { res: unknown }).res }
 }
 
 /** A refusal envelope the client can show, with the HTTP status given when one is expected. */

@@ -5,6 +5,7 @@ import { toQuery } from '../../src/lib/address.ts'
 /** What the check needs of a response; the global `fetch` answers with more. */
 export interface FetchResponse {
   status: number
+  headers: { get(name: string): string | null }
   text(): Promise<string>
 }
 
@@ -14,9 +15,11 @@ export type FetchLike = (
   init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
 ) => Promise<FetchResponse>
 
-/** What came back: the status and the parsed body, undefined when the body is not JSON. */
+/** What came back: the status, the content type, the text and its parse, undefined when it is not JSON. */
 export interface Answer {
   status: number
+  contentType: string
+  text: string
   body: unknown
 }
 
@@ -67,7 +70,9 @@ export function createWire(baseUrl: string, fetch: FetchLike, timeoutMs: number)
     const timer = setTimeout(() => controller.abort(), timeoutMs)
     try {
       const response = await fetch(base + path, { method, headers, body, signal: controller.signal })
-      return { status: response.status, body: parseBody(await response.text()) }
+      const text = await response.text()
+      const contentType = response.headers.get('content-type') ?? ''
+      return { status: response.status, contentType, text, body: parseBody(text) }
     } catch (error) {
       throw new Unanswered(
         controller.signal.aborted ? `no answer within ${timeoutMs} ms` : `no answer: ${reason(error)}`,
