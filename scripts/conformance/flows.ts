@@ -241,6 +241,12 @@ async function followFlow(step: Step, adviser: AdviserRow): Promise<void> {
   }
 }
 
+/** The rows a listing answered signed out, by then. */
+const listed = <T>(session: Session, key: OperationKey): T[] =>
+  (session.found.get(key) as PageResult<T> | undefined)?.rows ?? []
+
+const noneFrom = (key: OperationKey) => (declarationOf(key) ? `${key} listed none` : `${key} not declared`)
+
 /** The scripted changes on the test account, each undone as far as the wire allows. */
 export async function runWriteFlows(session: Session, user: SignedInUser): Promise<void> {
   const marker = Date.now().toString(36)
@@ -256,17 +262,17 @@ export async function runWriteFlows(session: Session, user: SignedInUser): Promi
     )
   }
 
-  const post = (session.found.get('post.page') as PageResult<Post> | undefined)?.rows[0]
+  const posts = 'post.page'
+  const post = listed<Post>(session, posts)[0]
   if (post) {
     await flow(session, 'comment', (step) => commentFlow(step, user, post.id, marker))
     await flow(session, 'like', (step) => likeFlow(step, post.id))
   } else {
-    session.record('comment, like', 'FAIL', 'no post to use: post.page listed none')
+    session.record('comment, like', 'FAIL', `no post to use: ${noneFrom(posts)}`)
   }
 
-  const advisers = session.found.get('post.pageAppUserBy') as PageResult<AdviserRow> | undefined
-  const adviser = advisers?.rows.find((row) => row.id !== user.id)
+  const advisers = 'post.pageAppUserBy'
+  const adviser = listed<AdviserRow>(session, advisers).find((row) => row.id !== user.id)
   if (adviser) await flow(session, 'follow', (step) => followFlow(step, adviser))
-  else
-    session.record('follow', 'FAIL', 'no adviser to follow: post.pageAppUserBy listed none but the account')
+  else session.record('follow', 'FAIL', `no adviser to follow but the account: ${noneFrom(advisers)}`)
 }
