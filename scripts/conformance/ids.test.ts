@@ -7,7 +7,7 @@ import { valueAt } from './pointer.ts'
 // Every source answering its own example, as a service holding exactly the examples' records would.
 const examples: Found = new Map(
   Object.values(ID_SOURCES)
-    .flat()
+    .flatMap((sources) => sources ?? [])
     .flatMap(({ from }) => {
       const d = declarationOf(from)
       return d ? [[from, d.example.reply] as const] : []
