@@ -29,8 +29,8 @@ export interface ConformanceOptions {
 
 export const DEFAULT_TIMEOUT_MS = 5000
 
-/** The refusal every token-required operation answers without a valid token. */
-const SIGN_IN_STATUS = 401
+/** The status of the refusal every token-required operation answers without a valid token. */
+const REFUSED_TOKEN_STATUS = 401
 
 const SIGN_IN: OperationKey = 'appUser.login'
 
@@ -38,7 +38,7 @@ type Entry = readonly [OperationKey, OperationDeclaration]
 
 const callable = ([, d]: Entry) => whyNotCalled(d) === undefined
 
-/** Reads that take no made-up id: answered as declared, or skipped when no listing gave the id. */
+/** A read that must succeed, asked with the ids found so far; skipped when no listing gave one it needs. */
 async function readExpectingSuccess(session: Session, operation: string, [key, d]: Entry): Promise<void> {
   session.covered.add(key)
   const prepared = requestFor(key, d, session.found)
@@ -57,7 +57,7 @@ async function readSignedOut(session: Session, entry: Entry): Promise<void> {
   session.covered.add(key)
   const prepared = requestFor(key, d, session.found)
   const fields = 'fields' in prepared ? prepared.fields : d.example.request
-  await session.expectRefusal(operation, () => session.wire.call(d, fields, ''), SIGN_IN_STATUS)
+  await session.expectRefusal(operation, () => session.wire.call(d, fields, ''), REFUSED_TOKEN_STATUS)
 }
 
 function signInFields(d: OperationDeclaration, account: Account, password = account.password) {
@@ -93,7 +93,7 @@ async function envelopeCases(session: Session, reads: readonly Entry[], account:
     await session.expectRefusal(
       `envelope: token nobody holds (${key})`,
       () => session.wire.call(d, d.example.request, nobodys),
-      SIGN_IN_STATUS,
+      REFUSED_TOKEN_STATUS,
     )
   } else session.record('envelope: token nobody holds', 'skipped', 'no read requiring a token declared')
 
