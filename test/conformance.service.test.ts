@@ -1,7 +1,9 @@
-import type { RouteOptions } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildService } from '../server/app.ts'
-import { TEST_CLIENT, TEST_SCRYPT_COST, tempDir } from '../server/testSupport.ts'
+import { bookAppointment, reviewAppointment } from '../server/data/appointments.ts'
+import { findAccount } from '../server/data/users.ts'
+import { addProduct, TEST_CLIENT, TEST_SCRYPT_COST, tempDir } from '../server/testSupport.ts'
 import { anyFailed, checkConformance, type FetchLike, type Row } from '../scripts/conformance/check.ts'
 import { declarationOf, declarations, whyNotCalled } from '../scripts/conformance/declarations.ts'
 
@@ -20,7 +22,9 @@ afterEach(async () => {
 })
 
 /** The demo stand-in on a loopback port; `onRoute` sees its routes as they are registered. */
-async function standIn(onRoute?: (route: RouteOptions) => void): Promise<string> {
+async function standIn(
+  onRoute?: (route: RouteOptions) => void,
+): Promise<{ app: FastifyInstance; url: string }> {
   const media = tempDir()
   const app = await buildService({
     dbPath: ':memory:',
@@ -36,14 +40,28 @@ async function standIn(onRoute?: (route: RouteOptions) => void): Promise<string>
     await app.close()
     media.remove()
   })
-  return `${await app.listen({ host: '127.0.0.1', port: 0 })}/`
+  return { app, url: `${await app.listen({ host: '127.0.0.1', port: 0 })}/` }
+}
+
+/** An approved appointment of the account, which the demo does not hold, so its detail is asked for too. */
+function addApprovedAppointment(app: FastifyInstance, mobile: string): void {
+  const at = new Date()
+  const booking = { productId: addProduct(app.db, { appointment: 1 }), description: '', answers: [], at }
+  const id = bookAppointment(app.db, {
+    ...booking,
+    userId: findAccount(app.db, mobile)!.id,
+    promoterId: null,
+  })
+  reviewAppointment(app.db, id, { approve: true, reason: '', at })
 }
 
 const failures = (rows: Row[]) => rows.filter((row) => row.result === 'FAIL')
 
 describe('the conformance check', () => {
   it('finds the stand-in answering every read both ways and the whole write flow', async () => {
-    const rows = await checkConformance({ baseUrl: await standIn(), fetch, account: ACCOUNT })
+    const { app, url } = await standIn()
+    addApprovedAppointment(app, ACCOUNT.mobile)
+    const rows = await checkConformance({ baseUrl: url, fetch, account: ACCOUNT })
 
     expect(failures(rows)).toEqual([])
     const passed = new Set(rows.filter((row) => row.result === 'pass').map((row) => row.operation))
