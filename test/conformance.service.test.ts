@@ -76,12 +76,12 @@ describe('the conformance check', () => {
 
   it('names the field of a reply the service renamed', async () => {
     const listing = declarationOf('product.commodityList')!
-    const baseUrl = await standIn((route) => {
+    const { url } = await standIn((route) => {
       if (route.url !== `/${listing.path}`) return
       route.onSend = async (_request, _reply, payload) =>
         String(payload).replaceAll('"unitPrice":', '"price":')
     })
-    const rows = await checkConformance({ baseUrl, fetch, account: ACCOUNT })
+    const rows = await checkConformance({ baseUrl: url, fetch, account: ACCOUNT })
 
     expect(anyFailed(rows)).toBe(true)
     expect(rows).toContainEqual({
