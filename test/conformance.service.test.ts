@@ -5,7 +5,12 @@ import { bookAppointment, reviewAppointment } from '../server/data/appointments.
 import { findAccount } from '../server/data/users.ts'
 import { addProduct, TEST_CLIENT, TEST_SCRYPT_COST, tempDir } from '../server/testSupport.ts'
 import { anyFailed, checkConformance, type FetchLike, type Row } from '../scripts/conformance/check.ts'
-import { declarationOf, declarations, whyNotCalled } from '../scripts/conformance/declarations.ts'
+import {
+  declarationOf,
+  declarations,
+  whyNotCalled,
+  type OperationKey,
+} from '../scripts/conformance/declarations.ts'
 
 const PASSWORD = 'qinvela2026'
 // The adviser: the account type every read of the wire answers for.
@@ -74,21 +79,60 @@ describe('the conformance check', () => {
     expect(['address', 'cart', 'order', 'comment', 'like', 'follow'].filter((f) => !flows.has(f))).toEqual([])
   })
 
-  it('names the field of a reply the service renamed', async () => {
-    const listing = declarationOf('product.commodityList')!
+  // Each fault is put into one route of an otherwise sound stand-in.
+  const faults: Array<{
+    fault: string
+    operation: string
+    change: Partial<RouteOptions>
+    row: Partial<Row>
+  }> = [
+    {
+      fault: 'a reply field renamed',
+      operation: 'product.commodityList',
+      change: {
+        onSend: async (_request, _reply, payload) => String(payload).replaceAll('"unitPrice":', '"price":'),
+      },
+      row: {
+        operation: 'product.commodityList signed out',
+        detail: '/res/rows/0 must have required properties unitPrice',
+      },
+    },
+    {
+      fault: 'the missing token refused with HTTP 200',
+      operation: 'order.myOrderList',
+      change: {
+        onSend: async (_request, reply, payload) => {
+          if (reply.statusCode === 401) reply.code(200)
+          return payload
+        },
+      },
+      row: {
+        operation: 'order.myOrderList signed out',
+        detail: 'HTTP 200, code 1: 请先登录; HTTP 401 expected',
+      },
+    },
+    {
+      fault: 'a like answered but not kept',
+      operation: 'postInteraction.updateLike',
+      change: {
+        preHandler: async (_request, reply) => reply.send({ code: 0, msg: '成功', res: null }),
+      },
+      row: {
+        operation: 'like: postInteraction.selectBbsRecordDtoByBbsId',
+        detail: '/isLike is 0, not 1',
+      },
+    },
+  ]
+
+  it.each(faults)('fails a stand-in with $fault, saying where', async ({ operation, change, row }) => {
+    const { path } = declarationOf(operation as OperationKey)!
     const { url } = await standIn((route) => {
-      if (route.url !== `/${listing.path}`) return
-      route.onSend = async (_request, _reply, payload) =>
-        String(payload).replaceAll('"unitPrice":', '"price":')
+      if (route.url === `/${path}`) Object.assign(route, change)
     })
     const rows = await checkConformance({ baseUrl: url, fetch, account: ACCOUNT })
 
     expect(anyFailed(rows)).toBe(true)
-    expect(rows).toContainEqual({
-      operation: 'product.commodityList signed out',
-      result: 'FAIL',
-      detail: '/res/rows/0 must have required properties unitPrice',
-    })
+    expect(rows).toContainEqual({ ...row, result: 'FAIL' })
   })
 
   it('counts a service that never answers as failing, without waiting for it', async () => {
