@@ -62,7 +62,8 @@ function addApprovedAppointment(app: FastifyInstance, mobile: string): void {
 
 const failures = (rows: Row[]) => rows.filter((row) => row.result === 'FAIL')
 
-describe('the conformance check', () => {
+// A whole run is some 150 requests on a freshly seeded stand-in: seconds, more on a busy machine.
+describe('the conformance check', { timeout: 20_000 }, () => {
   it('finds the stand-in answering every read both ways and the whole write flow', async () => {
     const { app, url } = await standIn()
     addApprovedAppointment(app, ACCOUNT.mobile)
