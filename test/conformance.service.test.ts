@@ -39,7 +39,7 @@ async function standIn(
     scryptCost: TEST_SCRYPT_COST,
     clientId: TEST_CLIENT.client_id,
     clientSecret: TEST_CLIENT.client_secret,
-    ...(onRoute ? { onRoute } : {}),
+    onRoute,
   })
   services.push(async () => {
     await app.close()
