@@ -119,6 +119,57 @@ describe.skipIf(!chromiumPath)('the post editor on a phone', () => {
     expect(content).not.toContain('多余')
   })
 
+  it('keeps the toolbar under the bar and "提交" in view and hittable through a long post', async () => {
+    const page = await adviserAt(open, PUBLISH)
+    await writing(page).tap()
+    for (let paragraph = 1; paragraph <= 40; paragraph++) {
+      await page.keyboard.insertText(`第${paragraph}段：山药百合莲子汤，文火慢炖一个时辰。`)
+      await page.keyboard.press('Enter')
+    }
+    const body = top(page).locator('.screen-body')
+    const inView = (name: string, target: Locator) =>
+      target.evaluate((element, name) => {
+        const box = element.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return {
+          name,
+          inViewport: box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0,
+          hittable: hit !== null && element.contains(hit),
+        }
+      }, name)
+    const toolbar = top(page).getByRole('toolbar', { name: '格式' })
+    const everyTool = await toolbar.evaluate((bar) =>
+      [...bar.children].map((button) => button.getAttribute('aria-label')!),
+    )
+    // Halfway down and at the very end of the body.
+    for (const share of [0.5, 1]) {
+      const scrolled = await body.evaluate((element, share) => {
+        const room = element.scrollHeight - element.clientHeight
+        element.scrollTo(0, room * share)
+        return { top: element.scrollTop, room }
+      }, share)
+      expect(scrolled.room).toBeGreaterThan(page.viewportSize()!.height)
+      expect(scrolled.top).toBeCloseTo(scrolled.room * share, -1)
+      for (const [name, target] of [
+        ['格式', toolbar],
+        ...everyTool.map((name) => [name, tool(page, name)] as const),
+        ['提交', top(page).getByRole('button', { name: '提交' })],
+      ] as const)
+        expect(await inView(name, target)).toEqual({ name, inViewport: true, hittable: true })
+      // The toolbar sits right under the screen's bar.
+      const [barBottom, toolbarTop] = await Promise.all([
+        top(page)
+          .locator('.top-bar')
+          .evaluate((bar) => bar.getBoundingClientRect().bottom),
+        toolbar.evaluate((bar) => bar.getBoundingClientRect().top),
+      ])
+      expect(toolbarTop).toBeCloseTo(barBottom, 0)
+    }
+    await tool(page, '粗体').tap()
+    await page.keyboard.type('结尾')
+    expect(await writing(page).locator('strong').last().innerText()).toBe('结尾')
+  })
+
   it('sends the emptied document as empty: clearing leaves nothing to publish', async () => {
     const page = await adviserAt(open, PUBLISH)
     await writing(page).tap()
