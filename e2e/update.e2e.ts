@@ -100,7 +100,7 @@ describe.skipIf(!chromiumPath)('the installed app', () => {
     await page.context().close()
   })
 
-  it('shows what is new on the version screen, with "更新" in reach and no serious axe finding', async () => {
+  it('shows the running build and what is new on the version screen, with "更新" in reach and no serious axe finding', async () => {
     // Published for channel "1" only, so the launch check (channel "1" off iOS) offers it too.
     publishVersion(shop.app.db, {
       appType: '1',
@@ -118,6 +118,7 @@ describe.skipIf(!chromiumPath)('the installed app', () => {
     await launchDialog.waitFor({ state: 'hidden' })
     const screen = top(page)
     await screen.getByText('新增预约提醒').waitFor()
+    expect(await screen.getByText('当前版本 1.0.6（106）').isVisible()).toBe(true)
     const button = screen.getByRole('button', { name: '更新' })
     expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(44)
     expect(await seriousFindings(page)).toEqual([])
@@ -125,7 +126,7 @@ describe.skipIf(!chromiumPath)('the installed app', () => {
     await page.context().close()
   })
 
-  it('offers a newer signed build at the next start, installs it and restarts into it', async () => {
+  it('offers a newer signed build at the next start, installs it and restarts into it, which the version screen names', async () => {
     const page = await openPhone(browser, `${shop.url}/`, { serviceWorkers: 'allow' })
     await waitForStart(page)
     await controlled(page)
@@ -175,6 +176,14 @@ describe.skipIf(!chromiumPath)('the installed app', () => {
     expect(await (await checkAfterRestart).json()).toMatchObject({ versionNum: 107 })
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)))
     expect(await page.locator('.van-dialog').getByText('发现新的版本，是否更新？').isVisible()).toBe(false)
+
+    // The version screen names the build now running under its named dialog.
+    await page.goto(`${shop.url}/pages/my/version`)
+    await waitForStart(page)
+    await page.locator('.van-dialog').getByText('当前已是最新版本').waitFor()
+    expect(await top(page).getByText('当前版本 1.0.7（107）').isVisible()).toBe(true)
+    expect(await page.getByRole('dialog', { name: '当前已是最新版本' }).count()).toBe(1)
+    expect(await seriousFindings(page, { wholePage: true })).toEqual([])
     expect(problemsOf(page)).toEqual([])
     await page.context().close()
   })

@@ -76,6 +76,15 @@ describe('version screen', () => {
     expect(routes()).toEqual(['pages/my/my', 'pages/my/setup'])
   })
 
+  it.each([
+    ['a newer build is offered', () => json(NEWER)],
+    ['it is the newest', () => json({ versionNum: 106 })],
+    ['no reply comes', () => Promise.reject(new Error('offline'))],
+  ])('names the running build, not the offered one, when %s', async (_case, reply) => {
+    const { model } = await openVersion({ replies: [reply] })
+    expect(model.current).toBe('当前版本 1.0.6（106）')
+  })
+
   it('offers a retry when no reply comes, and the retry asks again', async () => {
     const { model, asked, surface } = await openVersion({
       replies: [() => Promise.reject(new Error('offline')), () => json(NEWER)],

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { VersionInfo } from '../../config/versionCheck.ts'
 import { defineScreen, type AppContext } from '../../context.ts'
 import type { ScreenHandle } from '../../frame/screen.ts'
+import { appIdentity } from '../../frame/screenRegistry.ts'
 import { isNewer } from '../../lib/version.ts'
 import { askVersion, installUpdate, UNKNOWN_VERSION } from './appUpdate.ts'
 
@@ -35,6 +36,9 @@ function create(app: AppContext, screen: ScreenHandle) {
 
   return {
     state,
+
+    /** The build running now, shown whatever the check finds. */
+    current: `当前版本 ${appIdentity.versionName}（${appIdentity.versionCode}）`,
 
     onLoad() {
       platform.device.versionCode().then(
