@@ -10,23 +10,11 @@ import { precompress } from './scripts/precompress.ts'
 import { vantIconFont } from './scripts/vantIconFont.ts'
 import { wireRoutesModule } from './scripts/wireRoutes.ts'
 import { DEFAULT_UPDATE_KEY_PATH, environment } from './server/settings.ts'
+import { escapeRegExp, SERVICE_PATH_PATTERNS, SERVICE_PATHS } from './server/servicePaths.ts'
 import { loadUpdateKey, publicKeyText } from './server/updatePackages.ts'
 
-// In `npm run dev` the stand-in service runs beside Vite; these are its path prefixes.
+// In `npm run dev` the stand-in service runs beside Vite and answers its own paths.
 const servicePort = process.env.SERVICE_PORT ?? '8081'
-const servicePaths = [
-  '/api',
-  '/oauth',
-  '/upload',
-  '/media',
-  '/sandbox',
-  '/share',
-  '/agreement',
-  '/packages',
-  '/fonts',
-  '/docs',
-  '/openapi.json',
-]
 
 const env = environment()
 const version = buildVersion(fileURLToPath(new URL('./package.json', import.meta.url)))
@@ -40,8 +28,6 @@ function updatePublicKey(): string {
   })
   return key ? publicKeyText(key) : ''
 }
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 // Pictures of the media base are cached, boundedly; nothing else of the service ever is.
 const mediaPattern = env.VITE_DOMAIN_URL
@@ -83,7 +69,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: servicePaths.map((path) => new RegExp(`^${path}(/|$)`)),
+        // The service's own pages, a shared link among them, come from the service, not the shell.
+        navigateFallbackDenylist: [...SERVICE_PATH_PATTERNS],
         clientsClaim: true,
         skipWaiting: false,
         cleanupOutdatedCaches: true,
@@ -106,7 +93,7 @@ export default defineConfig({
   build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 200 },
   server: {
     host: '127.0.0.1',
-    proxy: Object.fromEntries(servicePaths.map((p) => [p, `http://127.0.0.1:${servicePort}`])),
+    proxy: Object.fromEntries(SERVICE_PATHS.map((p) => [p, `http://127.0.0.1:${servicePort}`])),
   },
   test: {
     include: [

@@ -111,8 +111,8 @@ export async function openPhone(
 ): Promise<Page> {
   const context = await browser.newContext({
     ...PHONE,
-    // A service worker's fetches would slip past the route below: only the tests of the
-    // installed app allow it, and its worker fetches from the page's own origin only.
+    // A service worker's fetches would slip past the route below: only tests of the installed
+    // app allow it, and its worker fetches from the page's own origin only.
     serviceWorkers,
   })
   const problems: string[] = []

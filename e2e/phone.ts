@@ -35,8 +35,8 @@ export function phoneSuite(chromiumPath: string | undefined) {
 
   return {
     shop: () => shop,
-    async open(path: string): Promise<Page> {
-      page = await openPhone(browser, shop.url + path)
+    async open(path: string, options?: Parameters<typeof openPhone>[2]): Promise<Page> {
+      page = await openPhone(browser, shop.url + path, options)
       await waitForStart(page)
       return page
     },

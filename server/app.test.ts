@@ -79,6 +79,8 @@ describe('serving the built client', () => {
     ['GET', '/api/nothing'],
     ['GET', '/oauth/authorize'],
     ['GET', '/agreement/terms'],
+    ['GET', '/official-account/news'],
+    ['GET', '/fonts/none'],
     ['GET', '/upload/elsewhere'],
     ['GET', '/media/none'],
     ['GET', '/sandbox/wxpay/pay'],
@@ -105,15 +107,37 @@ describe('without a client build', () => {
   })
 })
 
-describe('agreement page', () => {
-  it('serves the user agreement as plain HTML for phones, under a policy that runs nothing', async () => {
-    const reply = await app.inject('/agreement')
+describe("the service's own pages", () => {
+  it.each([
+    ['/agreement', '用户服务协议'],
+    ['/official-account', 'Qinvela 官方账号'],
+  ])('serves %s as plain HTML for phones, under a policy that runs nothing', async (url, title) => {
+    const reply = await app.inject(url)
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
-    expect(reply.headers['content-security-policy']).toBe(STATIC_CSP)
-    expect(reply.body).toContain('<title>用户服务协议</title>')
+    expect(reply.body).toContain(`<title>${title}</title>`)
     expect(reply.body).toContain('name="viewport"')
     expect(reply.body).not.toMatch(/<script|\son\w+=|javascript:/i)
+  })
+
+  it('leads from the official-account page back to the app', async () => {
+    const reply = await app.inject('/official-account')
+    expect(reply.body).toMatch(/<a href="\/">[^<]+<\/a>/)
+  })
+
+  // The app frames the agreement itself; nothing else of ours may be framed, not even by the app.
+  const FRAMED = "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'self'"
+  it.each([
+    ['/agreement', FRAMED],
+    ['/agreement/', FRAMED],
+    ['/agreement?from=login', FRAMED],
+    ['/agreement/terms', STATIC_CSP],
+    ['/official-account', STATIC_CSP],
+    ['/share?id=1&type=4', STATIC_CSP],
+    ['/media/none', STATIC_CSP],
+    ['/', CSP],
+  ])('answers %s under %s', async (url, policy) => {
+    expect((await app.inject(url)).headers['content-security-policy']).toBe(policy)
   })
 })
 

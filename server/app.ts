@@ -26,6 +26,7 @@ import appVersion from './routes/appVersion.ts'
 import bbsContent from './routes/bbsContent.ts'
 import { articleDiscussions, articleRecords, postDiscussions, postRecords } from './routes/discussions.ts'
 import oauth from './routes/oauth.ts'
+import officialAccount from './routes/officialAccount.ts'
 import packages from './routes/packages.ts'
 import fonts from './routes/fonts.ts'
 import orderShopCart from './routes/orderShopCart.ts'
@@ -88,6 +89,8 @@ export const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlug
   ['/sandbox/wx', wxSandbox],
   ['/upload', upload],
   ['/agreement', agreement],
+  // The operator's page, the client's default OFFICIAL_ACCOUNT_URL.
+  ['/official-account', officialAccount],
   ['/share', share],
   ['/packages', packages],
   ['/fonts', fonts],

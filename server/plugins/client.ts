@@ -7,18 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { firstScreenReader, withFirstScreen } from '../firstScreen.ts'
 import { notFoundHandler } from '../reply.ts'
-
-/** Paths that belong to the service; never answered with the client's index.html. */
-const SERVICE_PREFIXES = [
-  '/api',
-  '/oauth',
-  '/upload',
-  '/media',
-  '/sandbox',
-  '/agreement',
-  '/share',
-  '/packages',
-]
+import { SERVICE_PATH_PATTERNS } from '../servicePaths.ts'
 
 /**
  * The built client at /, with index.html for deep links, when the folder holds a build;
@@ -75,7 +64,7 @@ const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? '/'
 function isClientRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   const path = pathOf(request)
-  if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) return false
+  if (SERVICE_PATH_PATTERNS.some((pattern) => pattern.test(path))) return false
   return extname(path.slice(path.lastIndexOf('/') + 1)) === ''
 }
 

@@ -4,18 +4,25 @@ import fp from 'fastify-plugin'
 const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
 /** For media and the service's own pages: a picture (an SVG too) opened directly runs nothing. */
 export const STATIC_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'"
-const STATIC_PREFIXES = ['/media/', '/agreement', '/share']
+/** The pages the app shows in a frame of its own: framed by the app's origin, never by another. */
+const FRAMED_CSP = STATIC_CSP.replace("frame-ancestors 'none'", "frame-ancestors 'self'")
+const STATIC_PREFIXES = ['/media/', '/agreement', '/share', '/official-account']
+const FRAMED_PAGES = new Set(['/agreement', '/agreement/'])
+
+function policyOf(url: string, contentType: string): string | undefined {
+  const path = url.split('?', 1)[0]
+  if (FRAMED_PAGES.has(path)) return FRAMED_CSP
+  if (STATIC_PREFIXES.some((prefix) => path.startsWith(prefix))) return STATIC_CSP
+  return contentType.startsWith('text/html') ? CSP : undefined
+}
 
 /** Headers of every answer: no sniffing, and a policy on every page. */
 export default fp(
   async (app) => {
     app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('x-content-type-options', 'nosniff')
-      if (STATIC_PREFIXES.some((prefix) => request.url.startsWith(prefix))) {
-        reply.header('content-security-policy', STATIC_CSP)
-      } else if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        reply.header('content-security-policy', CSP)
-      }
+      const policy = policyOf(request.url, String(reply.getHeader('content-type') ?? ''))
+      if (policy) reply.header('content-security-policy', policy)
       done(null, payload)
     })
   },
