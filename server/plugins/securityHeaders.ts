@@ -10,7 +10,7 @@ const STATIC_PREFIXES = ['/media/', '/agreement', '/share', '/official-account']
 const FRAMED_PAGES = new Set(['/agreement', '/agreement/'])
 
 function policyOf(url: string, contentType: string): string | undefined {
-  const path = url.split('?', 1)[0]
+  const path = url.split('?', 1)[0] ?? url
   if (FRAMED_PAGES.has(path)) return FRAMED_CSP
   if (STATIC_PREFIXES.some((prefix) => path.startsWith(prefix))) return STATIC_CSP
   return contentType.startsWith('text/html') ? CSP : undefined
