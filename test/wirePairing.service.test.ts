@@ -10,6 +10,7 @@ import { operationTables } from '../src/services/index.ts'
 // Routes that are pages, files or the payment app's stand-in rather than operations of the wire.
 const NOT_OPERATIONS = [
   /^\/agreement(\/|$)/,
+  /^\/official-account(\/|$)/,
   /^\/share(\/|$)/,
   /^\/packages\//,
   /^\/fonts\//,
