@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { buildService } from '../server/app.ts'
 import type { SeedScenario } from '../server/db/seed/seed.ts'
@@ -100,6 +100,9 @@ export const PHONE = {
   locale: 'zh-CN',
 } as const
 
+/** What the user's phone asks of the app beyond the design, emulated as media features. */
+export type PhoneMedia = Pick<BrowserContextOptions, 'contrast' | 'reducedMotion'>
+
 /**
  * A phone-sized touch page at `url`: 375 x 812 CSS pixels at 2x, Chinese locale. Requests that
  * leave the machine are aborted and recorded as problems, so a test notices them.
@@ -107,10 +110,11 @@ export const PHONE = {
 export async function openPhone(
   browser: Browser,
   url: string,
-  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
+  { serviceWorkers = 'block', media = {} }: { serviceWorkers?: 'allow' | 'block'; media?: PhoneMedia } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     ...PHONE,
+    ...media,
     // A service worker's fetches would slip past the route below: only tests of the installed
     // app allow it, and its worker fetches from the page's own origin only.
     serviceWorkers,

@@ -180,6 +180,7 @@ export function fakeDevice(
     windowWidth: () => 375,
     versionCode,
     origin: () => 'http://shop.test',
+    reducedMotion: () => false,
   }
 }
 

@@ -10,4 +10,6 @@ export interface DeviceInfo {
   versionCode(): Promise<number>
   /** Origin the app was served from, e.g. "http://localhost:8080". */
   origin(): string
+  /** The user's phone asks for as little motion as may be: slides and fades then end at once. */
+  reducedMotion(): boolean
 }

@@ -16,6 +16,8 @@ const NEVER_APPLIED = 4
  * paints alone on a slow line; the carousel first moves on at 3 s.
  */
 export const OTHER_SLIDES_AFTER_MS = 1000
+/** How long the carousel takes to slide to the next banner. */
+const SLIDE_MS = 500
 
 export type TilePicture = 'classic' | 'orders' | 'appointments' | 'publish' | 'certify'
 
@@ -143,6 +145,8 @@ function create(app: AppContext) {
 
   return {
     state,
+    /** Slides jump at once where the phone asks for less motion. */
+    slideMs: app.platform.device.reducedMotion() ? 0 : SLIDE_MS,
 
     onLoad() {
       // Side by side: the screen shows while they are on their way. The certification is read

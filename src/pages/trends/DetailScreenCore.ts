@@ -150,6 +150,7 @@ export const SHARE_ENTRIES: readonly ShareMenuEntry[] = [
 ]
 export const SHARE_CANCEL = '取消分享'
 const DELAY_MS = 500
+const COMPOSER_SLIDE_S = 0.3
 
 /** The share link of an item: the share page, then its id, the author for posts, and its type. */
 export function shareLink(address: string, config: Pick<DetailConfig, 'share'>, id: Id, author: Id): string {
@@ -311,6 +312,8 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
     state,
     config,
     picture: app.picture,
+    /** The composer's slide up, in seconds; none where the phone asks for less motion. */
+    composerSlideS: platform.device.reducedMotion() ? 0 : COMPOSER_SLIDE_S,
     view: computed(() => ({
       hasItem: itemId() !== undefined,
       title: String(field('title') ?? ''),

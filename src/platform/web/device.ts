@@ -17,6 +17,8 @@ function layoutWidth(): number {
   return shell ? Math.min(page, shell) : page
 }
 
+export const prefersReducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').matches
+
 export function createDeviceInfo(versionCode: number): DeviceInfo {
   const ios = /iPhone|iPad|iPod/.test(navigator.userAgent)
   let statusBar: number | undefined
@@ -26,5 +28,6 @@ export function createDeviceInfo(versionCode: number): DeviceInfo {
     windowWidth: layoutWidth,
     versionCode: async () => versionCode,
     origin: () => location.origin,
+    reducedMotion: prefersReducedMotion,
   }
 }

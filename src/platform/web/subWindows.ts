@@ -1,4 +1,5 @@
 import type { SubWindows } from '../subWindows.ts'
+import { prefersReducedMotion } from './device.ts'
 
 /** Mounts a window's own app into `root` and answers how to unmount it. */
 export type SubWindowMount = (root: HTMLElement) => () => void
@@ -22,11 +23,12 @@ export function createSubWindows(
 ): SubWindows {
   const open = new Map<string, OpenWindow>()
 
-  function slide(id: string, shown: boolean, ms: number) {
+  function slide(id: string, shown: boolean, slideMs: number) {
     const entry = open.get(id)
     if (!entry) return
+    const ms = prefersReducedMotion() ? 0 : slideMs
     const { root, backdrop } = entry
-    if (shown) entry.ms = ms
+    if (shown) entry.ms = slideMs
     root.style.transition = `transform ${ms}ms ease-out`
     root.style.transform = shown ? 'translateY(0)' : 'translateY(100%)'
     root.setAttribute('aria-hidden', String(!shown))
