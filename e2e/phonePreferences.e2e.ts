@@ -70,6 +70,8 @@ describe.skipIf(!chromiumPath)('settings the phone asks for', () => {
       { selector: SELECTED_TAB, text: GREEN, ground: WHITE },
       { selector: IDLE_TAB, text: GREY, ground: WHITE },
     ])
+    // The frame's own green is what falls short without the setting.
+    expect(contrastRatio(WHITE, GREEN)).toBeCloseTo(2.15, 1)
   })
 
   it.each([
@@ -83,12 +85,8 @@ describe.skipIf(!chromiumPath)('settings the phone asks for', () => {
     const page = await open(path, { media: { contrast: 'more' } })
     await page.locator(selectors[0]!).waitFor()
     const measured = await colours(page, selectors)
-    expect(
-      measured.map(({ selector, text, ground }) => [
-        selector,
-        text !== ground && contrastRatio(text, ground) >= 4.5,
-      ]),
-    ).toEqual(selectors.map((selector) => [selector, true]))
+    for (const { selector, text, ground } of measured)
+      expect(contrastRatio(text, ground), selector).toBeGreaterThanOrEqual(4.5)
     expect(measured.map(({ text, ground }) => [text, ground]).flat()).not.toContain(GREEN)
   })
 
