@@ -56,27 +56,22 @@ export function cancelExpired(db: Db, now: number, holdMinutes: number): number 
     .immediate()
 }
 
-/** Puts the pieces of the given orders back into their products' stock. */
-export function returnStock(db: Db, orderIds: readonly number[]): void {
+/** Adds the pieces of the given orders to a count their products keep. */
+function addOrderedPieces(db: Db, column: 'stock' | 'sales', orderIds: readonly number[]): void {
   statement<[string]>(
     db,
-    `UPDATE products SET stock = stock + l.num
+    `UPDATE products SET ${column} = ${column} + l.num
        FROM (SELECT product_id, sum(num) AS num FROM order_lines
               WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY product_id) AS l
       WHERE products.id = l.product_id`,
   ).run(JSON.stringify(orderIds))
 }
 
+/** Puts the pieces of the given orders back into their products' stock. */
+export const returnStock = (db: Db, orderIds: readonly number[]) => addOrderedPieces(db, 'stock', orderIds)
+
 /** Counts the pieces of the given orders as sold. */
-export function countSales(db: Db, orderIds: readonly number[]): void {
-  statement<[string]>(
-    db,
-    `UPDATE products SET sales = sales + l.num
-       FROM (SELECT product_id, sum(num) AS num FROM order_lines
-              WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY product_id) AS l
-      WHERE products.id = l.product_id`,
-  ).run(JSON.stringify(orderIds))
-}
+export const countSales = (db: Db, orderIds: readonly number[]) => addOrderedPieces(db, 'sales', orderIds)
 
 export function openUnpaidOrders(db: Db, userId: number): number {
   return plucked<[number, string], number>(

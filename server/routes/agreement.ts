@@ -1,4 +1,4 @@
-import type { ServicePlugin } from '../service.ts'
+import { staticPage } from '../markup.ts'
 
 // Plain text and inline style only; the page is served under a policy that allows nothing else.
 const PAGE = `<!doctype html>
@@ -40,10 +40,4 @@ const PAGE = `<!doctype html>
 </html>
 `
 
-const agreement: ServicePlugin = async (app) => {
-  app.get('/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PAGE),
-  )
-}
-
-export default agreement
+export default staticPage(PAGE)

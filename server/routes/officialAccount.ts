@@ -1,4 +1,4 @@
-import type { ServicePlugin } from '../service.ts'
+import { staticPage } from '../markup.ts'
 
 // The operator's page behind an article's source line. Plain text, inline style and one link
 // back to the app: it is served under a policy that allows nothing else.
@@ -26,10 +26,4 @@ const PAGE = `<!doctype html>
 </html>
 `
 
-const officialAccount: ServicePlugin = async (app) => {
-  app.get('/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PAGE),
-  )
-}
-
-export default officialAccount
+export default staticPage(PAGE)
