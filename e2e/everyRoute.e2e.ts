@@ -159,7 +159,8 @@ const ROWS: [route: string, account: string, reach: Reach][] = [
     ADVISER,
     async (p) => {
       await go(p, '/pages/trends/index')
-      await tapIn('[data-test="post"] .post-media')(p)
+      // The first post is a video, whose picture plays it in place.
+      await top(p).locator('[data-test="post"]').nth(1).locator('.post-media').tap()
     },
   ],
 
@@ -200,6 +201,11 @@ function smallTargets(): string[] {
       .slice(0, 16)
     return `${el.tagName.toLowerCase()}${classes}${text ? ` "${text}"` : ''}`
   }
+  const pinned = (from: Element) => {
+    for (let e: Element | null = from; e; e = e.parentElement)
+      if (['fixed', 'sticky'].includes(getComputedStyle(e).position)) return e
+    return null
+  }
   const found: string[] = []
   const seen = new Set<Element>()
   for (const el of document.querySelectorAll('body *')) {
@@ -218,13 +224,19 @@ function smallTargets(): string[] {
     const clampX = (x: number) => Math.min(innerWidth - 1, Math.max(0, x))
     const clampY = (y: number) => Math.min(innerHeight - 1, Math.max(0, y))
     const offsets = [-SIZE / 2 + 1, -SIZE / 4, 0, SIZE / 4, SIZE / 2 - 1]
-    const missed = offsets.some((dx) =>
-      offsets.some((dy) => {
+    let missed: string | undefined
+    for (const dx of offsets)
+      for (const dy of offsets) {
+        // The box's corners are left out: a round 44 px control takes every touch near its centre.
+        if (Math.abs(dx) === Math.abs(dy) && Math.abs(dx) > SIZE / 4) continue
         const hit = document.elementFromPoint(clampX(cx + dx), clampY(cy + dy))
-        return !hit || !el.contains(hit)
-      }),
-    )
-    if (missed) found.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}`)
+        // A bar pinned over the page hides that part of the screen, as the viewport's edge does.
+        const bar = hit && pinned(hit)
+        if (bar && !bar.contains(el)) continue
+        if (!missed && (!hit || !el.contains(hit)))
+          missed = `(${dx}, ${dy}) on ${hit ? name(hit) : 'nothing'}`
+      }
+    if (missed) found.push(`${name(el)} ${Math.round(r.width)}x${Math.round(r.height)}, ${missed}`)
   }
   return found
 }
@@ -305,6 +317,15 @@ describe.skipIf(!chromiumPath)('every route', () => {
           }
           await p.waitForLoadState('networkidle')
           await poll(() => top(p).locator('.van-loading, [data-status="loading"]').count()).toBe(0)
+          // Colours are measured once fades and slides have ended; spinners run on and are left out.
+          await p.evaluate(() =>
+            Promise.all(
+              document
+                .getAnimations()
+                .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+                .map((a) => a.finished),
+            ),
+          )
           const axe = await seriousFindings(p, { wholePage: true })
           findings.push(...axe.map((f) => `${name} ${f}`))
           const small = await p.evaluate(smallTargets)
