@@ -28,6 +28,8 @@ const GUEST = ''
 const USER = '13800000001'
 const ADVISER = '13800000002'
 const APPLICANT = '13800000008'
+/** An adviser of the demo team, followed so that the adviser's following lists have a row. */
+const FOLLOWED = '13800000004'
 
 /** What the rows need from the demo database: ids the screens' addresses carry. */
 interface Demo {
@@ -40,7 +42,6 @@ interface Demo {
 /** How a row gets its screen on top: an address typed in, or taps from the screen before it. */
 type Reach = string | ((page: Page, demo: Demo) => Promise<unknown>)
 
-const tapText = (text: string) => (page: Page) => top(page).getByText(text, { exact: true }).first().tap()
 const tapIn = (selector: string) => (page: Page) => top(page).locator(selector).first().tap()
 const tab = (text: string) => (page: Page) => page.locator('.tabbar').getByText(text).tap()
 
@@ -273,7 +274,7 @@ describe.skipIf(!chromiumPath)('every route', () => {
         toggleFollow(
           db,
           one('SELECT id FROM users WHERE mobile = ?', ADVISER),
-          one('SELECT id FROM users WHERE mobile = ?', '13800000004'),
+          one('SELECT id FROM users WHERE mobile = ?', FOLLOWED),
         )
         reviewAppointment(db, appointment, {
           approve: true,
