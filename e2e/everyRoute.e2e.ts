@@ -319,14 +319,16 @@ describe.skipIf(!chromiumPath)('every route', () => {
           await p.waitForLoadState('networkidle')
           await poll(() => top(p).locator('.van-loading, [data-status="loading"]').count()).toBe(0)
           // Colours are measured once fades and slides have ended; spinners run on and are left out.
-          await p.evaluate(() =>
-            Promise.all(
-              document
-                .getAnimations()
-                .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-                .map((a) => a.finished),
+          await poll(() =>
+            p.evaluate(
+              () =>
+                document
+                  .getAnimations()
+                  .filter(
+                    (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+                  ).length,
             ),
-          )
+          ).toBe(0)
           const axe = await seriousFindings(p, { wholePage: true })
           findings.push(...axe.map((f) => `${name} ${f}`))
           const small = await p.evaluate(smallTargets)
