@@ -19,6 +19,8 @@ it('draws every route', { timeout: 600_000 }, async () => {
   const browser = await launchChromium(chromiumPath)
   try {
     const { unreached } = await tourEveryRoute(browser, shop, async (route, page) => {
+      // A toast of the step before (signed in, added to the cart) is not part of the screen.
+      await page.locator('.van-toast').waitFor({ state: 'hidden' })
       await page.screenshot({
         path: `${SCREENS_DIR}${screenFile(route)}`,
         animations: 'disabled',
