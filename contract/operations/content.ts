@@ -2,10 +2,9 @@ import { Type } from 'typebox'
 import { ById, ByItem, Comment, CommentPageQuery, LikeState, SaveComment } from '../community.ts'
 import { Article, ArticlePageQuery, ShareAddress, ShareAddressQuery } from '../content.ts'
 import { declareOperation } from '../operation.ts'
+import { declareUnserved } from './unserved.ts'
 import { PageResult } from '../paging.ts'
 import { DELETE_COMMENT_REFUSALS, ITEM_REFUSALS, SAVE_COMMENT_REFUSALS } from './discussions.ts'
-
-const Unserved = Type.Record(Type.String(), Type.Unknown())
 
 const CLASSIC: Article = {
   id: 5,
@@ -38,17 +37,14 @@ export const contentOperations = {
       reply: { rows: [CLASSIC], total: 1 },
     },
   }),
-  bbsHdContent: declareOperation({
+  bbsHdContent: declareUnserved({
     method: 'POST',
     path: 'api/bbsContent/page',
-    travel: 'json',
-    token: 'optional',
     reads: true,
-    standIn: false,
-    summary: 'A page of articles of every state, for the operator; the stand-in does not serve it.',
-    request: Unserved,
-    reply: Type.Unknown(),
-    example: { request: { dto: { type: 4 }, pageNo: 1, pageSize: 10 }, reply: { rows: [], total: 0 } },
+    token: 'optional',
+    summary: 'A page of articles of every state, for the operator.',
+    request: { dto: { type: 4 }, pageNo: 1, pageSize: 10 },
+    reply: { rows: [], total: 0 },
   }),
   getById: declareOperation({
     method: 'GET',
@@ -62,17 +58,14 @@ export const contentOperations = {
     refusals: { notFound: '文章不存在' },
     example: { request: { id: '5' }, reply: CLASSIC },
   }),
-  getByPk: declareOperation({
+  getByPk: declareUnserved({
     method: 'GET',
     path: 'api/bbsContent/getByPk',
-    travel: 'query',
-    token: 'optional',
     reads: true,
-    standIn: false,
-    summary: 'One article of any state, for the operator; the stand-in does not serve it.',
-    request: Unserved,
-    reply: Type.Unknown(),
-    example: { request: { id: '5' }, reply: CLASSIC },
+    token: 'optional',
+    summary: 'One article of any state, for the operator.',
+    request: { id: '5' },
+    reply: CLASSIC,
   }),
   insertBrowse: declareOperation({
     method: 'POST',
@@ -174,16 +167,13 @@ export const contentOperations = {
     refusals: { notFound: '分享地址不存在' },
     example: { request: { id: '2' }, reply: { shareAddressUrl: 'http://localhost:8080/share' } },
   }),
-  shareUrl: declareOperation({
+  shareUrl: declareUnserved({
     method: 'POST',
     path: 'api/shareAddressInfo/getByPkId',
-    travel: 'json',
-    token: 'optional',
     reads: true,
-    standIn: false,
-    summary: 'The share address by id, in a body; the stand-in does not serve it.',
-    request: Unserved,
-    reply: Type.Unknown(),
-    example: { request: { id: 2 }, reply: { shareAddressUrl: 'http://localhost:8080/share' } },
+    token: 'optional',
+    summary: 'The share address by id, in a body.',
+    request: { id: 2 },
+    reply: { shareAddressUrl: 'http://localhost:8080/share' },
   }),
 }

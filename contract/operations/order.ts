@@ -2,7 +2,8 @@ import { Type } from 'typebox'
 import { DistributionRequest } from '../appointment.ts'
 import { ById } from '../catalogue.ts'
 import { MerchantOrder, MerchantOrderDetail, MyOrderQuery, type OrderLine } from '../order.ts'
-import { declareOperation, type OperationDeclaration } from '../operation.ts'
+import { declareOperation } from '../operation.ts'
+import { declareUnserved } from './unserved.ts'
 import { PageResult } from '../paging.ts'
 
 /** Answered by every operation on one of the user's merchant orders, payment and refund included. */
@@ -10,35 +11,6 @@ export const MERCHANT_ORDER_REFUSALS = {
   notFound: '订单不存在',
   statusChanged: '订单状态已变更',
 } as const
-
-const Open = Type.Record(Type.String(), Type.Unknown())
-
-interface Unserved {
-  method: 'GET' | 'POST'
-  path: string
-  reads: boolean
-  summary: string
-  /** What the client would send, for the reference page. */
-  request: Record<string, unknown>
-  /** Only the payment provider's notice comes without the user's token. */
-  token?: OperationDeclaration['token']
-}
-
-/** An operation of the client's table the stand-in does not serve: no screen calls it. */
-function unserved({ method, path, reads, summary, request, token = 'required' }: Unserved) {
-  return declareOperation({
-    method,
-    path,
-    travel: method === 'GET' ? 'query' : 'json',
-    token,
-    reads,
-    standIn: false,
-    summary: `${summary} The stand-in does not serve it.`,
-    request: Open,
-    reply: Type.Unknown(),
-    example: { request, reply: null },
-  })
-}
 
 const line: OrderLine = {
   merchantName: '沁本草堂旗舰店',
@@ -135,70 +107,70 @@ export const orderOperations = {
       reply: '已申请发货2件，剩余可提3件，我们将按约定时间送达',
     },
   }),
-  saveOrder: unserved({
+  saveOrder: declareUnserved({
     method: 'POST',
     path: 'api/orderUserInfo/submitOrder',
     reads: false,
     summary: 'Submits an order of the older order model.',
     request: { productId: 12, num: 1 },
   }),
-  updateOrder: unserved({
+  updateOrder: declareUnserved({
     method: 'POST',
     path: 'api/orderUserInfo/updateList',
     reads: false,
     summary: 'Changes orders of the older order model.',
     request: { id: 1042, status: '7' },
   }),
-  getByPk: unserved({
+  getByPk: declareUnserved({
     method: 'GET',
     path: 'api/orderUserInfo/getByPk',
     reads: true,
     summary: 'One order of the older order model by its id.',
     request: { id: '1042' },
   }),
-  orderList: unserved({
+  orderList: declareUnserved({
     method: 'POST',
     path: 'api/orderUserInfo/page',
     reads: true,
     summary: 'Pages orders of the older order model.',
     request: { dto: {}, pageNo: 1, pageSize: 10 },
   }),
-  orderInfo: unserved({
+  orderInfo: declareUnserved({
     method: 'POST',
     path: 'api/orderDetailInfo/list',
     reads: true,
     summary: "Lists an older order's lines.",
     request: { orderUserInfoId: 1042 },
   }),
-  expressType: unserved({
+  expressType: declareUnserved({
     method: 'POST',
     path: 'api/expressType/list',
     reads: true,
     summary: 'Lists the express delivery kinds.',
     request: {},
   }),
-  processType: unserved({
+  processType: declareUnserved({
     method: 'POST',
     path: 'api/processType/list',
     reads: true,
     summary: 'Lists the processing kinds.',
     request: {},
   }),
-  merchantInfo: unserved({
+  merchantInfo: declareUnserved({
     method: 'POST',
     path: 'api/orderMerchantInfo/selectOrderMerchantInfo',
     reads: true,
     summary: "One merchant order's merchant details.",
     request: { id: 1042 },
   }),
-  toPay: unserved({
+  toPay: declareUnserved({
     method: 'POST',
     path: 'api/pay/toPay',
     reads: false,
     summary: 'Starts a payment of the older order model.',
     request: { orderUserInfoId: 1042 },
   }),
-  weChatNotifyDto: unserved({
+  weChatNotifyDto: declareUnserved({
     method: 'POST',
     path: 'api/pay/weChatNotifyDto',
     reads: false,
@@ -206,14 +178,14 @@ export const orderOperations = {
     request: { out_trade_no: '1042', result_code: 'SUCCESS' },
     token: 'optional',
   }),
-  prescription: unserved({
+  prescription: declareUnserved({
     method: 'POST',
     path: 'api/orderUserInfo/prescription',
     reads: true,
     summary: "An order's prescription.",
     request: { id: 1042 },
   }),
-  qRCode: unserved({
+  qRCode: declareUnserved({
     method: 'POST',
     path: 'api/orderUserInfo/prescriptionQRCode',
     reads: true,

@@ -18,6 +18,7 @@ import {
   TypeTreeRequest,
 } from '../catalogue.ts'
 import { declareOperation } from '../operation.ts'
+import { declareUnserved } from './unserved.ts'
 import { SubmitOrderRequest } from '../order.ts'
 import { PageResult } from '../paging.ts'
 import { CATALOGUE_REFUSALS } from './catalogueRefusals.ts'
@@ -234,17 +235,12 @@ export const productOperations = {
     refusals: { notFound: CATALOGUE_REFUSALS.cartRowNotFound },
     example: { request: { id: 11 }, reply: null },
   }),
-  cartdelete: declareOperation({
+  cartdelete: declareUnserved({
     method: 'DELETE',
     path: 'api/orderShopCart/deleteByPk',
-    travel: 'json',
-    token: 'required',
     reads: false,
-    standIn: false,
-    summary: 'Removes cart rows by key. The stand-in does not serve it.',
-    request: Type.Record(Type.String(), Type.Unknown()),
-    reply: Type.Unknown(),
-    example: { request: { id: 11 }, reply: null },
+    summary: 'Removes cart rows by key.',
+    request: { id: 11 },
   }),
   settleAccounts: declareOperation({
     method: 'POST',
