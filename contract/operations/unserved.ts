@@ -33,7 +33,7 @@ export function declareUnserved({
     token,
     reads,
     standIn: false,
-    summary: `${summary} The stand-in does not serve it.`,
+    summary,
     request: Type.Record(Type.String(), Type.Unknown()),
     reply: Type.Unknown(),
     example: { request, reply },
