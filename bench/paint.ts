@@ -1,17 +1,14 @@
-import type { Browser } from 'playwright-core'
-import { findChromium, launchChromium, PHONE, startShop } from '../e2e/harness.ts'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { findChromium, launchChromium, PHONE, startShop, waitForStart } from '../e2e/harness.ts'
 import { chromiumWithPort } from './installable.ts'
+import { readLargestPaint, watchLargestPaint, type LargestElement } from './largestPaint.ts'
 import type { BenchContext, Figure } from './run.ts'
-import { serveFloor } from './waterfall.ts'
+import { writeFloors } from './screenFloor.ts'
 
 const LOADS = 5
-/** Largest contentful paint of a screen as a multiple of the floor's, at most. */
-const HOME_LCP_RATIO = 1.2
-/** A product opened by its address against the home screen. */
-const DETAIL_LCP_RATIO = 1.5
+/** Largest contentful paint of a screen opened by its address as a multiple of its floor's, at most. */
+const LCP_RATIO = 1.5
 const LIGHTHOUSE_SCORE = 95
-/** The product a deep link opens; it exists in every seed. */
-const DETAIL_ROUTE = 'pages/productSearch/productInfo?id=1&promoteId=0'
 
 interface Condition {
   name: string
@@ -25,6 +22,16 @@ const CONDITIONS: Condition[] = [
   { name: '4x CPU', cpuRate: 4 },
 ]
 
+/** The main screens as opened cold by their addresses; the post's is the one the feed's first post opens. */
+const SCREENS = {
+  home: '/',
+  product: '/pages/productSearch/productInfo?id=1&promoteId=0',
+  discover: '/pages/trends/index',
+  category: '/pages/mallMenu/mallMenu',
+} as const
+type Screen = keyof typeof SCREENS | 'post'
+const LIGHTHOUSE_SCREENS: Screen[] = ['home', 'discover', 'product', 'post']
+
 interface Paint {
   lcp: number
   fcp: number
@@ -36,14 +43,46 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)]!
 }
 
-/**
- * One cold load in a fresh context (empty cache, no service worker), throttled through the
- * DevTools protocol; the paint figures are read once the network has been quiet for a while.
- */
-async function coldLoad(browser: Browser, url: string, condition: Condition): Promise<Paint> {
+async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await watchLargestPaint(page)
+  return { context, page }
+}
+
+/** The address the app itself gives the feed's first post. */
+async function postAddress(browser: Browser, origin: string): Promise<string> {
+  const { context, page } = await freshPage(browser)
   try {
-    const page = await context.newPage()
+    await page.goto(`${origin}${SCREENS.discover}`)
+    await waitForStart(page)
+    await page.locator('section.screen[data-top="true"] [data-test="post"] .post-picture').first().tap()
+    await page.waitForFunction((from) => location.pathname !== from, SCREENS.discover)
+    return page.evaluate(() => location.pathname + location.search)
+  } finally {
+    await context.close()
+  }
+}
+
+/** What each screen paints largest when opened on a quiet machine: what its floor must show. */
+async function largestElements(browser: Browser, origin: string, screens: Record<Screen, string>) {
+  const elements = {} as Record<Screen, LargestElement>
+  for (const [screen, path] of Object.entries(screens) as Array<[Screen, string]>) {
+    const { context, page } = await freshPage(browser)
+    try {
+      await page.goto(`${origin}${path}`)
+      elements[screen] = (await readLargestPaint(page, screen)).element
+    } finally {
+      await context.close()
+    }
+  }
+  return elements
+}
+
+/** One cold load in a fresh context (empty cache, no service worker), throttled through the DevTools protocol. */
+async function coldLoad(browser: Browser, url: string, condition: Condition): Promise<Paint> {
+  const { context, page } = await freshPage(browser)
+  try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -59,19 +98,9 @@ async function coldLoad(browser: Browser, url: string, condition: Condition): Pr
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpuRate })
     let requests = 0
     page.on('request', () => requests++)
-    await page.addInitScript(() => {
-      const paint = { lcp: 0 }
-      Object.assign(window, { __paint: paint })
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) paint.lcp = entry.startTime
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-    })
-    await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
-    const paint = await page.evaluate(() => ({
-      lcp: (window as unknown as { __paint: { lcp: number } }).__paint.lcp,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
-    }))
-    return { ...paint, requests }
+    await page.goto(url, { timeout: 60_000 })
+    const { lcp, fcp } = await readLargestPaint(page, url)
+    return { lcp, fcp, requests }
   } finally {
     await context.close()
   }
@@ -84,24 +113,38 @@ interface Series {
 }
 
 const emptySeries = (): Series => ({ lcp: [], fcp: [], requests: [] })
+const medians = (s: Series): Paint => ({
+  lcp: median(s.lcp),
+  fcp: median(s.fcp),
+  requests: median(s.requests),
+})
 
-/** Medians of cold loads; the floor loads before each screen's, so drift hits all alike. */
+/** Medians of cold loads, each screen's right after its floor's, so drift hits both alike. */
 async function paints(
   browser: Browser,
-  urls: Record<'floor' | 'home' | 'detail', string>,
+  origin: string,
+  addresses: Record<Screen, { screen: string; floor: string }>,
   condition: Condition,
 ) {
-  const series = { floor: emptySeries(), home: emptySeries(), detail: emptySeries() }
+  const screens = Object.keys(addresses) as Screen[]
+  const series = Object.fromEntries(
+    screens.map((screen) => [screen, { screen: emptySeries(), floor: emptySeries() }]),
+  ) as Record<Screen, Record<'screen' | 'floor', Series>>
   for (let round = 0; round < LOADS; round++) {
-    for (const target of ['floor', 'home', 'floor', 'detail'] as const) {
-      const paint = await coldLoad(browser, urls[target], condition)
-      series[target].lcp.push(paint.lcp)
-      series[target].fcp.push(paint.fcp)
-      series[target].requests.push(paint.requests)
+    for (const screen of screens) {
+      for (const side of ['floor', 'screen'] as const) {
+        const paint = await coldLoad(browser, `${origin}${addresses[screen][side]}`, condition)
+        series[screen][side].lcp.push(paint.lcp)
+        series[screen][side].fcp.push(paint.fcp)
+        series[screen][side].requests.push(paint.requests)
+      }
     }
   }
-  const of = (s: Series) => ({ lcp: median(s.lcp), fcp: median(s.fcp), requests: median(s.requests) })
-  return { floor: of(series.floor), home: of(series.home), detail: of(series.detail) }
+  return screens.map((screen) => ({
+    screen,
+    own: medians(series[screen].screen),
+    floor: medians(series[screen].floor),
+  }))
 }
 
 const ratio = (value: number, floor: number) => Math.round((value / floor) * 100) / 100
@@ -135,82 +178,72 @@ export async function lighthouseScore(executable: string, url: string, profileDi
   }
 }
 
-/** Paint timings of the home screen and a product deep link beside the floor, and Lighthouse's score. */
+function paintLines(
+  at: string,
+  budgeted: boolean,
+  { screen, own, floor }: { screen: Screen; own: Paint; floor: Paint },
+): Figure[] {
+  const lines: Figure[] = [
+    { label: `${screen} LCP ${at}`, unit: 'ms', value: Math.round(own.lcp), floor: Math.round(floor.lcp) },
+    { label: `${screen} FCP ${at}`, unit: 'ms', value: Math.round(own.fcp), floor: Math.round(floor.fcp) },
+    {
+      label: `${screen} LCP to floor ${at}`,
+      unit: 'x',
+      value: ratio(own.lcp, floor.lcp),
+      budget: budgeted ? LCP_RATIO : undefined,
+    },
+    { label: `${screen} FCP to floor ${at}`, unit: 'x', value: ratio(own.fcp, floor.fcp) },
+  ]
+  if (budgeted)
+    lines.push({ label: `${screen} requests`, unit: 'requests', value: own.requests, floor: floor.requests })
+  return lines
+}
+
+/**
+ * Each main screen opened cold by its address beside its floor: a static page of the same largest
+ * element, served by the same service. Then Lighthouse's score of the four main screens.
+ */
 export async function paintFigures(ctx: BenchContext): Promise<Figure[]> {
   const executable = findChromium()
   if (!executable) {
     console.log('paint timings: skipped, no Chromium on PATH and CHROME_PATH is not set')
     return []
   }
-  const [client, floorSite] = [await ctx.client(), await ctx.floor()]
+  const client = await ctx.client()
   const shop = await startShop({ seed: 'bench', clientDir: client.outDir })
-  const floor = await serveFloor(floorSite.outDir)
   const browser = await launchChromium(executable)
   try {
-    const urls = { floor: floor.url, home: `${shop.url}/`, detail: `${shop.url}/${DETAIL_ROUTE}` }
+    const screens: Record<Screen, string> = { ...SCREENS, post: await postAddress(browser, shop.url) }
+    const floors = writeFloors(client.outDir, await largestElements(browser, shop.url, screens))
+    const addresses = Object.fromEntries(
+      (Object.keys(screens) as Screen[]).map((screen) => [
+        screen,
+        { screen: screens[screen], floor: floors[screen]! },
+      ]),
+    ) as Record<Screen, { screen: string; floor: string }>
     const figures: Figure[] = []
     for (const condition of CONDITIONS) {
-      const { floor: base, home, detail } = await paints(browser, urls, condition)
-      const at = `at ${condition.name}`
-      figures.push(
-        { label: `home LCP ${at}`, unit: 'ms', value: Math.round(home.lcp), floor: Math.round(base.lcp) },
-        { label: `home FCP ${at}`, unit: 'ms', value: Math.round(home.fcp), floor: Math.round(base.fcp) },
-        {
-          label: `home LCP to floor ${at}`,
-          unit: 'x',
-          value: ratio(home.lcp, base.lcp),
-          budget: condition.network ? HOME_LCP_RATIO : undefined,
-        },
-        { label: `home FCP to floor ${at}`, unit: 'x', value: ratio(home.fcp, base.fcp) },
-        {
-          label: `product deep link LCP ${at}`,
-          unit: 'ms',
-          value: Math.round(detail.lcp),
-          floor: Math.round(base.lcp),
-        },
-        {
-          label: `product deep link FCP ${at}`,
-          unit: 'ms',
-          value: Math.round(detail.fcp),
-          floor: Math.round(base.fcp),
-        },
-        { label: `product deep link LCP to floor ${at}`, unit: 'x', value: ratio(detail.lcp, base.lcp) },
-        {
-          label: `product deep link LCP to home ${at}`,
-          unit: 'x',
-          value: ratio(detail.lcp, home.lcp),
-          budget: condition.network ? DETAIL_LCP_RATIO : undefined,
-        },
-      )
-      if (condition.network) {
-        figures.push(
-          { label: 'home requests', unit: 'requests', value: home.requests, floor: base.requests },
-          {
-            label: 'product deep link requests',
-            unit: 'requests',
-            value: detail.requests,
-            floor: base.requests,
-          },
-        )
-      }
+      for (const measured of await paints(browser, shop.url, addresses, condition))
+        figures.push(...paintLines(`at ${condition.name}`, condition.network !== undefined, measured))
     }
-    const { score, metrics } = await lighthouseScore(
-      executable,
-      `${shop.url}/`,
-      `${ctx.workDir}/lighthouse-performance`,
-    )
-    figures.push({
-      label: 'home Lighthouse mobile performance',
-      unit: 'points',
-      value: score,
-      detail: metrics,
-      budget: LIGHTHOUSE_SCORE,
-      atLeast: true,
-    })
+    for (const screen of LIGHTHOUSE_SCREENS) {
+      const { score, metrics } = await lighthouseScore(
+        executable,
+        `${shop.url}${screens[screen]}`,
+        `${ctx.workDir}/lighthouse-${screen}`,
+      )
+      figures.push({
+        label: `${screen} Lighthouse mobile performance`,
+        unit: 'points',
+        value: score,
+        detail: metrics,
+        budget: LIGHTHOUSE_SCORE,
+        atLeast: true,
+      })
+    }
     return figures
   } finally {
     await browser.close()
-    await floor.close()
     await shop.close()
   }
 }

@@ -11,6 +11,7 @@ import {
   staticClosure,
   type Site,
 } from './bundle.ts'
+import { firstTapFigures } from './firstTaps.ts'
 import { installableFigures } from './installable.ts'
 import { paintFigures } from './paint.ts'
 import { serviceFigures } from './service.ts'
@@ -113,6 +114,7 @@ const measures: Record<string, Measure> = {
   bundle: homeBundle,
   discover: discoverBundle,
   paint: paintFigures,
+  firstTaps: firstTapFigures,
   waterfall: waterfallFigures,
   installable: installableFigures,
   signInBurst: signInBurstFigures,
