@@ -467,10 +467,14 @@ export interface FakeEditor extends RichTextEditor {
   options: EditorOptions
 }
 
-/** Editors that record; `current` is the last one drawn, `created` counts hosts. */
-export function fakeEditors(): RichTextEditors & { current?: FakeEditor; created: number } {
-  const editors: RichTextEditors & { current?: FakeEditor; created: number } = {
+type RecordingEditors = RichTextEditors & { current?: FakeEditor; created: number; prefetched: number }
+
+/** Editors that record; `current` is the last one drawn, `created` counts hosts, `prefetched` asks. */
+export function fakeEditors(): RecordingEditors {
+  const editors: RecordingEditors = {
     created: 0,
+    prefetched: 0,
+    prefetch: () => void editors.prefetched++,
     async create(_host, options) {
       editors.created++
       const editor: FakeEditor = {

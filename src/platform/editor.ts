@@ -26,7 +26,9 @@ export interface RichTextEditor {
   destroy(): void
 }
 
-/** Draws editors; the adapter's code is fetched with the first one. */
+/** Draws editors; the adapter's code is fetched with the first one, or earlier on `prefetch`. */
 export interface RichTextEditors {
   create(host: EditorHost, options: EditorOptions): Promise<RichTextEditor>
+  /** Fetches the editor's code once nothing else is going on, so a first editor opens at once. */
+  prefetch(): void
 }

@@ -1,11 +1,19 @@
 import type { RichTextEditors } from '../editor.ts'
 
+const loadEditor = () => import('./tiptapEditor.ts')
+
 /** Editors drawn by Tiptap, whose code (and styles) is a chunk fetched with the first editor. */
 export function createRichTextEditors(): RichTextEditors {
   return {
     async create(host, options) {
-      const { createTiptapEditor } = await import('./tiptapEditor.ts')
+      const { createTiptapEditor } = await loadEditor()
       return createTiptapEditor(host as HTMLElement, options)
+    },
+    prefetch() {
+      // Idle time of the screen that offers the editor; a browser without it fetches at once.
+      const fetch = () => void loadEditor()
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch)
+      else fetch()
     },
   }
 }

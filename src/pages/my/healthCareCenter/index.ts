@@ -125,9 +125,9 @@ function create(app: AppContext, screen: ScreenHandle) {
         state.userType = Number.isNaN(type) ? '' : type
       }
       const reply = await ops.certification.selectAuthHealthcare({})
-      if (!reply || !reply.res) return
-      const status = Number.parseInt(reply.res.status, 10)
+      const status = Number.parseInt((reply && reply.res?.status) || '', 10)
       if (!Number.isNaN(status)) state.status = status
+      if (canPublish(state.status, state.userType)) app.platform.editors.prefetch()
     },
     // Every return, from the editor or a detail, lists page 1 of the chosen kind afresh.
     onShow: reload,
