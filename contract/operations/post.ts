@@ -156,10 +156,11 @@ export const postOperations = {
     travel: 'json',
     token: 'required',
     reads: false,
-    summary: 'Follows someone, or unfollows them when already followed; the message says which.',
+    summary:
+      'Follows a physician or an adviser, or unfollows someone already followed; the message says which.',
     request: FollowRequest,
     reply: Type.Null(),
-    refusals: { self: '不能关注自己', missing: '用户不存在' },
+    refusals: { self: '不能关注自己', missing: '用户不存在', notFollowable: '只能关注康养师或医师' },
     example: { request: { attentionUserId: 4, promoterType: '0' }, reply: null },
   }),
   appAttentionRefByUserId: declareOperation({
@@ -236,7 +237,8 @@ export const postOperations = {
     travel: 'json',
     token: 'optional',
     reads: true,
-    summary: "A page of the users of one type, narrowed by part of a name, with the asker's follow state.",
+    summary:
+      "A page of the physicians and advisers (one of the two when `type` names it), narrowed by part of a name, with the asker's follow state.",
     request: AdviserPageQuery,
     reply: PageResult(AdviserRow),
     example: {

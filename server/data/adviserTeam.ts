@@ -3,6 +3,7 @@ import type { SubordinateRow } from '../../contract/adviserTeam.ts'
 import { CERTIFICATION_STATUS, FOLLOW_STATE } from '../../contract/codes.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
+import { maskedName } from '../maskedName.ts'
 import { beijingTimeSql } from './wire.ts'
 
 // No 0/O, 1/I/L: a code may be read out or typed from a picture.
@@ -48,16 +49,18 @@ export function issuePromoteCode(db: Db, userId: number, code?: string): string 
 
 /**
  * The adviser's approved second-level advisers, newest first, each with whether the adviser follows
- * them, and how many there are in all.
+ * them, and how many there are in all. A member without a profile name shows the legal name of the
+ * application masked: the adviser never reads a member's full legal name.
  */
 export function secondLevelAdvisers(
   db: Db,
   adviserId: number,
   page: { limit: number; offset: number },
 ): { rows: SubordinateRow[]; total: number } {
-  const rows = statement<[number, number, number], SubordinateRow>(
+  type Member = Omit<SubordinateRow, 'name'> & { profileName: string | null; idName: string }
+  const members = statement<[number, number, number], Member>(
     db,
-    `SELECT u.id, coalesce(u.avatar, '') AS appAvatar, coalesce(nullif(u.name, ''), c.id_name) AS name,
+    `SELECT u.id, coalesce(u.avatar, '') AS appAvatar, u.name AS profileName, c.id_name AS idName,
             coalesce(u.sex, 0) AS sex, c.description, ${beijingTimeSql('c.modified_at')} AS gmtCreate,
             CASE WHEN f.user_id IS NULL THEN ${FOLLOW_STATE.notFollowing} ELSE ${FOLLOW_STATE.following} END
               AS attentionRefStatus
@@ -66,6 +69,10 @@ export function secondLevelAdvisers(
       WHERE c.recruiter_id = ? AND c.status = ${CERTIFICATION_STATUS.approved}
       ORDER BY c.modified_at DESC, u.id DESC LIMIT ? OFFSET ?`,
   ).all(adviserId, page.limit, page.offset)
+  const rows = members.map(({ profileName, idName, ...member }) => ({
+    ...member,
+    name: profileName?.trim() ? profileName : maskedName(idName),
+  }))
   const total = plucked<[number], number>(
     db,
     `SELECT count(*) FROM adviser_certifications WHERE recruiter_id = ? AND status = ${CERTIFICATION_STATUS.approved}`,

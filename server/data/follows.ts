@@ -1,20 +1,31 @@
-import { CERTIFICATION_STATUS, FOLLOW_STATE } from '../../contract/codes.ts'
+import { CERTIFICATION_STATUS, FOLLOW_STATE, USER_TYPE } from '../../contract/codes.ts'
 import type { AdviserRow, AttentionRow } from '../../contract/community.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
 
-export function userExists(db: Db, userId: number): boolean {
-  return statement(db, 'SELECT 1 FROM users WHERE id = ?').get(userId) !== undefined
-}
+/** Who may be followed: physicians and advisers, the people the community is about. */
+const FOLLOWABLE = `(${USER_TYPE.physician}, ${USER_TYPE.adviser})`
 
-/** Follows or unfollows in one transaction; answers whether `userId` follows afterwards. */
-export function toggleFollow(db: Db, userId: number, followedId: number): boolean {
+export type FollowOutcome = 'followed' | 'unfollowed' | 'missing' | 'notFollowable'
+
+/**
+ * Follows or unfollows in one transaction. An unfollow always goes through, so a follow made before
+ * the rule can still be dropped; a new follow goes only to a physician or an adviser.
+ */
+export function toggleFollow(db: Db, userId: number, followedId: number): FollowOutcome {
   return db
-    .transaction(() => {
+    .transaction((): FollowOutcome => {
       const unfollow = 'DELETE FROM follows WHERE user_id = ? AND followed_id = ?'
-      if (statement(db, unfollow).run(userId, followedId).changes) return false
+      if (statement(db, unfollow).run(userId, followedId).changes) return 'unfollowed'
+      const followable = plucked<[number], number>(
+        db,
+        `SELECT u.type IN ${FOLLOWABLE} FROM users u WHERE u.id = ?`,
+      )
+      const kind = followable.get(followedId)
+      if (kind === undefined) return 'missing'
+      if (!kind) return 'notFollowable'
       statement(db, 'INSERT INTO follows (user_id, followed_id) VALUES (?, ?)').run(userId, followedId)
-      return true
+      return 'followed'
     })
     .immediate()
 }
@@ -44,12 +55,16 @@ export function followers(db: Db, userId: number) {
   ).all(userId)
 }
 
-/** Users of one type, as `viewer` sees their follow state; `name` narrows by part of the name. */
+/**
+ * The adviser list: physicians and advisers only, as `viewer` sees their follow state. `type` names
+ * one of the two kinds; any other type lists both. `name` narrows by part of the name.
+ */
 export function userPage(
   db: Db,
   query: { type: number; name: string; viewer: number; limit: number; offset: number },
 ) {
-  const where = `u.type = @type AND instr(coalesce(u.name, ''), @name) > 0`
+  const where = `u.type IN ${FOLLOWABLE} AND (@type NOT IN ${FOLLOWABLE} OR u.type = @type)
+    AND instr(coalesce(u.name, ''), @name) > 0`
   const rows = statement<typeof query, AdviserRow>(
     db,
     `SELECT u.id, coalesce(u.avatar, '') AS avatar, coalesce(u.name, '') AS name,

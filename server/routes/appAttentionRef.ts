@@ -1,6 +1,6 @@
 import { postOperations } from '../../contract/operations/post.ts'
 import { requireUser, toId } from '../auth.ts'
-import { followers, following, toggleFollow, userExists } from '../data/follows.ts'
+import { followers, following, toggleFollow } from '../data/follows.ts'
 import { followedPostPage } from '../data/posts.ts'
 import { serve } from '../operation.ts'
 import { pageWindow } from '../paging.ts'
@@ -18,9 +18,9 @@ const appAttentionRef: ServicePlugin = async (app) => {
     const user = requireUser(request)
     const other = toId(request.body.attentionUserId)
     if (other === user.id) refuse(refusals.self)
-    if (!userExists(db, other)) refuse(refusals.missing)
-    const now = toggleFollow(db, user.id, other)
-    return { ...ok(null), msg: now ? FOLLOW_ANSWER.followed : FOLLOW_ANSWER.unfollowed }
+    const outcome = toggleFollow(db, user.id, other)
+    if (outcome === 'missing' || outcome === 'notFollowable') refuse(refusals[outcome])
+    return { ...ok(null), msg: FOLLOW_ANSWER[outcome] }
   })
 
   serve(app, postOperations.appAttentionRefByUserId, async (request) => {

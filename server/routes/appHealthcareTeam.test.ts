@@ -110,7 +110,7 @@ describe('selectAppHealthcareSubordinate', () => {
     expect(reply.rows[0]).toEqual({
       id: ids[22],
       appAvatar: '',
-      name: '申请人',
+      name: '申*人',
       sex: 0,
       description: '简介',
       gmtCreate: '2026-03-23 09:00:00',
@@ -144,6 +144,19 @@ describe('selectAppHealthcareSubordinate', () => {
       [followed, 1],
       [notFollowed, 0],
     ])
+  })
+
+  it.each([
+    ['their profile name', '何嘉宁', '何嘉宁'],
+    ['the legal name masked, without a profile name', null, '申*人'],
+    ['the legal name masked, with a blank profile name', '  ', '申*人'],
+  ])('names a member by %s', async (_case, profileName, shown) => {
+    const me = adviser('13800000002')
+    const member = adviser('13800000006', me)
+    db.prepare('UPDATE users SET name = ? WHERE id = ?').run(profileName, member)
+    const reply = (await team(tokenOf(me))).json().res
+    expect(reply.rows.map((row: { name: string }) => row.name)).toEqual([shown])
+    expect(JSON.stringify(reply)).not.toContain('申请人')
   })
 
   it('asks a signed-out caller to sign in', async () => {

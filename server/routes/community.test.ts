@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Comment, Post } from '../../contract/community.ts'
+import { USER_TYPE, type UserType } from '../../contract/codes.ts'
+import type { AdviserRow, Comment, Post } from '../../contract/community.ts'
 import { issueToken } from '../auth.ts'
 import { createPost } from '../data/posts.ts'
+import { createUser } from '../data/users.ts'
 import { addProduct, addUser, call, testService, type TestService } from '../testSupport.ts'
 
 let service: TestService
 let adviser: number
+let reader: number
 let post: number
 const token: Record<string, string> = {}
 
@@ -16,7 +19,7 @@ beforeEach(async () => {
   db.prepare(
     `INSERT INTO adviser_certifications (user_id, status, id_name, id_code) VALUES (?, 1, '陈', '1')`,
   ).run(adviser)
-  const reader = addUser(db, '13800000001')
+  reader = addUser(db, '13800000001')
   const other = addUser(db, '13800000003')
   token.adviser = issueToken(db, adviser)
   token.reader = issueToken(db, reader)
@@ -139,6 +142,66 @@ describe('likes and follows', () => {
     await post_('/api/appUserBbsRecord/insertRecord', '', { bbsId: post })
     await post_('/api/appUserBbsRecord/insertRecord', 'reader', { bbsId: post })
     expect((await postRow()).clicks).toBe(2)
+  })
+})
+
+describe('who is listed and followed', () => {
+  /** Three people named alike: an ordinary user, a physician and an adviser. */
+  const people = () => {
+    const { db } = service.app
+    const person = (mobile: string, type: UserType, name: string) =>
+      createUser(db, { mobile, type, name, sex: 1, avatar: `${mobile}.svg` })
+    return {
+      ordinary: person('13900000001', USER_TYPE.user, '林晓雨'),
+      physician: person('13900000002', USER_TYPE.physician, '林医生'),
+      adviser: person('13900000003', USER_TYPE.adviser, '林康养'),
+    }
+  }
+  const advisers = async (type: number | string) =>
+    (
+      await post_('/api/appUser/pageAppUserBy', '', {
+        dto: { type, name: '林' },
+        pageNo: 1,
+        pageSize: 10,
+      })
+    ).res as { rows: AdviserRow[]; total: number }
+
+  it.each([
+    [0, ['physician', 'adviser']],
+    ['0', ['physician', 'adviser']],
+    [7, ['physician', 'adviser']],
+    [-1, ['physician', 'adviser']],
+    ['1', ['physician']],
+    [2, ['adviser']],
+  ] as const)('answers a signed-out asker of type %j only physicians and advisers', async (type, kinds) => {
+    const ids = people()
+    const page = await advisers(type)
+    expect(page.rows.map((row) => row.id)).toEqual(kinds.map((kind) => ids[kind]))
+    expect(page.total).toBe(kinds.length)
+    expect(JSON.stringify(page)).not.toContain('林晓雨')
+  })
+
+  const follow = (id: number) =>
+    post_('/api/appAttentionRef/appAttentionRef', 'reader', { attentionUserId: id, promoterType: '0' })
+  const followed = () =>
+    service.app.db.prepare('SELECT followed_id FROM follows ORDER BY followed_id').pluck().all()
+
+  it.each([
+    ['a physician', 'physician', { code: 0, msg: '关注成功' }, true],
+    ['an adviser', 'adviser', { code: 0, msg: '关注成功' }, true],
+    ['an ordinary user', 'ordinary', { code: 1, msg: '只能关注康养师或医师' }, false],
+  ] as const)('lets a follow of %s through or refuses it', async (_case, kind, answer, written) => {
+    const id = people()[kind]
+    expect(await follow(id)).toMatchObject(answer)
+    expect(followed()).toEqual(written ? [id] : [])
+  })
+
+  it('still drops a follow of an ordinary user made before the rule', async () => {
+    const { ordinary } = people()
+    service.app.db.prepare('INSERT INTO follows (user_id, followed_id) VALUES (?, ?)').run(reader, ordinary)
+    expect(await follow(ordinary)).toMatchObject({ code: 0, msg: '已取消关注' })
+    expect(followed()).toEqual([])
+    expect((await follow(ordinary)).msg).toBe('只能关注康养师或医师')
   })
 })
 

@@ -165,10 +165,15 @@ export function fillCommunity(db: Db, photos: IdentityPhotos): void {
 
   const advisers = ['13800000002', ...ADVISERS.map((a) => a.mobile)].map((mobile) => userId(db, mobile))
   const demoUser = userId(db, '13800000001')
+  // A follow the service would refuse stops the seed rather than leaving a gap.
+  const follow = (follower: number, followedId: number) => {
+    const outcome = toggleFollow(db, follower, followedId)
+    if (outcome !== 'followed') throw new Error(`seed follow ${follower} → ${followedId}: ${outcome}`)
+  }
   // The demo user follows the first adviser only; every reader follows one to three advisers.
-  toggleFollow(db, demoUser, advisers[0]!)
+  follow(demoUser, advisers[0]!)
   readers.forEach((reader, index) => {
-    for (let k = 0; k <= index % 3; k++) toggleFollow(db, reader, advisers[k]!)
+    for (let k = 0; k <= index % 3; k++) follow(reader, advisers[k]!)
   })
 
   const products = plucked<[], number>(db, 'SELECT id FROM products WHERE group_id IS NULL ORDER BY id').all()

@@ -41,8 +41,9 @@ describe('following list', () => {
   it.each([
     [2, '康养师'],
     [1, '医生'],
-    [0, '医生'],
-  ])('names type %s %s', (type, kind) => {
+    [0, ''],
+    [9, ''],
+  ])('names type %s %j', (type, kind) => {
     expect(kindOf(person(1, type))).toBe(kind)
   })
 

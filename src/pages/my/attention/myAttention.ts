@@ -6,8 +6,14 @@ import { createPager, pagerState, WHOLE_LIST, wholeList } from '../../../lib/pag
 
 export const TEXTS = { title: '关注', empty: '暂无关注~' } as const
 
-/** How the list names a followed person's kind: advisers, and every other kind "医生". */
-export const kindOf = (row: AttentionRow) => (row.appUserType === USER_TYPE.adviser ? '康养师' : '医生')
+/**
+ * How the list names a followed person's kind: advisers and physicians; anyone else, followed before
+ * follows were limited to those two or on a service that does not limit them, goes unnamed.
+ */
+export function kindOf(row: AttentionRow): string {
+  if (row.appUserType === USER_TYPE.adviser) return '康养师'
+  return row.appUserType === USER_TYPE.physician ? '医生' : ''
+}
 
 function create(app: AppContext) {
   const { ops, navigator, community } = app
