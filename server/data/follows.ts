@@ -17,13 +17,10 @@ export function toggleFollow(db: Db, userId: number, followedId: number): Follow
     .transaction((): FollowOutcome => {
       const unfollow = 'DELETE FROM follows WHERE user_id = ? AND followed_id = ?'
       if (statement(db, unfollow).run(userId, followedId).changes) return 'unfollowed'
-      const followable = plucked<[number], number>(
-        db,
-        `SELECT u.type IN ${FOLLOWABLE} FROM users u WHERE u.id = ?`,
-      )
-      const kind = followable.get(followedId)
-      if (kind === undefined) return 'missing'
-      if (!kind) return 'notFollowable'
+      const sql = `SELECT u.type IN ${FOLLOWABLE} FROM users u WHERE u.id = ?`
+      const followable = plucked<[number], number>(db, sql).get(followedId)
+      if (followable === undefined) return 'missing'
+      if (!followable) return 'notFollowable'
       statement(db, 'INSERT INTO follows (user_id, followed_id) VALUES (?, ?)').run(userId, followedId)
       return 'followed'
     })
