@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { findChromium, problemsOf, SKIP_MESSAGE, waitForStart } from './harness.ts'
-import { phoneSuite, poll, top } from './phone.ts'
+import { holdAnswers, phoneSuite, poll, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
@@ -137,6 +137,33 @@ describe.skipIf(!chromiumPath)('app frame on a phone', () => {
     const leftOver = await page.waitForFunction(() => (window as { launchLeftOver?: string }).launchLeftOver)
     expect(await leftOver.jsonValue()).toBe('首页')
     expect(problemsOf(page)).toEqual([])
+  })
+
+  it("keeps the launch screen's banner in its place until the slider has drawn the same picture", async () => {
+    const page = await open('/')
+    const release = await holdAnswers(page, '**/api/bbsContent/publishedPage')
+    await page.reload()
+    await waitForStart(page)
+    // The home is up, its banners not yet answered: the launch copy still covers their place.
+    const kept = page.locator('body > img.launch-banner')
+    const place = async (selector: string) => page.locator(selector).first().boundingBox()
+    expect(await kept.isVisible()).toBe(true)
+    expect(await place('body > img.launch-banner')).toEqual(
+      await place(`section.screen[data-top="true"] .banners`),
+    )
+    release()
+    await top(page).locator('.banner-picture').first().waitFor()
+    await poll(() => kept.count()).toBe(0)
+  })
+
+  it('drops the launch copy of the banner at the first touch, whatever the slider is doing', async () => {
+    const page = await open('/')
+    const release = await holdAnswers(page, '**/api/bbsContent/publishedPage')
+    await page.reload()
+    await waitForStart(page)
+    await top(page).locator('.search-bar').tap()
+    await poll(() => page.locator('img.launch-banner').count()).toBe(0)
+    release()
   })
 
   it('selects each tab on a tap, with its title, its active state and its address', async () => {

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Route } from 'playwright-core'
 import axe from 'axe-core'
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import { launchChromium, openPhone, problemsOf, startShop, waitForStart, type Shop } from './harness.ts'
@@ -9,6 +9,17 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'qinvela2026'
 export const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
 export const top = (page: Page) => page.locator('section.screen[data-top="true"]')
 export const route = (page: Page) => top(page).getAttribute('data-route')
+
+/** Holds every request matching `pattern` until the function it resolves to is called. */
+export async function holdAnswers(page: Page, pattern: string) {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(pattern, async (held: Route) => {
+    await released
+    await held.continue().catch(() => undefined)
+  })
+  return release
+}
 
 /**
  * One browser and one shop on a fresh demo database for a file of tests; each test opens its own

@@ -1,7 +1,7 @@
-import type { Page, Route } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { findChromium, SKIP_MESSAGE } from './harness.ts'
-import { phoneSuite, poll, route, signIn, top } from './phone.ts'
+import { holdAnswers, phoneSuite, poll, route, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
@@ -47,17 +47,6 @@ const WHITE = 'rgb(255, 255, 255)'
 const TITLE = 'section.screen[data-top="true"] .titlebar-title'
 const SELECTED_TAB = '.tabbar-item--active .tabbar-text'
 const IDLE_TAB = '.tabbar-item:not(.tabbar-item--active) .tabbar-text'
-
-/** Holds every request matching `pattern` until `release` is called. */
-async function hold(page: Page, pattern: string) {
-  let release!: () => void
-  const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route(pattern, async (r: Route) => {
-    await released
-    await r.continue().catch(() => undefined)
-  })
-  return release
-}
 
 describe.skipIf(!chromiumPath)('settings the phone asks for', () => {
   const { open } = phoneSuite(chromiumPath)
@@ -109,7 +98,7 @@ describe.skipIf(!chromiumPath)('settings the phone asks for', () => {
       expect(track).toEqual(want.track)
 
       // The list's skeleton blinks while its page is held back.
-      const release = await hold(page, '**/api/bbsContent/publishedPage')
+      const release = await holdAnswers(page, '**/api/bbsContent/publishedPage')
       await top(page).getByText('黄帝内经').tap()
       await poll(() => route(page)).toBe('pages/index/newsList')
       await top(page).getByRole('status', { name: '正在加载' }).waitFor()

@@ -49,24 +49,15 @@ async function homePictures() {
     pageNo: 1,
     pageSize: 4,
   })
-  const tags = await post('/api/productTags/list', { status: '0' })
-  const page = await post('/api/productInfo/pageByProductTagsId', {
-    dto: { productTagsId: tags.res[0].id },
-    pageNo: 1,
-    pageSize: 10,
-  })
-  return {
-    banner: banners.res.rows[0].images as string,
-    products: page.res.rows
-      .slice(0, 2)
-      .map((row: { productImages: string }) => row.productImages) as string[],
-  }
+  return { banner: banners.res.rows[0].images as string }
 }
 
-/** The banner the launch screen draws and the pictures it preloads. */
+/** The banner the launch screen draws and the pictures it preloads beside it. */
 const firstScreen = (html: string) => ({
   banner: /<img class="launch-banner" src="([^"]+)"[^>]* fetchpriority="high">/.exec(html)?.[1],
-  preloads: [...html.matchAll(/<link rel="preload" as="image" href="([^"]+)">/g)].map(([, href]) => href),
+  preloads: [...html.matchAll(/<link rel="preload" as="image"[^>]* href="([^"]+)">/g)].map(
+    ([, href]) => href,
+  ),
 })
 
 describe('the first screen shaped by the build', () => {
@@ -94,16 +85,15 @@ describe('the page opened on a product', () => {
 
 describe('the page opened on the entry screen draws its top in the launch screen', () => {
   it.each(['/', '/pages/index/index'])(
-    '%s draws the first banner and preloads the first cards',
+    '%s draws the first banner, and no other picture competes with it',
     async (url) => {
-      const { banner, products } = await homePictures()
-      expect(products).toHaveLength(2)
+      const { banner } = await homePictures()
       const reply = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } })
       expect(reply.statusCode).toBe(200)
       const html = gunzipSync(reply.rawPayload).toString()
       expect(firstScreen(html)).toEqual({
         banner: `/media/${banner}`,
-        preloads: products.map((path) => `/media/${path}`),
+        preloads: [],
       })
       expect(html).toContain('<div class="launch-search">搜索商品</div>')
     },

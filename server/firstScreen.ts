@@ -1,7 +1,7 @@
 // What a page opened on a screen needs first, drawn into its launch screen, so that the pictures
 // are asked for with the page itself instead of after the app's code and its first calls have run.
 import { newestArticlePicture } from './data/articles.ts'
-import { firstPicture, firstTagCovers } from './data/products.ts'
+import { firstPicture } from './data/products.ts'
 import type { Db } from './db/db.ts'
 
 /** The comment the build leaves in the launch screen, with the media base the client was built with. */
@@ -14,28 +14,20 @@ export const ENTRY_ADDRESS = 'pages/index/index'
 export const PRODUCT_ADDRESS = 'pages/productSearch/productInfo'
 /** Articles of this type are the home's banners. */
 export const BANNER_TYPE = 3
-/** Product cards in the first row, whose pictures the home fetches without waiting to see them. */
-export const FIRST_ROW = 2
 
 /** What the launch screen of a page draws: the home's top, or a picture the screen shows first. */
-export type FirstScreen =
-  { kind: 'home'; banner: string | null; products: string[] } | { kind: 'picture'; path: string }
+export type FirstScreen = { kind: 'home'; banner: string | null } | { kind: 'picture'; path: string }
 
 /**
  * Reads what a page's screen shows first, from its address (`/path?query`): for the home, what its
- * first calls answer first (the newest banner, the first products of the first tag, in the orders
- * of those routes); for a product, the first picture of its gallery (or its cover); otherwise nothing.
+ * first call answers first (the newest banner, in that route's order); for a product, the first picture of its gallery (or its cover); otherwise nothing.
  */
 export function firstScreenReader(db: Db): (address: string) => FirstScreen | null {
   return (address) => {
     const url = new URL(address, 'http://page')
     const path = url.pathname.replace(/^\//, '')
     if (path === '' || path === ENTRY_ADDRESS) {
-      return {
-        kind: 'home',
-        banner: newestArticlePicture(db, BANNER_TYPE) || null,
-        products: firstTagCovers(db, FIRST_ROW).filter(Boolean),
-      }
+      return { kind: 'home', banner: newestArticlePicture(db, BANNER_TYPE) || null }
     }
     const id = url.searchParams.get('id') ?? ''
     if (path === PRODUCT_ADDRESS && /^\d{1,15}$/.test(id)) {
@@ -52,8 +44,8 @@ const escapeAttribute = (text: string) =>
 /**
  * index.html with the launch screen drawn for its screen where the build left its mark: for the
  * home, its search bar and first banner in their places on that screen, so the largest picture is
- * asked for with the page and painted before any script runs, and preloads of the first cards'
- * pictures; for another screen, a preload of its first picture. Unchanged without a mark.
+ * asked for with the page and painted before any script runs, with the line to itself (the cards'
+ * pictures wait for the app); for another screen, a preload of its first picture. Unchanged without a mark.
  */
 export function withFirstScreen(html: string, first: FirstScreen): string {
   return html.replace(MARK_PATTERN, (_mark, base: string) => {
@@ -66,7 +58,6 @@ export function withFirstScreen(html: string, first: FirstScreen): string {
       first.banner
         ? `<img class="launch-banner" src="${address(first.banner)}" alt="" width="750" height="500" fetchpriority="high">`
         : '<div class="launch-banner"></div>',
-      ...first.products.map((path) => `<link rel="preload" as="image" href="${address(path)}">`),
     ].join('\n      ')
   })
 }

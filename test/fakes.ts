@@ -208,7 +208,12 @@ export function fakeLifecycle(): AppLifecycle & { foreground(): void; background
   }
 }
 
-export function fakeChrome(): WindowChrome & { statusBar: string[]; titles: string[]; fonts: string[] } {
+export function fakeChrome(): WindowChrome & {
+  statusBar: string[]
+  titles: string[]
+  fonts: string[]
+  launchPictureDropped: number
+} {
   const chrome = {
     statusBar: [] as string[],
     titles: [] as string[],
@@ -216,6 +221,8 @@ export function fakeChrome(): WindowChrome & { statusBar: string[]; titles: stri
     setStatusBar: (color: string, text: string) => void chrome.statusBar.push(`${color} ${text}`),
     setTitle: (text: string) => void chrome.titles.push(text),
     hideLaunchScreen: () => undefined,
+    launchPictureDropped: 0,
+    dropLaunchPicture: () => void chrome.launchPictureDropped++,
     loadFont: (family: string, url: string) => void chrome.fonts.push(`${family} ${url}`),
   }
   return chrome

@@ -353,16 +353,6 @@ export function hasCover(db: Db, productId: number): boolean {
   )
 }
 
-/** The covers of the first tag's first `count` listed products, in the tag's order. */
-export function firstTagCovers(db: Db, count: number): string[] {
-  return plucked<[number], string>(
-    db,
-    `SELECT p.picture FROM product_tag_links l JOIN products p ON p.id = l.product_id
-      WHERE l.tag_id = (SELECT id FROM product_tags ORDER BY sort, id LIMIT 1) AND ${LISTED}
-      ORDER BY l.sort, l.product_id LIMIT ?`,
-  ).all(count)
-}
-
 /** A product's first gallery picture, else its cover; null for neither, undefined for no such product. */
 export function firstPicture(db: Db, id: number): string | null | undefined {
   return plucked<[number], string | null>(

@@ -178,6 +178,21 @@ describe('banner slides', () => {
     expect(state.allSlides).toBe(true)
   })
 
+  it.each([
+    ['a first slide to draw', () => ok({ total: 2, rows: [banner(1), banner(2)] }), 0],
+    ['no banners', () => ok({ total: 0, rows: [] }), 1],
+    ['a refused call', () => refused, 1],
+  ])(
+    "keeps the launch screen's banner over its place until the slider draws it: %s",
+    async (_case, reply, early) => {
+      const { model, chrome } = await openHome({ handlers: { [BANNERS]: reply } })
+      await settle()
+      expect(chrome.launchPictureDropped).toBe(early)
+      model.firstSlideDone()
+      expect(chrome.launchPictureDropped).toBe(early + 1)
+    },
+  )
+
   it('draws nothing more once the screen is gone', async () => {
     const { app, model, state } = await openHome()
     await settle()

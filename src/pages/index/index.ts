@@ -116,8 +116,10 @@ function create(app: AppContext) {
       pageNo: 1,
       pageSize: 4,
     })
-    if (!reply) return
-    state.banners = (reply.res?.rows ?? []).map((row) => ({ ...row, image: app.picture(row.images) }))
+    if (reply)
+      state.banners = (reply.res?.rows ?? []).map((row) => ({ ...row, image: app.picture(row.images) }))
+    // No first slide to draw: the launch screen's copy of the banner must not stay over the gap.
+    if (state.banners.length === 0) app.platform.chrome.dropLaunchPicture()
   }
 
   async function readCertification() {
@@ -182,6 +184,7 @@ function create(app: AppContext) {
 
     /** The first slide's picture is in (or failed): the others follow a little later. */
     firstSlideDone() {
+      app.platform.chrome.dropLaunchPicture()
       if (slidesTimer !== undefined) return
       slidesTimer = setTimeout(() => {
         state.allSlides = true
