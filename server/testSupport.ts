@@ -280,22 +280,19 @@ export function png(width: number, height: number, options: { pixels?: boolean; 
   return Buffer.concat(parts)
 }
 
-/** Start of an ISO media file with the given major brand ('isom' → mp4, 'qt  ' → QuickTime). */
-export function isoMedia(brand: string): Buffer {
-  const ftyp = Buffer.alloc(24)
-  ftyp.writeUInt32BE(24, 0)
-  ftyp.write('ftyp', 4, 'latin1')
-  ftyp.write(brand, 8, 'latin1')
-  ftyp.write(brand, 16, 'latin1')
-  ftyp.write('mp42', 20, 'latin1')
-  const mdat = Buffer.alloc(1024)
-  mdat.writeUInt32BE(1024, 0)
-  mdat.write('mdat', 4, 'latin1')
-  return Buffer.concat([ftyp, mdat])
-}
-
 export type FormPart =
   [name: string, value: string] | [name: string, content: Buffer, filename: string, type: string]
+
+/** Uploads one file as `bearer` through the upload route; answers the stored name. */
+export async function uploadAs(app: FastifyInstance, bearer: string, content: Buffer, type: string) {
+  const { payload, headers } = await multipartBody([
+    ['access_token', bearer],
+    ['file', content, 'upload', type],
+  ])
+  const reply = (await app.inject({ method: 'POST', url: '/upload/uploadFile', payload, headers })).json()
+  if (reply.code !== 0) throw new Error(`upload refused: ${reply.msg}`)
+  return reply.res.filePath as string
+}
 
 /** A multipart body as a browser would send it, parts in the given order. */
 export async function multipartBody(parts: FormPart[]) {

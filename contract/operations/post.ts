@@ -24,10 +24,14 @@ const POST_REFUSALS = {
   title: '请输入标题',
   synopsis: '请输入内容简介',
   cover: '请上传封面图片',
+  /** The cover is not a picture the author uploaded. */
+  coverFile: '封面文件无效',
   content: '请添加内容',
   chooseProduct: '请选择推广商品',
   product: '推广商品不存在',
   video: '请上传视频',
+  /** The video is not one the author uploaded. */
+  videoFile: '视频文件无效',
 } as const
 
 const NO_POST = { notFound: '动态不存在' } as const

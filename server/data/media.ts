@@ -25,13 +25,13 @@ export function forgetMedia(db: Db, name: string): void {
   statement<[string]>(db, 'DELETE FROM media_files WHERE name = ?').run(name)
 }
 
-/** Whether the user uploaded the picture of that name. */
-export function isOwnPicture(db: Db, name: string, userId: number): boolean {
+/** Whether the user uploaded the file of that name and kind: the only media a user may name. */
+export function isOwnUpload(db: Db, name: string, userId: number, kind: MediaKind): boolean {
   return (
-    plucked<[string, number]>(
+    plucked<[string, number, MediaKind]>(
       db,
-      `SELECT 1 FROM media_files WHERE name = ? AND user_id = ? AND kind = 'image'`,
-    ).get(name, userId) !== undefined
+      'SELECT 1 FROM media_files WHERE name = ? AND user_id = ? AND kind = ?',
+    ).get(name, userId, kind) !== undefined
   )
 }
 

@@ -4,16 +4,8 @@ import { issueToken } from '../auth.ts'
 import { issuePromoteCode } from '../data/adviserTeam.ts'
 import { CERTIFICATION_MSG, reviewAdviser } from '../data/certifications.ts'
 import { MSG } from '../reply.ts'
-import {
-  addUser,
-  call,
-  isoMedia,
-  multipartBody,
-  png,
-  snapshot,
-  testService,
-  type TestService,
-} from '../testSupport.ts'
+import { addUser, call, multipartBody, png, snapshot, testService, type TestService } from '../testSupport.ts'
+import { videoClip } from '../testVideo.ts'
 
 const API = '/api/appHealthcareInfo'
 
@@ -382,7 +374,7 @@ describe('identity data', () => {
           ['access_token', token],
           ['purpose', purpose],
           video
-            ? ['file', isoMedia('isom'), 'clip.mp4', 'video/mp4']
+            ? ['file', videoClip(), 'clip.mp4', 'video/mp4']
             : ['file', png(8, 8), 'photo.png', 'image/png'],
         ])
         return (

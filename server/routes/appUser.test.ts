@@ -6,7 +6,7 @@ import { SMS_MSG } from '../sms.ts'
 import {
   addAccount,
   call,
-  multipartBody,
+  uploadAs,
   png,
   signIn,
   snapshot,
@@ -161,18 +161,10 @@ describe('signed-in account changes', () => {
   })
 
   it('takes as avatar a picture this user uploaded, not one of another user', async () => {
-    const uploadAs = async (bearer: string) => {
-      const { payload, headers } = await multipartBody([
-        ['access_token', bearer],
-        ['file', png(2, 2), 'a.png', 'image/png'],
-      ])
-      return (
-        await service.app.inject({ method: 'POST', url: '/upload/uploadFile', payload, headers })
-      ).json().res.filePath as string
-    }
+    const picture = (bearer: string) => uploadAs(service.app, bearer, png(2, 2), 'image/png')
     const other = issueToken(service.app.db, await addAccount(service.app.db, '13800000002', 'x'))
-    expect((await update({ avatar: await uploadAs(other) })).json().msg).toBe('头像文件无效')
-    const mine = await uploadAs(token)
+    expect((await update({ avatar: await picture(other) })).json().msg).toBe('头像文件无效')
+    const mine = await picture(token)
     expect((await update({ avatar: mine })).json().code).toBe(0)
     const info = await call(service.app, 'GET', '/api/appUser/getUserInfo', token, { id: userId })
     expect(info.json().res).toMatchObject({ avatar: mine, headpic: mine })

@@ -3,7 +3,7 @@ import { USER_TYPE } from '../../contract/codes.ts'
 import { appUserOperations } from '../../contract/operations/appUser.ts'
 import { postOperations } from '../../contract/operations/post.ts'
 import { bearerToken, requireOwnId, requireUser, revokeToken, revokeUserTokens } from '../auth.ts'
-import { isOwnPicture } from '../data/media.ts'
+import { isOwnUpload } from '../data/media.ts'
 import {
   createUser,
   findAccount,
@@ -143,7 +143,7 @@ const appUser: ServicePlugin = async (app) => {
       setName(db, user.id, clean)
     } else if (avatar !== undefined) {
       // Only a picture this user uploaded; anything else could point at someone else's file.
-      if (!isOwnPicture(db, avatar, user.id)) refuse(update.refusals.avatar)
+      if (!isOwnUpload(db, avatar, user.id, 'image')) refuse(update.refusals.avatar)
       setAvatar(db, user.id, avatar)
     }
     return ok(null)

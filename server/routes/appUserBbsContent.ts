@@ -2,6 +2,7 @@ import { PUBLISH_TYPE, type PublishType } from '../../contract/codes.ts'
 import type { SavePost } from '../../contract/community.ts'
 import { postOperations } from '../../contract/operations/post.ts'
 import { requireUser, toId } from '../auth.ts'
+import { isOwnUpload } from '../data/media.ts'
 import {
   createPost,
   deletePost,
@@ -38,10 +39,15 @@ function checkedPost(db: Db, userId: number, body: SavePost): NewPost {
   if (body.title.trim() === '') refuse(POST_MSG.title)
   if (body.synopsis.trim() === '') refuse(POST_MSG.synopsis)
   if (body.images === '') refuse(POST_MSG.cover)
+  // Media only from the author's own uploads: any other text could point outside the media folder.
+  if (!isOwnUpload(db, body.images, userId, 'image')) refuse(POST_MSG.coverFile)
   const publishType = Number(body.publishType) as PublishType
   const content = publishType === PUBLISH_TYPE.imageText ? sanitizeBody(body.content ?? '') : ''
   if (publishType === PUBLISH_TYPE.imageText && isEmptyBody(content)) refuse(POST_MSG.content)
-  if (publishType === PUBLISH_TYPE.video && !body.videoUrl) refuse(POST_MSG.video)
+  if (publishType === PUBLISH_TYPE.video) {
+    if (!body.videoUrl) refuse(POST_MSG.video)
+    if (!isOwnUpload(db, body.videoUrl, userId, 'video')) refuse(POST_MSG.videoFile)
+  }
   // An image-and-text post always promotes a product; a video post may promote none.
   let productId: number | null = null
   if (!namesNoProduct(body.productId)) productId = toId(body.productId!)

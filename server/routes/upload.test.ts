@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildService } from '../app.ts'
 import { issueToken } from '../auth.ts'
 import { MSG } from '../reply.ts'
-import { addUser, isoMedia, multipartBody, png, tempDir, type FormPart } from '../testSupport.ts'
+import { addUser, multipartBody, png, tempDir, type FormPart } from '../testSupport.ts'
+import { mp4HeaderOnly, videoClip } from '../testVideo.ts'
 import { PARTIAL_DIR, UPLOAD_MSG } from './upload.ts'
 
 const MB = 1024 * 1024
@@ -39,10 +40,18 @@ function storedFiles() {
 const picture = png(4, 3)
 const DEMO_CLIP = new URL('../db/seed/fixtures/demo-clip.webm', import.meta.url)
 
-/** An MP4 of about `bytes` bytes: its head, then padding inside the media data box. */
+/** An MP4 of `bytes` bytes: the clip, then a free box of padding. */
 function mp4Of(bytes: number): Buffer {
-  const head = isoMedia('isom')
-  return Buffer.concat([head, Buffer.alloc(bytes - head.length)])
+  const clip = videoClip()
+  const free = Buffer.alloc(bytes - clip.length)
+  free.writeUInt32BE(free.length, 0)
+  free.write('free', 4, 'latin1')
+  return Buffer.concat([clip, free])
+}
+
+/** The EBML head and the start of the segment of the demo clip, then zeros. */
+function webmHeaderOnly(): Buffer {
+  return Buffer.concat([readFileSync(DEMO_CLIP).subarray(0, 64), Buffer.alloc(1000)])
 }
 
 describe('upload/uploadFile', () => {
@@ -70,8 +79,8 @@ describe('upload/uploadFile', () => {
   })
 
   it.each([
-    ['mp4', isoMedia('isom'), 'clip.bin', 'application/octet-stream'],
-    ['mov', isoMedia('qt  '), 'clip.mov', 'video/quicktime'],
+    ['mp4', videoClip(), 'clip.bin', 'application/octet-stream'],
+    ['mov', videoClip('qt  '), 'clip.mov', 'video/quicktime'],
     ['webm', readFileSync(DEMO_CLIP), 'clip.png', 'image/png'],
   ])('accepts a %s video, judged by its content, after the token field', async (ext, content, name, type) => {
     const reply = await upload([
@@ -124,6 +133,11 @@ describe('upload/uploadFile', () => {
 
   it.each([
     ['text named like a picture', Buffer.from('just some words, not pixels'), UPLOAD_MSG.type],
+    // Videos are read past their head: a track of a known codec whose first frame is there.
+    ['an MP4 head before garbage', mp4HeaderOnly(), UPLOAD_MSG.type],
+    ['a QuickTime head before garbage', mp4HeaderOnly('qt  '), UPLOAD_MSG.type],
+    ['an MP4 cut inside its frame', videoClip().subarray(0, -100), UPLOAD_MSG.type],
+    ['a WebM head before garbage', webmHeaderOnly(), UPLOAD_MSG.type],
     ['a picture over 10 MB', png(4, 3, { padding: 10 * MB }), UPLOAD_MSG.tooLarge],
     ['a picture over 40 megapixels', png(8000, 6000, { pixels: false }), UPLOAD_MSG.tooManyPixels],
   ])('refuses %s and keeps nothing', async (_case, content, msg) => {

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import { fileTypeFromFile } from 'file-type'
 import { imageSize } from 'image-size'
+import { EncodedPacketSink, FilePathSource, Input, MP4, QTFF, WEBM, type VideoCodec } from 'mediabunny'
 import { frameOperations } from '../../contract/operations/frame.ts'
 import { bearerToken, resolveToken, tokenClock } from '../auth.ts'
 import { storePrivatePicture } from '../data/certifications.ts'
@@ -27,6 +28,8 @@ const ACCEPTED: Record<string, 'image' | 'video'> = {
   'video/webm': 'video',
 }
 const MAX_PIXELS = 40_000_000
+// What a phone's player shows; ProRes and codecs the reader does not know are refused.
+const PLAYABLE_CODECS: ReadonlySet<VideoCodec> = new Set(['avc', 'hevc', 'vp8', 'vp9', 'av1'])
 const DAY_MS = 86_400_000
 
 /** Where uploads land while they stream in; a dot folder, so never served. */
@@ -88,6 +91,7 @@ const upload: ServicePlugin = async (app) => {
       if (size > maxBytes[kind]) refuse(tooLarge(kind), 413)
       const content = kind === 'image' ? await readFile(temp) : undefined
       if (content) checkPicture(content)
+      else if (!(await isWholeVideo(temp))) refuse(UPLOAD_MSG.type, 415)
 
       const now = settings.now()
       const since = new Date(now - DAY_MS).toISOString()
@@ -156,6 +160,23 @@ function checkPicture(content: Uint8Array): void {
   }
   if (!width || !height) refuse(UPLOAD_MSG.type, 415)
   if (width * height > MAX_PIXELS) refuse(UPLOAD_MSG.tooManyPixels, 413)
+}
+
+/** A video past its head: a track of a playable codec whose first frame is stored and starts a picture. */
+async function isWholeVideo(path: string): Promise<boolean> {
+  const input = new Input({ formats: [MP4, QTFF, WEBM], source: new FilePathSource(path) })
+  try {
+    const track = await input.getPrimaryVideoTrack()
+    const codec = track && (await track.getCodec())
+    if (!track || !codec || !PLAYABLE_CODECS.has(codec)) return false
+    const first = await new EncodedPacketSink(track).getFirstPacket()
+    return first !== null && (await track.determinePacketType(first)) === 'key'
+  } catch {
+    // A container the reader cannot follow is no video.
+    return false
+  } finally {
+    input.dispose()
+  }
 }
 
 export default upload

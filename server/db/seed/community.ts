@@ -1,11 +1,12 @@
 // The demo community: advisers with followers, their posts (pictures and videos), comments and likes.
 // Everything is derived from the tables below, so the same rows come back on every seed.
-import { copyFile, mkdir } from 'node:fs/promises'
+import { copyFile, mkdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { CERTIFICATION_STATUS, PUBLISH_TYPE, USER_TYPE } from '../../../contract/codes.ts'
 import { escapeMarkup } from '../../markup.ts'
 import { addComment } from '../../data/community.ts'
 import { toggleFollow } from '../../data/follows.ts'
+import { recordMedia, type MediaKind } from '../../data/media.ts'
 import { createPost } from '../../data/posts.ts'
 import { createUser } from '../../data/users.ts'
 import { card, DEMO_MEDIA, writePictures, type Picture } from './catalogue.ts'
@@ -80,8 +81,11 @@ const COMMENTS = [
   '感谢分享！',
 ]
 
+/** Bytes of each file a seeded post names, by its path under the media folder. */
+export type PostMediaBytes = ReadonlyMap<string, number>
+
 /** Writes the covers, avatars and the clip; the rows come in `fillCommunity`. */
-export async function writeCommunityMedia(mediaDir: string): Promise<void> {
+export async function writeCommunityMedia(mediaDir: string): Promise<PostMediaBytes> {
   const pictures: Picture[] = TOPICS.map(([title], index) => ({
     path: media(`post-${index + 1}.svg`),
     svg: card(
@@ -100,6 +104,12 @@ export async function writeCommunityMedia(mediaDir: string): Promise<void> {
   await writePictures(mediaDir, pictures)
   await mkdir(join(mediaDir, DEMO_MEDIA), { recursive: true })
   await copyFile(CLIP_FIXTURE, join(mediaDir, DEMO_CLIP))
+  const postMedia = [...pictures.map(({ path }) => path), DEMO_CLIP]
+  return new Map(
+    await Promise.all(
+      postMedia.map(async (path) => [path, (await stat(join(mediaDir, path))).size] as const),
+    ),
+  )
 }
 
 function avatar(name: string, colour: string): string {
@@ -157,7 +167,7 @@ export const userId = (db: Db, mobile: string) =>
   plucked<[string], number>(db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)!
 
 /** The rows of the demo community, after the accounts and the catalogue. */
-export function fillCommunity(db: Db, photos: IdentityPhotos): void {
+export function fillCommunity(db: Db, photos: IdentityPhotos, mediaBytes: PostMediaBytes): void {
   for (const adviser of ADVISERS) addSeedAdviser(db, adviser, photos)
   const readers = READERS.map((name, index) =>
     createUser(db, { mobile: `1390000010${index}`, name, sex: index % 2, type: USER_TYPE.user }),
@@ -184,12 +194,24 @@ export function fillCommunity(db: Db, photos: IdentityPhotos): void {
     { likes: 12345, clicks: 10000 },
   ]
   let busyPost = 0
+  // A post names only its author's uploads, so each of its files is recorded as the author's;
+  // a file two authors named would break the unique name of the media table.
+  const owners = new Map<string, number>()
+  const uploaded = (name: string, kind: MediaKind, userId: number, createdAt: string) => {
+    if (owners.get(name) === userId) return
+    recordMedia(db, { name, kind, bytes: mediaBytes.get(name)!, userId, createdAt })
+    owners.set(name, userId)
+  }
   for (let n = 0; n < 27; n++) {
     const [title, synopsis] = TOPICS[n % TOPICS.length]!
     const video = n % 3 === 2
     const cover = video ? media('community-clip-poster.svg') : media(`post-${(n % TOPICS.length) + 1}.svg`)
+    const author = advisers[n % 3]!
+    const createdAt = at(n, 9 + (n % 10))
+    uploaded(cover, 'image', author, createdAt)
+    if (video) uploaded(DEMO_CLIP, 'video', author, createdAt)
     const id = createPost(db, {
-      createId: advisers[n % 3]!,
+      createId: author,
       title,
       synopsis,
       content: video
@@ -203,7 +225,7 @@ export function fillCommunity(db: Db, photos: IdentityPhotos): void {
       productId: products[n % products.length]!,
       clicks: LARGE[26 - n]?.clicks ?? 50 + ((n * 97) % 900),
       likes: LARGE[26 - n]?.likes ?? (n * 13) % 80,
-      createdAt: at(n, 9 + (n % 10)),
+      createdAt,
     })
     if (n === 0) busyPost = id
   }

@@ -6,6 +6,7 @@ import { STATIC_CSP } from '../../app.ts'
 import { call, signIn, testService, type TestService } from '../../testSupport.ts'
 import type { ProductRow, ProductTypeNode, ProductVariant } from '../../../contract/catalogue.ts'
 import type { Post } from '../../../contract/community.ts'
+import { issueToken } from '../../auth.ts'
 import { privatePictureOf } from '../../data/certifications.ts'
 import { BENCH_TAG, DEMO_MEDIA, PROMO_PICTURES, SANITISER_PROBE_ID } from './catalogue.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
@@ -54,7 +55,11 @@ describe('demo seed', () => {
   )
 
   it('writes one recorded picture per account into the media folder', () => {
-    const recorded = service.app.db.prepare('SELECT name FROM media_files ORDER BY name').pluck().all()
+    // The demo folder holds the posts' files, recorded as their authors' (the community's tests).
+    const recorded = service.app.db
+      .prepare(`SELECT name FROM media_files WHERE name NOT LIKE '${DEMO_MEDIA}/%' ORDER BY name`)
+      .pluck()
+      .all()
     expect(recorded).toHaveLength(DEMO_ACCOUNTS.length)
     expect(
       readdirSync(service.media)
@@ -267,6 +272,18 @@ describe('demo community', () => {
     }
     const counts = rows.flatMap((r: Post) => [r.giveLikes, r.clicks])
     for (const n of [10000, 10001, 12345]) expect(counts).toContain(n)
+  })
+
+  it('lets every author save each seeded post back unchanged: its cover and video are their uploads', async () => {
+    const { rows } = await post('appUserBbsContent/page', { dto: {}, pageNo: 1, pageSize: 100 })
+    expect(rows.some((r: Post) => r.publishType === 1)).toBe(true)
+    for (const row of rows as Post[]) {
+      const { id, title, synopsis, content, images, videoUrl, productId, objType, publishType } = row
+      const body = { id, title, synopsis, content, images, videoUrl, productId, objType, publishType }
+      const token = issueToken(service.app.db, row.createId)
+      const reply = await call(service.app, 'PUT', '/api/appUserBbsContent/update', token, body)
+      expect([row.id, reply.json().msg]).toEqual([row.id, '成功'])
+    }
   })
 
   it('lets the demo user follow one adviser and page a post with more than 25 comments', async () => {

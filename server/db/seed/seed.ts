@@ -103,7 +103,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
   await mkdir(inputs.mediaDir, { recursive: true })
   const catalogue = demoCatalogue()
   await writePictures(inputs.mediaDir, catalogue.pictures)
-  await writeCommunityMedia(inputs.mediaDir)
+  const postMediaBytes = await writeCommunityMedia(inputs.mediaDir)
   await writeTeamMedia(inputs.mediaDir)
   const photos = await identityPhotos()
   const accounts = await Promise.all(
@@ -141,7 +141,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
       }
       fillCatalogue(db, catalogue)
       fillQuestionnaires(db)
-      fillCommunity(db, photos)
+      fillCommunity(db, photos, postMediaBytes)
       fillTeam(db, photos)
       fillCertifications(db, photos)
     },
