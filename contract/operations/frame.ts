@@ -37,7 +37,8 @@ export const frameOperations = {
     request: Type.Object({
       file: Type.String({
         contentMediaType: 'application/octet-stream',
-        description: 'A JPEG, PNG, GIF or WebP picture, or an MP4, QuickTime or WebM video.',
+        description:
+          'A JPEG, PNG, GIF or WebP picture, or an MP4, QuickTime or WebM video: a track of H.264, HEVC, VP8, VP9 or AV1 whose first frame is stored.',
       }),
       access_token: Type.String({ description: "The user's bearer token." }),
       purpose: Type.Optional(

@@ -54,7 +54,8 @@ export const postOperations = {
     travel: 'json',
     token: 'required',
     reads: false,
-    summary: 'Publishes a post of a certified adviser or physician, its body cleaned of all but safe markup.',
+    summary:
+      "Publishes a post of a certified adviser or physician, its body cleaned of all but safe markup, its cover and video the author's own uploads.",
     request: SavePost,
     reply: Type.Null(),
     refusals: POST_REFUSALS,

@@ -2,12 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Post } from '../../contract/community.ts'
 import { issueToken } from '../auth.ts'
 import { POST_MSG } from './appUserBbsContent.ts'
+import { recordMedia } from '../data/media.ts'
 import { addMerchant, addProduct, addUser, call, testService, type TestService } from '../testSupport.ts'
 
 let service: TestService
 let product: number
 const token: Record<string, string> = {}
 const id: Record<string, number> = {}
+/** The cover and the clip a publisher uploaded; 'spare' names a second pair of the adviser's. */
+const uploadsOf = (who: string) => ({ cover: `${who}-cover.png`, clip: `${who}-clip.mp4` })
+type Uploads = ReturnType<typeof uploadsOf>
 
 beforeEach(async () => {
   service = await testService()
@@ -22,6 +26,17 @@ beforeEach(async () => {
     token[who] = issueToken(db, id[who])
   }
   product = addProduct(db)
+  for (const [who, owner] of [
+    ['adviser', 'adviser'],
+    ['physician', 'physician'],
+    ['otherAdviser', 'otherAdviser'],
+    ['spare', 'adviser'],
+  ] as const) {
+    const { cover, clip } = uploadsOf(who)
+    const upload = { bytes: 1, userId: id[owner]!, createdAt: new Date(service.clock.now()).toISOString() }
+    recordMedia(db, { name: cover, kind: 'image', ...upload })
+    recordMedia(db, { name: clip, kind: 'video', ...upload })
+  }
 })
 afterEach(() => service.close())
 
@@ -29,7 +44,7 @@ const article = (fields: Record<string, unknown> = {}) => ({
   title: '春季养生',
   synopsis: '三道汤',
   content: '<p>山药<strong>排骨</strong>汤</p>',
-  images: 'cover.png',
+  images: uploadsOf('adviser').cover,
   productId: product,
   objType: 0,
   publishType: 0,
@@ -38,8 +53,8 @@ const article = (fields: Record<string, unknown> = {}) => ({
 const video = (fields: Record<string, unknown> = {}) => ({
   title: '煲汤',
   synopsis: '一分钟',
-  images: 'poster.png',
-  videoUrl: 'clip.mp4',
+  images: uploadsOf('adviser').cover,
+  videoUrl: uploadsOf('adviser').clip,
   objType: 1,
   publishType: 1,
   ...fields,
@@ -66,7 +81,7 @@ describe('saving a post', () => {
     ['an ordinary user', 'reader', { code: 1, msg: POST_MSG.notAdviser }],
     ['a signed-out caller', 'nobody', { code: 1, msg: '请先登录' }],
   ])('lets %s publish or says why not', async (_case, who, outcome) => {
-    expect(await save(who, article())).toMatchObject(outcome)
+    expect(await save(who, article({ images: uploadsOf(who).cover }))).toMatchObject(outcome)
     const stored = service.app.db.prepare('SELECT count(*) FROM posts').pluck().get()
     expect(stored).toBe(outcome.code === 0 ? 1 : 0)
   })
@@ -126,7 +141,12 @@ describe('saving a post', () => {
     expect(await save('adviser', video({ content: '<p>不要</p>' }))).toMatchObject({ code: 0 })
     expect(await save('adviser', video({ productId: product }))).toMatchObject({ code: 0 })
     const [withProduct, without] = await postsOf('adviser')
-    expect(without).toMatchObject({ publishType: 1, videoUrl: 'clip.mp4', content: '', productId: 0 })
+    expect(without).toMatchObject({
+      publishType: 1,
+      videoUrl: uploadsOf('adviser').clip,
+      content: '',
+      productId: 0,
+    })
     expect(withProduct).toMatchObject({ productId: product })
   })
 })
@@ -151,7 +171,8 @@ describe('changing a post', () => {
     ['another adviser', 'otherAdviser', POST_MSG.notFound],
     ['an ordinary user', 'reader', POST_MSG.notAdviser],
   ])('refuses %s and leaves the post as it was', async (_case, who, msg) => {
-    expect(await update(who, article({ id: post, title: '改了' }))).toMatchObject({ code: 1, msg })
+    const change = article({ id: post, title: '改了', images: uploadsOf(who).cover })
+    expect(await update(who, change)).toMatchObject({ code: 1, msg })
     expect((await postsOf('adviser'))[0]!.title).toBe('春季养生')
   })
 
@@ -161,6 +182,43 @@ describe('changing a post', () => {
       msg: POST_MSG.synopsis,
     })
   })
+})
+
+describe('the media a post names', () => {
+  // Each name the author may not use, then the one they may: their own upload of the field's kind.
+  const NAMES: [string, (field: keyof Uploads, other: keyof Uploads) => string, boolean][] = [
+    ['a path out of the media folder', () => '../../../../etc/passwd', false],
+    ['an outside address', () => 'https://tracker.example/x.jpg', false],
+    ["another adviser's upload", (field) => uploadsOf('otherAdviser')[field], false],
+    ["the author's upload of the other kind", (_field, other) => uploadsOf('adviser')[other], false],
+    ["the author's own upload", (field) => uploadsOf('adviser')[field], true],
+  ]
+  const FIELDS = [
+    { name: 'cover', kind: 'cover', other: 'clip', stored: 'images', msg: POST_MSG.coverFile, post: article },
+    { name: 'video', kind: 'clip', other: 'cover', stored: 'videoUrl', msg: POST_MSG.videoFile, post: video },
+  ] as const
+
+  it.each(FIELDS.flatMap((field) => NAMES.map((name) => [field.name, ...name, field] as const)))(
+    "names as %s %s: taken only when it is the author's own upload, new or changed",
+    async (_field, _case, named, accepted, field) => {
+      const value = named(field.kind, field.other)
+      const outcome = accepted ? { code: 0 } : { code: 1, msg: field.msg }
+      const body = field.post({ [field.stored]: value })
+
+      expect(await save('adviser', body)).toMatchObject(outcome)
+      expect(await postsOf('adviser')).toHaveLength(accepted ? 1 : 0)
+
+      // A post of the author's spare files, then the same name in a change of it.
+      await save(
+        'adviser',
+        field.post({ images: uploadsOf('spare').cover, videoUrl: uploadsOf('spare').clip }),
+      )
+      const [before] = await postsOf('adviser')
+      expect(await update('adviser', { ...body, id: before!.id })).toMatchObject(outcome)
+      const [after] = await postsOf('adviser')
+      expect(after![field.stored]).toBe(accepted ? value : before![field.stored])
+    },
+  )
 })
 
 describe('api/productInfo/listProductByProductName', () => {
