@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import { fileTypeFromFile } from 'file-type'
 import { imageSize } from 'image-size'
-import { EncodedPacketSink, FilePathSource, Input, MP4, QTFF, WEBM, type VideoCodec } from 'mediabunny'
+import type { VideoCodec } from 'mediabunny'
 import { frameOperations } from '../../contract/operations/frame.ts'
 import { bearerToken, resolveToken, tokenClock } from '../auth.ts'
 import { storePrivatePicture } from '../data/certifications.ts'
@@ -164,6 +164,8 @@ function checkPicture(content: Uint8Array): void {
 
 /** A video past its head: a track of a playable codec whose first frame is stored and starts a picture. */
 async function isWholeVideo(path: string): Promise<boolean> {
+  // Loaded on the first video, so that starting the service does not wait for the reader.
+  const { EncodedPacketSink, FilePathSource, Input, MP4, QTFF, WEBM } = await import('mediabunny')
   const input = new Input({ formats: [MP4, QTFF, WEBM], source: new FilePathSource(path) })
   try {
     const track = await input.getPrimaryVideoTrack()
