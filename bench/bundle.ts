@@ -2,8 +2,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
-import { build, type Manifest } from 'vite'
+import { build } from 'vite'
 import { precompress } from '../scripts/precompress.ts'
+import { MANIFEST_FILE, type Manifest } from '../server/clientManifest.ts'
 import { card } from '../server/db/seed/catalogue.ts'
 import { photoOf } from '../server/db/seed/photo.ts'
 
@@ -57,43 +58,8 @@ export async function buildFloor(floorDir: string, outDir: string): Promise<Site
 }
 
 function readSite(outDir: string): Site {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  const manifest = JSON.parse(readFileSync(join(outDir, MANIFEST_FILE), 'utf8')) as Manifest
   return { outDir, manifest }
-}
-
-export interface Files {
-  js: string[]
-  css: string[]
-}
-
-/**
- * The files a page needs before it can draw: each root chunk and every chunk it imports
- * statically, recursively. Dynamic imports are left out; they load later, if ever.
- * Roots missing from the manifest are ignored (a screen not built yet).
- */
-export function staticClosure(manifest: Manifest, roots: readonly string[]): Files {
-  const seen = new Set<string>()
-  const js = new Set<string>()
-  const css = new Set<string>()
-  const visit = (key: string) => {
-    if (seen.has(key)) return
-    seen.add(key)
-    const chunk = manifest[key]
-    if (!chunk) return
-    if (/\.m?js$/.test(chunk.file)) js.add(chunk.file)
-    if (chunk.file.endsWith('.css')) css.add(chunk.file)
-    for (const file of chunk.css ?? []) css.add(file)
-    for (const next of chunk.imports ?? []) visit(next)
-  }
-  for (const root of roots) if (manifest[root]) visit(root)
-  return { js: [...js], css: [...css] }
-}
-
-/** Manifest key of the HTML entry. */
-export function entryKey(manifest: Manifest): string {
-  const key = Object.keys(manifest).find((k) => manifest[k]?.isEntry && k.endsWith('index.html'))
-  if (!key) throw new Error('the manifest has no index.html entry')
-  return key
 }
 
 /** Manifest keys of a route's lazy chunks: its view and model, those that exist. */

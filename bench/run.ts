@@ -2,15 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import {
-  buildClient,
-  buildFloor,
-  entryKey,
-  gzipBytes,
-  routeKeys,
-  staticClosure,
-  type Site,
-} from './bundle.ts'
+import { entryKey, staticClosure } from '../server/clientManifest.ts'
+import { buildClient, buildFloor, gzipBytes, routeKeys, type Site } from './bundle.ts'
 import { firstTapFigures } from './firstTaps.ts'
 import { installableFigures } from './installable.ts'
 import { paintFigures } from './paint.ts'
