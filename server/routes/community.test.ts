@@ -235,6 +235,7 @@ describe('posts', () => {
 
   it('shows a shared post by its id, cleaned, on the share page', async () => {
     const page = await service.app.inject({ url: `/share?id=${post}&healthCareId=${adviser}&type=0` })
+    expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<h1>标题</h1>')
     expect(page.body).toContain('正文')
     expect(page.body).not.toMatch(/<script|onclick|onerror/)
@@ -284,7 +285,7 @@ describe('deletion and audience', () => {
     expect(commented).toMatchObject({ code: 1, msg: '内容不存在' })
     expect((await post_('/api/appUserBbsRecord/updateLike', 'reader', { bbsId: post })).code).toBe(1)
     const shared = await service.app.inject({ url: `/share?id=${post}&type=0` })
-    expect(shared.body).not.toContain('标题')
+    expect([shared.statusCode, shared.body]).toEqual([404, expect.not.stringContaining('标题')])
     expect(await remove('adviser')).toMatchObject({ code: 1, msg: '动态不存在' })
   })
 
@@ -326,6 +327,6 @@ describe('deletion and audience', () => {
       [1, 1, 1],
     ])
     const shared = await service.app.inject({ url: `/share?id=${post}&healthCareId=${adviser}&type=0` })
-    expect(shared.body).not.toContain('正文')
+    expect([shared.statusCode, shared.body]).toEqual([404, expect.not.stringContaining('正文')])
   })
 })

@@ -43,25 +43,30 @@ const share: ServicePlugin = async (app) => {
   const idOf = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : 0)
 
   // What the shared link names; every value comes from the link or the database and is escaped.
+  // A post or article nobody outside may read answers 404, so the app can tell it is not there.
   app.get('/', { schema: { querystring: ShareQuery } }, async (request, reply) => {
     const { type, id = '', healthCareId = '' } = request.query
     let html: string
+    let found = true
     if (type === '0') {
       const post = postTitle(app.db, idOf(id))
       // The adviser named by the link must be the post's author, or the link was altered.
-      html =
-        post && (!healthCareId || idOf(healthCareId) === post.createId)
-          ? page(post.title, [post.synopsis], post.content)
-          : page('好友分享了一篇帖子', [])
+      found = post !== undefined && (!healthCareId || idOf(healthCareId) === post.createId)
+      html = post && found ? page(post.title, [post.synopsis], post.content) : page('好友分享了一篇帖子', [])
     } else if (type === '4') {
       const article = sharedArticle(app.db, idOf(id))
+      found = article !== undefined
       html = article
         ? page(article.title, [article.synopsis], article.content)
         : page('好友分享了一篇文章', [])
     } else {
       html = page(SHOP_NAME, [])
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    return reply
+      .code(found ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(html)
   })
 }
 

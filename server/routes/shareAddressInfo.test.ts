@@ -30,9 +30,9 @@ describe('share address', () => {
 })
 
 describe('share page', () => {
-  const show = async (query: string) => {
+  const show = async (query: string, status = 200) => {
     const reply = await service.app.inject(`/share?${query}`)
-    expect(reply.statusCode).toBe(200)
+    expect(reply.statusCode).toBe(status)
     expect(reply.headers['content-type']).toMatch(/^text\/html/)
     expect(reply.headers['content-security-policy']).toBe(STATIC_CSP)
     // No tag the page did not write itself, and no handler on any tag.
@@ -56,11 +56,12 @@ describe('share page', () => {
       'a post that does not exist, nothing of the link echoed',
       'type=0&id=%3Cscript%3E7&healthCareId=%22x',
       ['好友分享了一篇帖子'],
+      404,
     ],
-    ['an article that does not exist', 'type=4&id=999', ['好友分享了一篇文章']],
-    ['anything else', 'type=9', ['<h1>Qinvela</h1>']],
-  ])('shows %s and the hint to open the app', async (_case, query, parts) => {
-    const body = await show(query)
+    ['an article that does not exist', 'type=4&id=999', ['好友分享了一篇文章'], 404],
+    ['anything else', 'type=9', ['<h1>Qinvela</h1>'], 200],
+  ])('shows %s and the hint to open the app', async (_case, query, parts, status) => {
+    const body = await show(query, status)
     for (const part of parts) expect(body).toContain(part)
     expect(body).toContain('请在 Qinvela App 中查看')
   })

@@ -296,6 +296,50 @@ describe('navigator', () => {
     })
   })
 
+  describe('who opened a screen', () => {
+    type Setup = ReturnType<typeof setup>
+    it.each([
+      ['a deep link the app starts at', `${INFO}?id=12`, async () => {}, INFO, 'address'],
+      ['a tab the app starts at', CART, async () => {}, CART, 'address'],
+      ['a push', '', ({ nav }: Setup) => nav.push(INFO), INFO, 'app'],
+      ['a push of the deep-linked route', INFO, ({ nav }: Setup) => nav.push(INFO), INFO, 'app'],
+      ['a redirect', INFO, ({ nav }: Setup) => nav.redirect(SEARCH), SEARCH, 'app'],
+      ['a relaunch', INFO, ({ nav }: Setup) => nav.relaunch(SEARCH), SEARCH, 'app'],
+      ['the entry screen back reaches below a deep link', INFO, ({ nav }: Setup) => nav.back(), HOME, 'app'],
+      [
+        'the system back key to a deep link, which stays what it was',
+        INFO,
+        async ({ nav, history }: Setup) => {
+          await nav.push(SEARCH)
+          history.pressBack()
+          await nav.push(INFO).then(() => nav.back())
+        },
+        INFO,
+        'address',
+      ],
+    ] as const)('%s', async (_case, initialAddress, move, route, openedBy) => {
+      const opened = setup(initialAddress)
+      await opened.nav.start()
+      await move(opened)
+      const top = opened.nav.top()!
+      expect([top.route, top.openedBy]).toEqual([route, openedBy])
+      // The model reads it from its handle.
+      expect(opened.handles[top.key - 1]?.openedBy).toBe(openedBy)
+    })
+
+    it('takes the reload of a pushed screen for an address', async () => {
+      const before = setup()
+      await before.nav.start()
+      await before.nav.push('pages/my/healthCareCenter/details', { data: { id: 5 } })
+      const reloaded = setup(before.history.addresses.at(-1))
+      await reloaded.nav.start()
+      expect(reloaded.nav.top()).toMatchObject({
+        route: 'pages/my/healthCareCenter/details',
+        openedBy: 'address',
+      })
+    })
+  })
+
   it('treats the system back key as back', async () => {
     const { nav, routes, history } = setup()
     await nav.start()

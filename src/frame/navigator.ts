@@ -2,7 +2,7 @@ import { markRaw, reactive, ref, shallowReactive } from 'vue'
 import type { ScreenHistory } from '../platform/index.ts'
 import { buildAddress, parseAddress } from '../lib/address.ts'
 import { decodeRouteParams, type ParamsInput, type RouteResults } from './routes.ts'
-import type { RouteParams, ScreenHandle, ScreenModel } from './screen.ts'
+import type { RouteParams, ScreenHandle, ScreenModel, ScreenOpening } from './screen.ts'
 import { appIdentity, windowSettings, type RouteName, type WindowSettings } from './screenRegistry.ts'
 
 /** One open screen. Tab screens stay alive in the pool until a relaunch. */
@@ -12,6 +12,7 @@ export interface ScreenInstance {
   /** `route?query` as it shows in the address bar. */
   readonly address: string
   readonly params: RouteParams
+  readonly openedBy: ScreenOpening
   readonly settings: WindowSettings
   readonly model: ScreenModel
   /** The view the shell draws; opaque to the frame. */
@@ -99,12 +100,13 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
   }
 
   /** Creates and loads a screen; undefined when the route is unknown or its code failed to load. */
-  async function create(address: string): Promise<ScreenInstance | undefined> {
+  async function create(address: string, openedBy: ScreenOpening): Promise<ScreenInstance | undefined> {
     const { route, query, params } = parseAddress(address)
     const settings = windowSettings(route)
     if (!settings) return undefined
     const chrome = reactive({ title: settings.title })
     const handle: ScreenHandle = {
+      openedBy,
       setTitle: (text) => {
         chrome.title = text
       },
@@ -127,6 +129,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       route,
       address: query ? `${route}?${query}` : route,
       params,
+      openedBy,
       settings,
       model: markRaw(opened.model),
       view: markRaw(opened.view as object),
@@ -143,10 +146,10 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     else instance.model.onUnload?.()
   }
 
-  async function showTab(route: string): Promise<boolean> {
+  async function showTab(route: string, openedBy: ScreenOpening = 'app'): Promise<boolean> {
     const top = stack.at(-1)
     if (top?.route === route && stack.length === 1) return true
-    const instance = tabs.get(route) ?? (await create(route))
+    const instance = tabs.get(route) ?? (await create(route, openedBy))
     if (!instance) return false
     tabs.set(route, instance)
     below.value = undefined
@@ -158,11 +161,15 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     return true
   }
 
-  async function openOnTop(address: string, replaceTop: boolean): Promise<boolean> {
+  async function openOnTop(
+    address: string,
+    replaceTop: boolean,
+    openedBy: ScreenOpening = 'app',
+  ): Promise<boolean> {
     const settings = windowSettings(parseAddress(address).route)
     if (!settings) return false
-    if (settings.tab !== null) return showTab(settings.route)
-    const instance = await create(address)
+    if (settings.tab !== null) return showTab(settings.route, openedBy)
+    const instance = await create(address, openedBy)
     if (!instance) return false
     if (replaceTop) leave(stack.pop())
     else stack.at(-1)?.model.onHide?.()
@@ -194,7 +201,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       serial(async () => {
         const settings = windowSettings(parseAddress(address).route)
         if (!settings) return false
-        const instance = await create(address)
+        const instance = await create(address, 'app')
         if (!instance) return false
         for (const s of new Set([...stack, ...tabs.values()])) s.model.onUnload?.()
         stack.splice(0)
@@ -219,16 +226,21 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
         return true
       }),
 
+    /**
+     * The only move that opens a screen from an address: everything after it is the app's own, as
+     * the browser's back and forward only close screens (a forward into a closed one steps back).
+     */
     async start() {
       history.onSystemBack((count) => void navigator.back(count))
       const address = history.initialAddress()
       const settings = windowSettings(parseAddress(address).route)
       if (settings?.tab === null) {
         below.value = appIdentity.entryRoute
-        if (await navigator.push(address as Address)) return
+        if (await serial(() => openOnTop(address, false, 'address'))) return
         below.value = undefined
       }
-      await navigator.selectTab(settings?.tab != null ? settings.route : appIdentity.entryRoute)
+      const tab = settings?.tab != null ? settings.route : appIdentity.entryRoute
+      await serial(() => showTab(tab, 'address'))
     },
 
     canGoBack: () => stack.length > 1 || below.value !== undefined,

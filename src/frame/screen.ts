@@ -17,8 +17,15 @@ export interface ScreenModel<Params = DecodedParams> {
   onPageScroll?(offset: number): void
 }
 
+/**
+ * How a screen came up: moved to by the app in this session, or opened from an address (the one
+ * the app was started or reloaded at), whose parameters anyone could have written.
+ */
+export type ScreenOpening = 'app' | 'address'
+
 /** A screen's view of itself and its place in the stack. */
 export interface ScreenHandle<Route = string> {
+  readonly openedBy: ScreenOpening
   setTitle(text: string): void
   /** This screen is the one showing: a delayed step of a screen the user has left must not run. */
   isTop(): boolean
