@@ -1,4 +1,5 @@
 import { mediaUrl } from './lib/media.ts'
+import { pageServed } from './config/pageServed.ts'
 import { createPrivatePictureAccess, type PrivatePictureAccess } from './config/privatePictures.ts'
 import { createServiceClient, type ServiceClient } from './config/serviceClient.ts'
 import type { Settings } from './config/settings.ts'
@@ -29,6 +30,8 @@ export interface AppContext {
   platform: Platform
   /** The full address of a picture the service names by its media path; none for an empty path. */
   picture: (path: string) => string
+  /** Whether the service serves the page at an address (a share page): it answers with success. */
+  pageServed: (url: string) => Promise<boolean>
   /** Identity photos, which only their owner's token fetches. */
   privatePictures: PrivatePictureAccess
   /** The one record of each post and person the community screens show. */
@@ -79,6 +82,7 @@ export function createAppContext(
     ops: bindServices(client, settings.WX_API_URL),
     platform,
     picture: (path: string) => mediaUrl(settings.DOMAIN_URL, path),
+    pageServed: (url: string) => pageServed(platform.http, frameSettings.timeouts.request, url),
     privatePictures: createPrivatePictureAccess({
       settings,
       token: () => String(session.get('access_token')),

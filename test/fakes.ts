@@ -428,9 +428,15 @@ export function fakeSubWindows(): SubWindows & { calls: string[] } {
   }
 }
 
-export function fakeOutside(): OutsideAddress & { opened: string[] } {
+export function fakeOutside(): OutsideAddress & { opened: string[]; replacedBy: string[] } {
   const opened: string[] = []
-  return { opened, open: (url) => void opened.push(url) }
+  const replacedBy: string[] = []
+  return {
+    opened,
+    replacedBy,
+    open: (url) => void opened.push(url),
+    replace: (url) => void replacedBy.push(url),
+  }
 }
 
 /** Scans answer the queued texts in order; undefined is a user who gave up. */

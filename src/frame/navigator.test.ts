@@ -330,7 +330,7 @@ describe('navigator', () => {
     it('takes the reload of a pushed screen for an address', async () => {
       const before = setup()
       await before.nav.start()
-      await before.nav.push('pages/my/healthCareCenter/details', { data: { id: 5 } })
+      await before.nav.push('pages/my/healthCareCenter/details', { id: 5 })
       const reloaded = setup(before.history.addresses.at(-1))
       await reloaded.nav.start()
       expect(reloaded.nav.top()).toMatchObject({

@@ -35,8 +35,8 @@ export interface RouteParamTypes {
   'pages/my/update/updateAvatar': { src: Text }
   'pages/my/update/updateName': { name: Text }
   'pages/my/update/updateMobile': { mobile: Text }
-  'pages/my/healthCareCenter/details': { data: Json<Post> }
-  'pages/trends/trendsDetails': { data: Json<FollowedPost> }
+  'pages/my/healthCareCenter/details': { data: Json<Post>; id: Text }
+  'pages/trends/trendsDetails': { data: Json<FollowedPost>; id: Text }
   'pages/index/hdInformation': { data: Text }
   'pages/trends/details': { obj: Json<AdviserRow> }
   'pages/my/attention/attentionDetails': { data: Json<AttentionRow> }

@@ -4,7 +4,8 @@ import { json, scriptedTransport, type SentRequest } from '../../../test/fakes.t
 import type { HttpAnswer } from '../../platform/index.ts'
 import { abbreviateCount } from '../../lib/counts.ts'
 import { COMMENT_SAVED, SEND_ID, WINDOW_READY } from '../../subwindows/trendsDetail.ts'
-import type { DetailScreenModel } from './DetailScreenCore.ts'
+import { buildAddress } from '../../lib/address.ts'
+import { FEED, type DetailScreenModel } from './DetailScreenCore.ts'
 
 const path = (s: SentRequest) => new URL(s.url).pathname.replace('/api/', '')
 const sentBody = (s: SentRequest) =>
@@ -87,6 +88,10 @@ interface Service {
   failedPages?: number[]
   /** Requests whose path ends so wait for this gate. */
   held?: { suffix: string; gate: ReturnType<typeof gate> }
+  /** How the share page answers: its status, or never. */
+  sharePage?: number | 'lost'
+  /** The screen is opened from this address's parameters instead of pushed with the screen's record. */
+  address?: Record<string, unknown>
 }
 
 const next = (answers: Answer[]) => (answers.length > 1 ? answers.shift()! : answers[0]!)
@@ -104,6 +109,8 @@ async function open(
     removes = ['ok'],
     failedPages = [],
     held,
+    sharePage = 200,
+    address,
   }: Service = {},
 ) {
   let pagesAsked = 0
@@ -123,6 +130,10 @@ async function open(
         children: i === 2 ? [{ id: 100, createId: 7, appUserName: '读者', content: '同意' }] : [],
       }))
       return json({ code: 0, msg: '', res: { rows, total: comments } })
+    }
+    if (p === '/share') {
+      if (sharePage === 'lost') throw new Error('offline')
+      return { status: sharePage, body: '<!doctype html>' }
     }
     if (p === 'bbsContent/getById') return json({ code: 0, msg: '', res: { ...ARTICLE, ...item } })
     if (p === 'shareAddressInfo/getByPk')
@@ -150,10 +161,11 @@ async function open(
   const test = createTestApp({
     transport,
     stored: signedIn ? { userId: '7', access_token: 't' } : {},
-    blank: ['pages/productSearch/productInfo'],
+    blank: ['pages/productSearch/productInfo', FEED],
+    ...(address ? { initialAddress: buildAddress(route, address) } : {}),
   })
   await test.app.navigator.start()
-  await test.app.navigator.push(route, params as never)
+  if (!address) await test.app.navigator.push(route, params as never)
   await vi.advanceTimersByTimeAsync(0)
   const model = test.app.navigator.top()!.model as DetailScreenModel
   const sent = (suffix: string) => transport.sent.filter((s) => path(s).endsWith(suffix)).map(sentBody)
@@ -537,6 +549,63 @@ describe('detail screens', () => {
     const { model, outside, settings } = await open('article')
     model.openSource()
     expect(outside.opened).toEqual([settings.OFFICIAL_ACCOUNT_URL])
+  })
+})
+
+describe('a post opened from an address', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const FAKE = { title: '假标题', synopsis: '假摘要', content: '<p>假正文</p>' }
+  const SHARED = (id: number) => `http://shop.test/share?id=${id}&type=0`
+
+  it.each([
+    // case, screen, the address's parameters, the share page's answer, where the user lands
+    ['post: the share page of its record', 'post', { data: { ...POST, ...FAKE } }, 200, SHARED(57)],
+    [
+      'followed post: the share page of its record',
+      'followed',
+      { data: { ...FOLLOWED, bbsTitle: FAKE.title, bbsContent: FAKE.content } },
+      200,
+      SHARED(57),
+    ],
+    ['an id parameter before the record', 'post', { id: '58', data: { ...POST, ...FAKE } }, 200, SHARED(58)],
+    ['an id parameter alone', 'followed', { id: '58' }, 200, SHARED(58)],
+    ['a post the share page does not show', 'post', { data: { ...POST, ...FAKE } }, 404, FEED],
+    ['no answer from the share page', 'followed', { data: FOLLOWED }, 'lost', FEED],
+    ['a record without an id', 'post', { data: FAKE }, 200, FEED],
+    ['an id that is no number', 'post', { id: '57 or 1' }, 200, FEED],
+  ] as const)('%s', async (_case, screen, address, sharePage, landing) => {
+    const held = { suffix: 'shareAddressInfo/getByPk', gate: gate() }
+    const { app, model, sent, outside } = await open(screen, { address, sharePage, held })
+    // Until the service has answered, the screen shows its loading state and nothing of the record.
+    expect(app.navigator.top()!.route).toBe(SCREENS[screen].route)
+    expect([
+      model.state.itemLoad,
+      model.view.value.hasItem,
+      model.view.value.title,
+      model.state.html,
+    ]).toEqual(['loading', false, '', ''])
+    held.gate.release()
+    await vi.advanceTimersByTimeAsync(0)
+    const landed =
+      landing === FEED ? { replaced: [], top: FEED } : { replaced: [landing], top: SCREENS[screen].route }
+    expect({ replaced: outside.replacedBy, top: app.navigator.top()!.route }).toEqual(landed)
+    expect([sent('pageListBbsId'), sent('selectBbsRecordDtoByBbsId'), sent('newGetByPk')]).toEqual([
+      [],
+      [],
+      [],
+    ])
+  })
+
+  it('draws the record its list handed over at once when the app opened it, asking no share page', async () => {
+    const { model, sent, outside } = await open('post', { item: FAKE })
+    expect([model.state.itemLoad, model.view.value.title, model.state.html]).toEqual([
+      'ready',
+      FAKE.title,
+      FAKE.content,
+    ])
+    expect([sent('/share'), outside.replacedBy]).toEqual([[], []])
   })
 })
 

@@ -11,6 +11,7 @@ import { oneAtATime } from '../../lib/inFlight.ts'
 import type { LoadState } from '../../lib/loadState.ts'
 import { createPager, PAGE_SIZE, pagerState } from '../../lib/pager.ts'
 import type { ShareMenuEntry } from '../../platform/index.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
 import { commentWindowHost, isBlank, type CommentWindowHost } from '../../subwindows/trendsDetail.ts'
 
 type Item = Record<string, unknown>
@@ -149,13 +150,26 @@ export const SHARE_ENTRIES: readonly ShareMenuEntry[] = [
   { label: '复制', target: 'copy' },
 ]
 export const SHARE_CANCEL = '取消分享'
+/** Where a post an address names lands when the service shows nobody outside that post. */
+export const FEED = 'pages/trends/index'
+/** The share address the service keeps for shared links. */
+const SHARE_ADDRESS_ID = '2'
 const DELAY_MS = 500
 const COMPOSER_SLIDE_S = 0.3
 
-/** The share link of an item: the share page, then its id, the author for posts, and its type. */
-export function shareLink(address: string, config: Pick<DetailConfig, 'share'>, id: Id, author: Id): string {
-  const healthCare = config.share.author ? `&healthCareId=${author}` : ''
+/** The share link of an item: the share page, then its id, the author if named, and its type. */
+export function shareLink(address: string, config: Pick<DetailConfig, 'share'>, id: Id, author?: Id): string {
+  const healthCare = config.share.author && author !== undefined ? `&healthCareId=${author}` : ''
   return `${address}?id=${id}${healthCare}&type=${config.share.type}`
+}
+
+const isRecord = (value: unknown): value is Item => typeof value === 'object' && value !== null
+
+/** The post id an address names: its `id` parameter, else the id in its record; digits or nothing. */
+function addressedId(params: { data?: unknown; id?: unknown }, idField: string): string | undefined {
+  const id = params.id ?? (isRecord(params.data) ? params.data[idField] : undefined)
+  const text = typeof id === 'string' || typeof id === 'number' ? String(id) : ''
+  return /^\d{1,15}$/.test(text) ? text : undefined
 }
 
 /** How a save or delete went: taken, refused by the service, or never answered (the network). */
@@ -174,7 +188,7 @@ const answered = (outcome: Outcome | undefined) => outcome === 'taken' || outcom
 const removedWith = (row: Comment | CommentReply) => 1 + ('children' in row ? (row.children?.length ?? 0) : 0)
 
 /** One detail screen behaviour, shaped by its configuration. */
-export function createDetailScreen(app: AppContext, config: DetailConfig) {
+export function createDetailScreen(app: AppContext, screen: ScreenHandle, config: DetailConfig) {
   const { navigator, feedback, session, settings, platform, community } = app
   const ops = config.ops(app)
   const state = reactive({
@@ -206,6 +220,7 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
   const itemId = () => field('id') as Id
   let articleId = ''
   let commentWindow: CommentWindowHost | undefined
+  let unloaded = false
 
   const pager = createPager({
     state,
@@ -281,6 +296,20 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
     await Promise.all([loadLikeState(), reloadComments()])
   }
 
+  /**
+   * A record in an address could say anything, so the post it names is shown as the service renders
+   * it for everyone (the share page, in place of this screen), or the feed when that page is not
+   * there: the post is unknown or not public. The author is left out: only the id is the link's.
+   */
+  async function openSharePage(shareAddress: Promise<string | undefined>, id: string | undefined) {
+    const base = await shareAddress
+    const page = base && id ? shareLink(base, config, id) : undefined
+    const served = page !== undefined && (await app.pageServed(page))
+    if (unloaded) return
+    if (served) platform.outside.replace(page)
+    else await navigator.selectTab(FEED)
+  }
+
   // One save at a time for the composer and the reply dialog; open again however it went.
   const saving = oneAtATime()
 
@@ -342,11 +371,19 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
     canSendReply: computed(() => !isBlank(state.secondContent)),
 
     /** Sets the state the screen is drawn in at once and starts its loads without waiting for them. */
-    onLoad(params: { data?: unknown }) {
+    onLoad(params: { data?: unknown; id?: unknown }) {
       state.userId = String(session.user().id)
-      void app.ops.content.getUrl({ id: '2' }).then((reply) => {
-        if (reply && reply.res) state.shareAddress = reply.res.shareAddressUrl
+      const shareAddress = app.ops.content
+        .getUrl({ id: SHARE_ADDRESS_ID })
+        .then((reply) => (reply && reply.res ? reply.res.shareAddressUrl : undefined))
+      void shareAddress.then((address) => {
+        if (address !== undefined) state.shareAddress = address
       })
+      if (config.source === 'param' && screen.openedBy === 'address') {
+        state.itemLoad = 'loading'
+        void openSharePage(shareAddress, addressedId(params, config.fields.id))
+        return
+      }
       if (config.source === 'getById') {
         if (typeof params.data !== 'string' || params.data === '') {
           state.itemLoad = 'ready'
@@ -357,8 +394,8 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
         return
       }
       const item = params.data
-      if (typeof item !== 'object' || item === null) return
-      show(item as Item, false)
+      if (!isRecord(item)) return
+      show(item, false)
       if (config.commentEntry === 'window')
         commentWindow = commentWindowHost(platform, itemId, () => {
           community.commented(itemId(), 1)
@@ -377,6 +414,7 @@ export function createDetailScreen(app: AppContext, config: DetailConfig) {
       commentWindow?.cover()
     },
     onUnload() {
+      unloaded = true
       commentWindow?.close()
     },
     onReachBottom: () => pager.more(),
