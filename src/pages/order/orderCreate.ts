@@ -109,6 +109,9 @@ function create(app: AppContext, screen: ScreenHandle) {
     texts: TEXTS,
 
     onLoad(params: ParamsOf<'pages/order/orderCreate'>) {
+      // Lines and prices in an address could say anything: the cart orders from the service's rows.
+      if (screen.openedBy === 'address')
+        return void app.navigator.selectTab('pages/productSearch/productCart')
       state.goods = parseGoods(params.list)
       Object.assign(state, parseCharges(params.price))
       state.type = params.type === '1' ? '1' : 0

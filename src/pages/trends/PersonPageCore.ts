@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Post } from '../../../contract/community.ts'
 import type { AppContext } from '../../context.ts'
+import type { ScreenHandle } from '../../frame/screen.ts'
 import { followedOf } from '../../frame/community.ts'
 import { abbreviateCount, datePart } from '../../lib/counts.ts'
 import { createPager, pagerState, WHOLE_LIST } from '../../lib/pager.ts'
@@ -64,7 +65,7 @@ export const PERSON_CONFIGS = {
  * person's record in the community store (keyed by `createId`, whose posts and counts these are),
  * which the first post of every reply refreshes; the post counters are the posts' records.
  */
-export function createPersonPage(app: AppContext, config: PersonConfig) {
+export function createPersonPage(app: AppContext, screen: ScreenHandle, config: PersonConfig) {
   const { ops, navigator, feedback, session, community } = app
   const state = reactive({
     detailsList: {} as Row,
@@ -143,6 +144,9 @@ export function createPersonPage(app: AppContext, config: PersonConfig) {
     onLoad(params: { obj?: unknown; data?: unknown }) {
       const record = params.obj ?? params.data
       state.userId = String(session.user().id)
+      // A record in an address could say anything, and the service renders no person page of its
+      // own: the user lands on the feed, which lists the advisers as the service has them.
+      if (screen.openedBy === 'address') return void navigator.selectTab('pages/trends/index')
       if (typeof record !== 'object' || record === null) return
       state.detailsList = record as Row
       Object.assign(state, config.fill(record as Row))

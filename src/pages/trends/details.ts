@@ -1,4 +1,6 @@
 import { defineScreen } from '../../context.ts'
 import { createPersonPage, PERSON_CONFIGS } from './PersonPageCore.ts'
 
-export default defineScreen('pages/trends/details', (app) => createPersonPage(app, PERSON_CONFIGS.adviser))
+export default defineScreen('pages/trends/details', (app, screen) =>
+  createPersonPage(app, screen, PERSON_CONFIGS.adviser),
+)

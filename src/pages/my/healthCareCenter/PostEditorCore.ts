@@ -242,6 +242,9 @@ export function createPostEditor(app: AppContext, screen: ScreenHandle, config: 
     synopsisMax: SYNOPSIS_MAX,
 
     onLoad(params: { readonly obj?: unknown; readonly id?: string }) {
+      // A post in an address could say anything: the space lists the adviser's own, to change there.
+      if (config.source === 'obj' && screen.openedBy === 'address')
+        return void navigator.redirect('pages/my/healthCareCenter/index')
       if (config.source === 'obj' && typeof params.obj === 'object' && params.obj !== null) {
         fromPost(params.obj as Record<string, unknown>, state)
         showMedia()
