@@ -241,10 +241,15 @@ describe.skipIf(!chromiumPath)('the post editor on a phone', () => {
       })
     ).json().res.rows[0]
     expect(post.appUserName).toBe('陈思远')
-    const page = await adviserAt(
-      open,
-      `/pages/my/healthCareCenter/updatePublish?obj=${encodeURIComponent(JSON.stringify(post))}`,
-    )
+    // As the adviser reaches it: from the post's row in the space, its cover named by its title.
+    const page = await adviserAt(open, '/pages/my/healthCareCenter/index')
+    await top(page)
+      .locator('[data-test="post"]')
+      .filter({ has: page.getByRole('button', { name: post.title }) })
+      .first()
+      .locator('[data-test="change"]')
+      .tap()
+    await poll(() => route(page)).toBe('pages/my/healthCareCenter/updatePublish')
     await poll(() => writing(page).innerText()).not.toBe('')
     expect(await top(page).getByPlaceholder('请输入标题').inputValue()).toBe(post.title)
     expect(await seriousFindings(page)).toEqual([])
@@ -279,16 +284,13 @@ describe.skipIf(!chromiumPath)('the post editor on a phone', () => {
     expect(stored).toMatchObject({ title: '一分钟煲汤', product_id: null, content: '' })
     expect(stored.video_url).toMatch(/\.webm$/)
 
-    const post = (
-      await shop().app.inject({
-        method: 'POST',
-        url: '/api/appUserBbsContent/page',
-        payload: { dto: { publishType: 1 }, pageNo: 1, pageSize: 1 },
-      })
-    ).json().res.rows[0]
-    await page.goto(
-      `${new URL(page.url()).origin}/pages/my/healthCareCenter/details?data=${encodeURIComponent(JSON.stringify(post))}`,
-    )
+    // The space lists the new post first; a tap on its poster, away from the play mark, opens it.
+    await page.goto(`${new URL(page.url()).origin}/pages/my/healthCareCenter/index`)
+    await top(page)
+      .locator('[data-test="post"]')
+      .first()
+      .locator('.post-media')
+      .tap({ position: { x: 24, y: 24 } })
     await poll(() => route(page)).toBe('pages/my/healthCareCenter/details')
     const video = top(page).locator('video').first()
     await poll(() => video.getAttribute('src')).toContain(stored.video_url)

@@ -137,7 +137,7 @@ async function open(
     }
     if (p === 'bbsContent/getById') return json({ code: 0, msg: '', res: { ...ARTICLE, ...item } })
     if (p === 'shareAddressInfo/getByPk')
-      return json({ code: 0, msg: '', res: { shareAddressUrl: 'http://shop.test/share' } })
+      return json({ code: 0, msg: '', res: { shareAddressUrl: 'https://public.example/share' } })
     if (p.endsWith('selectBbsRecordDtoByBbsId'))
       return json({ code: 0, msg: '', res: { isLike: liked ? 1 : 0 } })
     if (p.endsWith('updateLike')) {
@@ -529,9 +529,9 @@ describe('detail screens', () => {
   })
 
   it.each([
-    ['post', 'http://shop.test/share?id=57&healthCareId=9&type=0', '帖', false],
-    ['followed', 'http://shop.test/share?id=57&healthCareId=9&type=0', '关注帖', false],
-    ['article', 'http://shop.test/share?id=12&type=4', '文', true],
+    ['post', 'https://public.example/share?id=57&healthCareId=9&type=0', '帖', false],
+    ['followed', 'https://public.example/share?id=57&healthCareId=9&type=0', '关注帖', false],
+    ['article', 'https://public.example/share?id=12&type=4', '文', true],
   ] as const)('%s: shares its link through the menu', async (screen, href, title, toasts) => {
     const { model, shareMenu, surface } = await open(screen)
     shareMenu.reports.push({ message: '分享成功', copiedInstead: false })
@@ -557,6 +557,7 @@ describe('a post opened from an address', () => {
   afterEach(() => vi.useRealTimers())
 
   const FAKE = { title: '假标题', synopsis: '假摘要', content: '<p>假正文</p>' }
+  // The links name the public host the service keeps; the app checks and opens the page on the service.
   const SHARED = (id: number) => `http://shop.test/share?id=${id}&type=0`
 
   it.each([

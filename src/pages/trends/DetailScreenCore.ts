@@ -163,6 +163,19 @@ export function shareLink(address: string, config: Pick<DetailConfig, 'share'>, 
   return `${address}?id=${id}${healthCare}&type=${config.share.type}`
 }
 
+/**
+ * The share page's path on the service's own origin: the page the app checks and lands on is the
+ * service's, whatever public host the address it keeps for links names.
+ */
+function sharePageOn(service: string, shareAddress: string | undefined): string | undefined {
+  if (shareAddress === undefined) return undefined
+  try {
+    return new URL(new URL(shareAddress).pathname, service).href
+  } catch {
+    return undefined
+  }
+}
+
 const isRecord = (value: unknown): value is Item => typeof value === 'object' && value !== null
 
 /** The post id an address names: its `id` parameter, else the id in its record; digits or nothing. */
@@ -302,7 +315,7 @@ export function createDetailScreen(app: AppContext, screen: ScreenHandle, config
    * there: the post is unknown or not public. The author is left out: only the id is the link's.
    */
   async function openSharePage(shareAddress: Promise<string | undefined>, id: string | undefined) {
-    const base = await shareAddress
+    const base = sharePageOn(settings.API_IP, await shareAddress)
     const page = base && id ? shareLink(base, config, id) : undefined
     const served = page !== undefined && (await app.pageServed(page))
     if (unloaded) return
