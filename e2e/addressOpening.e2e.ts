@@ -12,7 +12,8 @@ const posts = (page: Page) => top(page).locator('[data-test="post"]')
 
 /**
  * Records, in this document and every one after it, each time text holding `FAKE` is added to the
- * page, however soon it goes again.
+ * page, however soon it goes again. The share page runs no script, so the browser refuses the
+ * watcher there and reports it: `forgive` takes that report, the watcher's own, off the problems.
  */
 async function watchForFake(page: Page) {
   const seen: string[] = []
@@ -29,8 +30,16 @@ async function watchForFake(page: Page) {
       }
     }).observe(document, { childList: true, subtree: true, characterData: true })
   }, FAKE)
-  return seen
+  const forgive = () => {
+    const problems = problemsOf(page) as string[]
+    const others = problems.filter((p) => !/Blocked script execution in '[^']*\/share\?/.test(p))
+    problems.splice(0, problems.length, ...others)
+  }
+  return { seen, forgive }
 }
+
+const SHARE_PAGE = /\/share\?id=(\d+)&type=0$/
+const COMMENT_PAGE = '**/api/appUserBbsDiscuss/pageListBbsId'
 
 const crafted = (route: string, data: object) => `/${route}?data=${encodeURIComponent(JSON.stringify(data))}`
 
@@ -45,7 +54,7 @@ describe.skipIf(!chromiumPath)('a post detail opened from an address', () => {
 
   it("never draws the address's record and lands on the service's share page of the post it names", async () => {
     const page = await open('/')
-    const seen = await watchForFake(page)
+    const { seen, forgive } = await watchForFake(page)
     const post = newestPost()
     await page.goto(
       shop().url +
@@ -54,11 +63,12 @@ describe.skipIf(!chromiumPath)('a post detail opened from an address', () => {
     await page.waitForURL(`${shop().url}/share?id=${post.id}&type=0`)
     await poll(() => page.locator('h1').innerText()).toBe(post.title)
     expect(seen).toEqual([])
+    forgive()
   })
 
   it('lands on the feed when the post it names is not public, drawing nothing of the record', async () => {
     const page = await open('/')
-    const seen = await watchForFake(page)
+    const { seen } = await watchForFake(page)
     const post = newestPost()
     db().prepare('UPDATE posts SET obj_type = 1 WHERE id = ?').run(post.id)
     await page.goto(
@@ -80,21 +90,31 @@ describe.skipIf(!chromiumPath)('a post detail opened from an address', () => {
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/share') shareAsks.push(request.url())
     })
+    // Its comments are held: the post itself came with the tap and is drawn before any answer.
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(COMMENT_PAGE, async (held) => {
+      await released
+      await held.continue()
+    })
     const row = posts(page)
       .filter({ has: page.locator('.post-picture') })
       .first()
     const synopsis = await row.locator('.post-card-synopsis').innerText()
-    const post = db().prepare('SELECT id, title FROM posts WHERE synopsis = ?').get(synopsis) as {
-      id: number
-      title: string
-    }
     await row.locator('.post-picture').tap()
     await poll(() => route(page)).toBe('pages/my/healthCareCenter/details')
-    await poll(() => top(page).locator('.detail-title').innerText()).toBe(post.title)
-    expect(shareAsks).toEqual([])
+    await poll(() => top(page).locator('.detail-synopsis').innerText()).toBe(`简介：${synopsis}`)
+    const title = await top(page).locator('.detail-title').innerText()
+    expect([title, shareAsks]).toEqual([expect.stringMatching(/\S/), []])
+    release()
 
     await page.reload()
-    await page.waitForURL(`${shop().url}/share?id=${post.id}&type=0`)
-    await poll(() => page.locator('h1').innerText()).toBe(post.title)
+    await page.waitForURL(SHARE_PAGE)
+    const id = Number(SHARE_PAGE.exec(page.url())![1])
+    expect(await page.locator('h1').innerText()).toBe(title)
+    expect(db().prepare('SELECT title FROM posts WHERE id = ?').pluck().get(id)).toBe(title)
+    // The body's pictures are the service's media, and the page draws them.
+    const picture = page.locator('article img').first()
+    await poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 })

@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressFolder } from '../scripts/precompress.ts'
-import { buildService, STATIC_CSP } from './app.ts'
+import { buildService, SHARE_CSP, STATIC_CSP } from './app.ts'
 import { tempDir } from './testSupport.ts'
 
 const CSP = "script-src 'self'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
@@ -133,7 +133,7 @@ describe("the service's own pages", () => {
     ['/agreement?from=login', FRAMED],
     ['/agreement/terms', STATIC_CSP],
     ['/official-account', STATIC_CSP],
-    ['/share?id=1&type=4', STATIC_CSP],
+    ['/share?id=1&type=4', SHARE_CSP],
     ['/media/none', STATIC_CSP],
     ['/', CSP],
   ])('answers %s under %s', async (url, policy) => {

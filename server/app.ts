@@ -101,7 +101,7 @@ export const ROUTES: ReadonlyArray<readonly [prefix: string, plugin: ServicePlug
 /** Registered only with the `paySandbox` setting: it marks orders paid for whoever holds the key. */
 export const SANDBOX_ROUTES: typeof ROUTES = [['/sandbox/wxpay', paySandbox]]
 
-export { STATIC_CSP } from './plugins/securityHeaders.ts'
+export { SHARE_CSP, STATIC_CSP } from './plugins/securityHeaders.ts'
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { STATIC_CSP } from '../app.ts'
+import { SHARE_CSP } from '../app.ts'
 import { call, testService, type TestService } from '../testSupport.ts'
 import { SHARE_MSG } from './shareAddressInfo.ts'
 
@@ -34,7 +34,7 @@ describe('share page', () => {
     const reply = await service.app.inject(`/share?${query}`)
     expect(reply.statusCode).toBe(status)
     expect(reply.headers['content-type']).toMatch(/^text\/html/)
-    expect(reply.headers['content-security-policy']).toBe(STATIC_CSP)
+    expect(reply.headers['content-security-policy']).toBe(SHARE_CSP)
     // No tag the page did not write itself, and no handler on any tag.
     expect(reply.body).not.toMatch(/<script|<img|<[a-z][^>]*\son\w+=/i)
     return reply.body
