@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { findChromium, SKIP_MESSAGE } from './harness.ts'
+import { findChromium, problemsOf, SKIP_MESSAGE } from './harness.ts'
 import { phoneSuite, poll, route, top } from './phone.ts'
 
 const chromiumPath = findChromium()
@@ -45,14 +45,23 @@ describe.skipIf(!chromiumPath)("the service's pages in the app", () => {
         'SELECT id, title FROM articles WHERE type = 4 LIMIT 1',
       )
       .get()
-    for (const [path, heading] of [
-      [`/share?id=${article?.id}&type=4`, article?.title],
-      ['/share?id=0&type=0', '好友分享了一篇帖子'],
-      ['/agreement', '用户服务协议'],
-      ['/official-account', 'Qinvela'],
-    ]) {
-      await page.goto(shop().url + path)
-      expect(await shown(page), path).toEqual({ heading, appScreen: undefined })
+    for (const [path, heading, status] of [
+      [`/share?id=${article?.id}&type=4`, article?.title, 200],
+      // A post nobody outside may read is not there: its page says so under 404.
+      ['/share?id=0&type=0', '好友分享了一篇帖子', 404],
+      ['/agreement', '用户服务协议', 200],
+      ['/official-account', 'Qinvela', 200],
+    ] as const) {
+      const answer = await page.goto(shop().url + path)
+      expect({ ...(await shown(page)), status: answer?.status() }, path).toEqual({
+        heading,
+        appScreen: undefined,
+        status,
+      })
     }
+    // The browser reports the 404 it was shown.
+    const problems = problemsOf(page) as string[]
+    expect(problems).toEqual([expect.stringContaining('404')])
+    problems.splice(0)
   })
 })
