@@ -9,6 +9,7 @@ import { installableFigures } from './installable.ts'
 import { paintFigures } from './paint.ts'
 import { serviceFigures } from './service.ts'
 import { signInBurstFigures } from './signInBurst.ts'
+import { signInLimitsFigures } from './signInLimits.ts'
 import { waterfallFigures } from './waterfall.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -111,6 +112,7 @@ const measures: Record<string, Measure> = {
   waterfall: waterfallFigures,
   installable: installableFigures,
   signInBurst: signInBurstFigures,
+  signInLimits: signInLimitsFigures,
   service: serviceFigures,
 }
 // `--only=paint,bundle` runs just those measures.
