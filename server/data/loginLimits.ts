@@ -14,7 +14,7 @@ const WINDOW_MS = 15 * 60_000
 export const LOGIN_RULES = {
   /** One name from one source: the classic lockout. */
   pair: { maxFailures: 5, windowMs: WINDOW_MS, lockMs: 15 * 60_000 },
-  /** One name from anywhere: short, so a source cannot keep the owner out from elsewhere for long. */
+  /** One name from anywhere: covers only the sources that failed for it, so the owner elsewhere gets in. */
   account: { maxFailures: 5, windowMs: WINDOW_MS, lockMs: 60_000 },
   /** One source, whatever names it tries. */
   source: { maxFailures: 20, windowMs: WINDOW_MS, lockMs: 15 * 60_000 },
@@ -36,40 +36,94 @@ const limitKeys = (username: string, source: string): Record<LoginScope, string>
   account: `account:${username}`,
 })
 
-/**
- * Counts the attempt as a failure of its source, its name and the two together before the
- * password is checked, so parallel guesses cannot outrun the count; a success clears the name's
- * counts. Answers the scope that is locked, counting nothing then.
- */
-export function beginAttempt(db: Db, username: string, source: string, now: number): LoginScope | null {
+interface Rows {
+  keys: Record<LoginScope, string>
+  rows: Record<LoginScope, LimitRow | undefined>
+}
+
+function readRows(db: Db, username: string, source: string): Rows {
   const keys = limitKeys(username, source)
-  const scopes = Object.keys(keys) as LoginScope[]
+  const rowOf = statement<[string], LimitRow>(
+    db,
+    'SELECT failures, first_at, locked_until FROM login_limits WHERE key = ?',
+  )
+  const rows = {
+    source: rowOf.get(keys.source),
+    pair: rowOf.get(keys.pair),
+    account: rowOf.get(keys.account),
+  }
+  return { keys, rows }
+}
+
+const lockedAt = (row: LimitRow | undefined, now: number) =>
+  row?.locked_until != null && Date.parse(row.locked_until) > now
+
+/**
+ * The lock that refuses this name from this source. The name-wide lock covers only sources that
+ * have failed for the name within the window: the owner elsewhere still signs in.
+ */
+function coveringLock({ rows }: Rows, now: number): LoginScope | null {
+  if (lockedAt(rows.source, now)) return 'source'
+  if (lockedAt(rows.pair, now)) return 'pair'
+  const failedHere =
+    rows.pair !== undefined && Date.parse(rows.pair.first_at) > now - LOGIN_RULES.pair.windowMs
+  return failedHere && lockedAt(rows.account, now) ? 'account' : null
+}
+
+/** The lock an attempt meets before its password is checked, so a locked one costs no hashing. */
+export function lockBefore(db: Db, username: string, source: string, now: number): LoginScope | null {
+  return coveringLock(readRows(db, username, source), now)
+}
+
+/**
+ * Settles a checked password. A lock that covers the attempt by now (parallel guesses may have
+ * earned it meanwhile) is answered instead of the check's result, counting nothing, so guesses
+ * sent together learn no more than guesses sent one by one. Otherwise a wrong password counts for
+ * its source, its name and the two together, and a right one clears the name's counts from this
+ * source.
+ */
+export function settleAttempt(
+  db: Db,
+  username: string,
+  source: string,
+  now: number,
+  right: boolean,
+): LoginScope | null {
   return db
     .transaction(() => {
-      const rowOf = statement<[string], LimitRow>(
-        db,
-        'SELECT failures, first_at, locked_until FROM login_limits WHERE key = ?',
-      )
-      const rows = scopes.map((scope) => rowOf.get(keys[scope]))
-      const locked = scopes.find((_, index) => {
-        const lockedUntil = rows[index]?.locked_until
-        return lockedUntil && Date.parse(lockedUntil) > now
-      })
+      const found = readRows(db, username, source)
+      const locked = coveringLock(found, now)
       if (locked) return locked
+      if (right) {
+        // The name forgets the failures of this source only: the owner's sign-in must not reset
+        // what an attacker elsewhere has run up.
+        const ownFailures = found.rows.pair?.failures ?? 0
+        statement<[string]>(db, 'DELETE FROM login_limits WHERE key = ?').run(found.keys.pair)
+        statement<[number, string]>(
+          db,
+          'UPDATE login_limits SET failures = max(failures - ?, 0) WHERE key = ?',
+        ).run(ownFailures, found.keys.account)
+        return null
+      }
       const write = statement<[string, number, string, string | null]>(
         db,
         `INSERT INTO login_limits (key, failures, first_at, locked_until) VALUES (?, ?, ?, ?)
          ON CONFLICT (key) DO UPDATE SET
            failures = excluded.failures, first_at = excluded.first_at, locked_until = excluded.locked_until`,
       )
-      scopes.forEach((scope, index) => {
+      for (const scope of Object.keys(LOGIN_RULES) as LoginScope[]) {
         const rule: Rule = LOGIN_RULES[scope]
-        const row = rows[index]
+        const row = found.rows[scope]
+        if (row && lockedAt(row, now)) {
+          // Only the name-wide lock lets a failure through: one from a fresh source renews it.
+          write.run(found.keys[scope], row.failures + 1, row.first_at, iso(now + rule.lockMs))
+          continue
+        }
         const fresh = !row || row.locked_until !== null || Date.parse(row.first_at) <= now - rule.windowMs
         const failures = fresh ? 1 : row.failures + 1
         const lockedUntil = failures >= rule.maxFailures ? iso(now + rule.lockMs) : null
-        write.run(keys[scope], failures, fresh ? iso(now) : row.first_at, lockedUntil)
-      })
+        write.run(found.keys[scope], failures, fresh ? iso(now) : row.first_at, lockedUntil)
+      }
       // Keys nobody retries pile up otherwise.
       statement<[string, string]>(
         db,
@@ -78,10 +132,4 @@ export function beginAttempt(db: Db, username: string, source: string, now: numb
       return null
     })
     .immediate()
-}
-
-/** Forgets the failures of a name, from this source and from anywhere, after it signed in. */
-export function clearName(db: Db, username: string, source: string): void {
-  const { pair, account } = limitKeys(username, source)
-  statement<[string, string]>(db, 'DELETE FROM login_limits WHERE key IN (?, ?)').run(pair, account)
 }

@@ -1,6 +1,6 @@
 import { appUserOperations } from '../../contract/operations/appUser.ts'
 import { issueToken } from '../auth.ts'
-import { beginAttempt, clearName, type LoginScope } from '../data/loginLimits.ts'
+import { lockBefore, settleAttempt, type LoginScope } from '../data/loginLimits.ts'
 import { findAccount } from '../data/users.ts'
 import { serve, serveRefusal } from '../operation.ts'
 import { decoyHash, sameText, verifyPassword } from '../passwords.ts'
@@ -44,13 +44,16 @@ const oauth: ServicePlugin = async (app) => {
     ].every(Boolean)
     if (!clientOk) refuse(LOGIN_MSG.client, 401)
 
-    const locked = beginAttempt(db, body.username, request.ip, settings.now())
-    if (locked) refuse(LOCK_MSG[locked], 429)
+    const lockedBefore = lockBefore(db, body.username, request.ip, settings.now())
+    if (lockedBefore) refuse(LOCK_MSG[lockedBefore], 429)
     const account = findAccount(db, body.username)
+    // A busy pool throws here, before anything is counted: only a checked password counts.
     const matches = await verifyPassword(body.password, account?.passwordHash ?? decoy, app.hashPool.derive)
-    if (!account?.passwordHash || !matches) refuse(LOGIN_MSG.credentials)
+    const right = Boolean(account?.passwordHash) && matches
+    const locked = settleAttempt(db, body.username, request.ip, settings.now(), right)
+    if (locked) refuse(LOCK_MSG[locked], 429)
+    if (!account || !right) refuse(LOGIN_MSG.credentials)
 
-    clearName(db, body.username, request.ip)
     return ok({ access_token: issueToken(db, account.id, settings.now()), userId: account.id })
   })
 

@@ -24,24 +24,96 @@ const signInFrom = (source: string, username: string, password: string) =>
     payload: new URLSearchParams({ ...TEST_CLIENT, username, password }).toString(),
   })
 
+const ATTACKER = '10.9.9.9'
+const OWNER_ADDRESS = '192.0.2.7'
+const SUCCESS = '成功'
+
+/** Sign-ins begun together, so they are in flight at once. */
+const together = (count: number, source: string, username: (n: number) => string, password: string) =>
+  Promise.all(Array.from({ length: count }, (_, n) => signInFrom(source, username(n), password)))
+
+const messages = (replies: Array<{ json(): { msg: string } }>) => replies.map((reply) => reply.json().msg)
+
+describe('the right password', () => {
+  it.each([
+    {
+      name: 'after the owner was answered busy five times',
+      limits: { hashWorkers: 1, hashQueue: 1 },
+      async run() {
+        const [others, owner] = await Promise.all([
+          together(2, ATTACKER, (n) => `1390000000${n}`, 'guess'),
+          together(5, OWNER_ADDRESS, () => OWNER, PASSWORD),
+        ])
+        expect(messages(others)).toEqual([LOGIN_MSG.credentials, LOGIN_MSG.credentials])
+        expect(messages(owner)).toEqual(Array(5).fill(HASH_MSG.busy))
+        return [await signInFrom(OWNER_ADDRESS, OWNER, PASSWORD)]
+      },
+    },
+    {
+      name: 'eight times at once',
+      limits: {},
+      run: () => together(8, OWNER_ADDRESS, () => OWNER, PASSWORD),
+    },
+    {
+      name: 'of 25 people behind one address',
+      limits: {},
+      async run() {
+        const names = Array.from({ length: 25 }, (_, n) => `1370000${String(n).padStart(4, '0')}`)
+        for (const name of names) await addAccount(service.app.db, name, PASSWORD)
+        const replies = []
+        for (const name of names) replies.push(await signInFrom(OWNER_ADDRESS, name, PASSWORD))
+        return replies
+      },
+    },
+  ])('signs in $name', async ({ limits, run }) => {
+    service = await testService({ limits })
+    await addAccount(service.app.db, OWNER, PASSWORD)
+    const replies = await run()
+    expect(messages(replies)).toEqual(replies.map(() => SUCCESS))
+  })
+})
+
 describe('sign-in under attack', () => {
-  it('keeps the owner out from elsewhere for a minute at most, however the attacker renews', async () => {
+  it('never refuses the owner while an attacker takes a new address every minute', async () => {
     service = await testService()
     await addAccount(service.app.db, OWNER, PASSWORD)
-    // The attacker renews the lock every few minutes for two hours (40 requests kept the owner out).
-    let refused = 0
-    for (let minute = 0; minute < 120; minute += 3) {
-      for (let n = 0; n < 5; n++) await signInFrom('10.9.9.9', OWNER, 'guess')
-      if ((await signInFrom('192.0.2.7', OWNER, PASSWORD)).json().code !== 0) {
-        refused++
-        service.clock.advance(MINUTE)
-        expect((await signInFrom('192.0.2.7', OWNER, PASSWORD)).json().code).toBe(0)
+    // A guess every 12 s, five from each address, for two hours; the owner signs in every 37 s.
+    const ownerMessages = []
+    const guessMessages = new Set()
+    for (let second = 0; second < 120 * 60; second++) {
+      if (second % 12 === 0) {
+        const address = `10.9.${Math.floor(second / 60)}.1`
+        guessMessages.add((await signInFrom(address, OWNER, 'guess')).json().msg)
       }
-      service.clock.advance(3 * MINUTE)
+      if (second % 37 === 5) ownerMessages.push((await signInFrom(OWNER_ADDRESS, OWNER, PASSWORD)).json().msg)
+      service.clock.advance(1000)
     }
-    // Each renewal needs the attacker's own lock to end first: a minute out every quarter hour at most.
-    expect(refused).toBeGreaterThan(0)
-    expect(refused).toBeLessThanOrEqual(8)
+    expect(guessMessages).toEqual(new Set([LOGIN_MSG.credentials, LOGIN_MSG.accountLocked]))
+    expect(ownerMessages).toEqual(ownerMessages.map(() => SUCCESS))
+  })
+
+  it('answers no more of many guesses sent at once than of guesses sent one by one', async () => {
+    service = await testService()
+    await addAccount(service.app.db, OWNER, PASSWORD)
+    const guesses = await together(10, ATTACKER, () => OWNER, 'guess')
+    expect(messages(guesses).sort()).toEqual(
+      [...Array(5).fill(LOGIN_MSG.credentials), ...Array(5).fill(LOGIN_MSG.locked)].sort(),
+    )
+  })
+
+  it('keeps the name locked for every address that failed, and lets a fresh one a single guess', async () => {
+    service = await testService()
+    await addAccount(service.app.db, OWNER, PASSWORD)
+    for (let n = 0; n < 5; n++) await signInFrom(ATTACKER, OWNER, 'guess')
+    const fresh = await together(5, '10.9.9.10', () => OWNER, 'guess')
+    expect(messages(fresh).sort()).toEqual(
+      [LOGIN_MSG.credentials, ...Array(4).fill(LOGIN_MSG.accountLocked)].sort(),
+    )
+    expect(messages(await together(1, '10.9.9.10', () => OWNER, PASSWORD))).toEqual([LOGIN_MSG.accountLocked])
+    expect(messages(await together(1, ATTACKER, () => OWNER, PASSWORD))).toEqual([LOGIN_MSG.locked])
+    // The lock runs a minute from the last failure.
+    service.clock.advance(MINUTE)
+    expect(messages(await together(1, '10.9.9.10', () => OWNER, PASSWORD))).toEqual([SUCCESS])
   })
 
   it('slows a source that tries many names', async () => {
