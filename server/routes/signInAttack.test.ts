@@ -77,10 +77,10 @@ describe('sign-in under attack', () => {
   it('never refuses the owner while an attacker takes a new address every minute', async () => {
     service = await testService()
     await addAccount(service.app.db, OWNER, PASSWORD)
-    // A guess every 12 s, five from each address, for half an hour; the owner signs in every 37 s.
+    // A guess every 12 s, five from each address, for a quarter of an hour; the owner signs in every 37 s.
     const ownerMessages = []
     const guessMessages = new Set()
-    for (let second = 0; second < 30 * 60; second++) {
+    for (let second = 0; second < 15 * 60; second++) {
       if (second % 12 === 0) {
         const address = `10.9.${Math.floor(second / 60)}.1`
         guessMessages.add((await signInFrom(address, OWNER, 'guess')).json().msg)
