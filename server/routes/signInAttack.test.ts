@@ -104,16 +104,22 @@ describe('sign-in under attack', () => {
   it('keeps the name locked for every address that failed, and lets a fresh one a single guess', async () => {
     service = await testService()
     await addAccount(service.app.db, OWNER, PASSWORD)
+    const fresh = '10.9.9.10'
+    const msgFrom = async (source: string) => (await signInFrom(source, OWNER, PASSWORD)).json().msg
     for (let n = 0; n < 5; n++) await signInFrom(ATTACKER, OWNER, 'guess')
-    const fresh = await together(5, '10.9.9.10', () => OWNER, 'guess')
-    expect(messages(fresh).sort()).toEqual(
+    service.clock.advance(MINUTE / 2)
+    const guesses = await together(5, fresh, () => OWNER, 'guess')
+    expect(messages(guesses).sort()).toEqual(
       [LOGIN_MSG.credentials, ...Array(4).fill(LOGIN_MSG.accountLocked)].sort(),
     )
-    expect(messages(await together(1, '10.9.9.10', () => OWNER, PASSWORD))).toEqual([LOGIN_MSG.accountLocked])
-    expect(messages(await together(1, ATTACKER, () => OWNER, PASSWORD))).toEqual([LOGIN_MSG.locked])
-    // The lock runs a minute from the last failure.
-    service.clock.advance(MINUTE)
-    expect(messages(await together(1, '10.9.9.10', () => OWNER, PASSWORD))).toEqual([SUCCESS])
+    // The fresh source's failure renewed the name's lock for a minute.
+    service.clock.advance(MINUTE / 2)
+    expect([await msgFrom(fresh), await msgFrom(ATTACKER)]).toEqual([
+      LOGIN_MSG.accountLocked,
+      LOGIN_MSG.locked,
+    ])
+    service.clock.advance(MINUTE / 2)
+    expect(await msgFrom(fresh)).toBe(SUCCESS)
   })
 
   it('slows a source that tries many names', async () => {
