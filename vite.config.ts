@@ -90,7 +90,8 @@ export default defineConfig({
     precompress(),
   ],
   define: { __UPDATE_PUBLIC_KEY__: JSON.stringify(updatePublicKey()) },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 200 },
+  // The manifest tells the service which chunks a page opened on a screen preloads.
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 200, manifest: true },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(SERVICE_PATHS.map((p) => [p, `http://127.0.0.1:${servicePort}`])),

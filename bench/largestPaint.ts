@@ -24,7 +24,8 @@ export interface LargestPaint {
   /** Milliseconds from the start of navigation. */
   lcp: number
   fcp: number
-  element: LargestElement
+  /** Null when the element had left the page before the entry was read (a launch copy, say). */
+  element: LargestElement | null
 }
 
 /**
@@ -33,7 +34,7 @@ export interface LargestPaint {
  * before any of the page's own.
  */
 const OBSERVER = `(() => {
-  const paint = { lcp: 0, element: null, input: false }
+  const paint = { lcp: 0, seen: false, element: null, input: false }
   const describe = (entry) => {
     const el = entry.element
     if (!el) return null
@@ -50,6 +51,7 @@ const OBSERVER = `(() => {
     if (paint.input) return
     const last = entries[entries.length - 1]
     if (!last) return
+    paint.seen = true
     paint.lcp = last.startTime
     paint.element = describe(last)
   }
@@ -73,10 +75,10 @@ export async function readLargestPaint(page: Page, label: string): Promise<Large
   const reported = await page
     .waitForFunction(
       () => {
-        const paint = (window as unknown as { __largestPaint: { flush: () => void; element: unknown } })
+        const paint = (window as unknown as { __largestPaint: { flush: () => void; seen: boolean } })
           .__largestPaint
         paint.flush()
-        return paint.element !== null
+        return paint.seen
       },
       undefined,
       { timeout: LCP_WAIT_MS, polling: 100 },
@@ -87,7 +89,7 @@ export async function readLargestPaint(page: Page, label: string): Promise<Large
     )
   if (!reported) throw new Error(`${label}: no largest-contentful-paint entry within ${LCP_WAIT_MS} ms`)
   return page.evaluate(() => {
-    const paint = (window as unknown as { __largestPaint: { lcp: number; element: LargestElement } })
+    const paint = (window as unknown as { __largestPaint: { lcp: number; element: LargestElement | null } })
       .__largestPaint
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
     return { lcp: paint.lcp, fcp, element: paint.element }

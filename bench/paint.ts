@@ -71,7 +71,9 @@ async function largestElements(browser: Browser, origin: string, screens: Record
     const { context, page } = await freshPage(browser)
     try {
       await page.goto(`${origin}${path}`)
-      elements[screen] = (await readLargestPaint(page, screen)).element
+      const { element } = await readLargestPaint(page, screen)
+      if (!element) throw new Error(`${screen}: its largest paint left the page before it could be described`)
+      elements[screen] = element
     } finally {
       await context.close()
     }
@@ -161,7 +163,7 @@ const LIGHTHOUSE_METRICS = [
 export async function lighthouseScore(executable: string, url: string, profileDir: string) {
   const chromium = chromiumWithPort(executable, profileDir)
   try {
-    const { default: lighthouse } = await import('lighthouse')
+    const { default: lighthouse } = await import('lighthouse-12')
     const result = await lighthouse(url, {
       port: await chromium.port,
       logLevel: 'error',

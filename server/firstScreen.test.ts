@@ -16,6 +16,21 @@ const BUILT = shapeIndex(
   (href) => `.sheet { content: '${href}'; }\n`,
 )
 
+/** A build of three screens: the entry, the account tab (a view and a model sharing a helper) and a sign-in screen. */
+const MANIFEST = {
+  'index.html': { file: 'assets/index-1a.js', isEntry: true, imports: ['_vue-2b.js'] },
+  '_vue-2b.js': { file: 'assets/vue-2b.js' },
+  '_counts-3c.js': { file: 'assets/counts-3c.js', imports: ['_vue-2b.js'] },
+  'src/pages/my/my.vue': {
+    file: 'assets/my-4d.js',
+    imports: ['_vue-2b.js', '_counts-3c.js'],
+    css: ['assets/my-4d.css'],
+    isDynamicEntry: true,
+  },
+  'src/pages/my/my.ts': { file: 'assets/my-5e.js', imports: ['_counts-3c.js'], isDynamicEntry: true },
+  'src/pages/home/login.vue': { file: 'assets/login-6f.js', imports: ['_vue-2b.js'], isDynamicEntry: true },
+}
+
 let dir: ReturnType<typeof tempDir>
 let app: FastifyInstance
 let indexFile: string
@@ -26,6 +41,8 @@ beforeAll(async () => {
   mkdirSync(client, { recursive: true })
   indexFile = join(client, 'index.html')
   writeFileSync(indexFile, BUILT)
+  mkdirSync(join(client, '.vite'))
+  writeFileSync(join(client, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
   app = await buildService({
     dbPath: ':memory:',
     mediaDir: join(dir.path, 'media'),
@@ -112,11 +129,38 @@ describe('the page opened on the entry screen draws its top in the launch screen
   it('leaves /index.html as built, so its digest is the signed one, and so the page of another screen', async () => {
     const reply = await app.inject('/index.html')
     expect(entryDigest(reply.rawPayload)).toBe(entryDigest(readFileSync(indexFile)))
-    for (const url of [
-      '/pages/my/my',
-      '/pages/productSearch/productInfo?id=999999',
-      '/pages/productSearch/productInfo?id=x',
-    ])
+    for (const url of ['/pages/productSearch/productInfo?id=999999', '/pages/productSearch/productInfo?id=x'])
       expect((await app.inject(url)).body).toBe(BUILT)
+  })
+})
+
+describe("the page opened on a screen announces that screen's chunks", () => {
+  const announced = (html: string) =>
+    [
+      ...html
+        .slice(0, html.indexOf('</head>'))
+        .matchAll(/<link rel="(modulepreload|preload)"[^>]* href="([^"]+)">/g),
+    ].map(([, rel, href]) => `${rel} ${href}`)
+
+  it.each([
+    [
+      '/pages/my/my?from=tab',
+      [
+        'modulepreload /assets/my-4d.js',
+        'modulepreload /assets/counts-3c.js',
+        'modulepreload /assets/my-5e.js',
+        'preload /assets/my-4d.css',
+      ],
+    ],
+    ['/pages/home/login', ['modulepreload /assets/login-6f.js']],
+    // The entry's own chunks come with its script; an unknown route has none.
+    ['/', []],
+    ['/pages/nowhere/nothing', []],
+  ])('%s', async (url, links) => {
+    expect(announced((await app.inject(url)).body)).toEqual(links)
+  })
+
+  it('keeps the build manifest itself off the web', async () => {
+    expect((await app.inject('/.vite/manifest.json')).statusCode).toBe(404)
   })
 })

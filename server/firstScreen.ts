@@ -2,6 +2,7 @@
 // are asked for with the page itself instead of after the app's code and its first calls have run.
 import { newestArticlePicture } from './data/articles.ts'
 import { firstPicture } from './data/products.ts'
+import type { Files } from './clientManifest.ts'
 import type { Db } from './db/db.ts'
 
 /** The comment the build leaves in the launch screen, with the media base the client was built with. */
@@ -60,4 +61,18 @@ export function withFirstScreen(html: string, first: FirstScreen): string {
         : '<div class="launch-banner"></div>',
     ].join('\n      ')
   })
+}
+
+/**
+ * The page with its screen's own chunks announced in its head: fetched beside the start-up chunk
+ * rather than after it has run. Scripts as module preloads; styles preloaded without applying
+ * them, since the screen's code adds them in their order when it runs.
+ */
+export function withRouteChunks(html: string, { js, css }: Files): string {
+  if (js.length === 0 && css.length === 0) return html
+  const links = [
+    ...js.map((file) => `<link rel="modulepreload" crossorigin href="/${escapeAttribute(file)}">`),
+    ...css.map((file) => `<link rel="preload" as="style" crossorigin href="/${escapeAttribute(file)}">`),
+  ]
+  return html.replace('</head>', `${links.join('')}</head>`)
 }

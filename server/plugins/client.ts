@@ -5,7 +5,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { firstScreenReader, withFirstScreen } from '../firstScreen.ts'
+import { readClientManifest, routeChunks } from '../clientManifest.ts'
+import { firstScreenReader, withFirstScreen, withRouteChunks } from '../firstScreen.ts'
 import { notFoundHandler } from '../reply.ts'
 import { SERVICE_PATH_PATTERNS } from '../servicePaths.ts'
 
@@ -45,9 +46,14 @@ export default fp<{ clientDir?: string }>(
     const pages = compressedPages()
     const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
       // Read on each visit, so a client deployed under a running service is served at once.
-      const built = await readFile(clientIndex, 'utf8')
+      const [built, manifest] = await Promise.all([
+        readFile(clientIndex, 'utf8'),
+        readClientManifest(clientDir),
+      ])
       const first = firstScreen(request.url)
-      const html = first ? withFirstScreen(built, first) : built
+      const drawn = first ? withFirstScreen(built, first) : built
+      const route = pathOf(request).slice(1)
+      const html = manifest ? withRouteChunks(drawn, routeChunks(manifest, route)) : drawn
       return pages.send(request, reply, html)
     }
     app.get('/', sendPage)
