@@ -53,6 +53,7 @@ describe.skipIf(!chromiumPath)('adviser certification on a phone', () => {
       err: (line) => out.push(line),
       db: () => db(),
       seedInputs: { mediaDir: '', demoPassword: '', scryptCost: 10 },
+      mediaDir: shop().app.settings.mediaDir,
       update: { clientDir: '', key: () => undefined, keyPath: '' },
     })
     return { code, out }

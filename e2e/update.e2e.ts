@@ -140,6 +140,7 @@ describe.skipIf(!chromiumPath)('the installed app', () => {
       err: (line) => out.push(line),
       db: () => shop.app.db,
       seedInputs: { mediaDir: work, demoPassword: 'unused', scryptCost: 10 },
+      mediaDir: work,
       update: { clientDir: served, key: () => operatorKey, keyPath: '' },
     }
     expect(await runCli(['publish-version', '107', PACKAGE_URL, '修复了若干问题'], ctx), out.join('\n')).toBe(

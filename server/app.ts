@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { openDatabase } from './db/db.ts'
 import { createHashPool } from './hashPool.ts'
 import { seed, type SeedScenario } from './db/seed/seed.ts'
+import { publishMissingCertificates } from './data/certifications.ts'
 import auth from './plugins/auth.ts'
 import client from './plugins/client.ts'
 import media from './plugins/media.ts'
@@ -157,6 +158,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
         scryptCost,
       })
     }
+    publishMissingCertificates(db, mediaDir)
   } catch (error) {
     db.close()
     throw error

@@ -33,6 +33,9 @@ const ctx: CliContext = {
   get seedInputs() {
     return { mediaDir: media.path, demoPassword: 'demo-pass', scryptCost: TEST_SCRYPT_COST }
   },
+  get mediaDir() {
+    return media.path
+  },
   out: (line) => out.push(line),
   err: (line) => err.push(line),
   db: () => {
@@ -340,10 +343,10 @@ describe('review-adviser', () => {
       createdAt: '2026-03-05T02:00:00.000Z',
     })
     db.prepare(
-      `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, user_pic, user_video, promote_code,
-         modified_at)
-       VALUES (?, 0, '林晓雨', '330106199001011234', ?, ?, ?, '2026-03-05T02:00:00.000Z')`,
-    ).run(id, photo, photo, code)
+      `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, user_video,
+         promote_code, modified_at)
+       VALUES (?, 0, '林晓雨', '330106199001011234', ?, ?, ?, ?, '2026-03-05T02:00:00.000Z')`,
+    ).run(id, photo, photo, photo, code)
     return photo
   }
   const state = () =>
@@ -363,7 +366,7 @@ describe('review-adviser', () => {
     try {
       expect(await run('review-adviser', '13800000001', 'show', '--photos', photos.path)).toBe(0)
       expect(out).toContain('idCode\t330106199001011234')
-      expect(out).toContain('authPic\t(none)')
+      expect(out).toContain(`authPic\t${join(photos.path, 'authPic.png')}`)
       expect(out).toContain(`userPic\t${join(photos.path, 'userPic.png')}`)
       expect(readFileSync(join(photos.path, 'userVideo.png'), 'utf8')).toBe('portrait')
     } finally {
@@ -371,13 +374,32 @@ describe('review-adviser', () => {
     }
   })
 
-  it('approves: an adviser with a code of their own, recruited by the code named', async () => {
+  it('approves: an adviser with a code of their own, recruited by the code named, the certificate public', async () => {
     applied()
     expect(await run('review-adviser', '13800000001', 'approve')).toBe(0)
     expect(out[0]).toMatch(
       /^adviser application of 13800000001 approved: promotion code QV[A-Z2-9]{8}, recruited by 13800000002$/,
     )
     expect(state()).toEqual({ status: 1, reason: '', type: 2, coded: 1 })
+    const published = db
+      .prepare('SELECT public_auth_pic FROM adviser_certifications WHERE user_id = ?')
+      .pluck()
+    const name = published.get(db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get())
+    expect(readFileSync(join(media.path, String(name)), 'utf8')).toBe('portrait')
+  })
+
+  it("shows an adviser's change as what is under review", async () => {
+    applied()
+    await run('review-adviser', '13800000001', 'approve')
+    db.prepare(
+      `INSERT INTO adviser_certification_changes (user_id, status, id_name, id_code, modified_at)
+       SELECT id, 0, '林小雨', '330106199001011234', '2026-03-06T02:00:00.000Z' FROM users WHERE mobile = '13800000001'`,
+    ).run()
+    out = []
+    expect(await run('adviser-applications')).toBe(0)
+    expect(out).toEqual(['13800000001\t林小雨\t2026-03-06 10:00:00'])
+    expect(await run('review-adviser', '13800000001', 'show')).toBe(0)
+    expect(out.slice(1, 3)).toEqual(['status\tapproved adviser, change under review', 'idName\t林小雨'])
   })
 
   it('refuses with the reason the applicant reads; a second verdict changes nothing', async () => {

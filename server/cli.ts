@@ -13,12 +13,7 @@ import {
   reviewAppointment,
 } from './data/appointments.ts'
 import { CHANNELS, newestVersion, publishVersion } from './data/appVersions.ts'
-import {
-  certificationOf,
-  pendingApplications,
-  privatePictureOf,
-  reviewAdviser,
-} from './data/certifications.ts'
+import { pendingApplications, privatePictureOf, reviewAdviser, submissionOf } from './data/certifications.ts'
 import { latestCode } from './data/smsCodes.ts'
 import { findAccount } from './data/users.ts'
 import { completeOrder, ORDER_STATUS, shipOrder, type Move, type OrderStatus } from './data/orders.ts'
@@ -34,6 +29,8 @@ export interface CliContext {
   db(): Db
   /** Where seeded pictures go and which password the demo accounts get. */
   seedInputs: SeedInputs
+  /** The service's media folder, where an approval puts the adviser's public certificate. */
+  mediaDir: string
   /** The clock (default Date.now). */
   now?: () => number
   /** The client build a published version must be, and the operator's signing key. */
@@ -331,7 +328,7 @@ const adviserApplicationsCommand: Command = {
 const reviewAdviserCommand: Command = {
   usage: '<mobile> show [--photos <dir>] | approve | refuse <reason>',
   summary:
-    'an adviser application: show it (its photos written to a folder), or approve it (the applicant becomes an adviser with a promotion code of their own) or refuse it with the reason the applicant reads',
+    "an adviser application or an adviser's change: show it (its photos written to a folder), or approve it (the applicant becomes an adviser with a promotion code of their own, their certificate shown on their page) or refuse it with the reason the applicant reads",
   run(args, ctx) {
     const { positionals, values } = parse(args, { photos: { type: 'string' } })
     const [mobile, verdict, reason, ...extra] = positionals
@@ -347,6 +344,7 @@ const reviewAdviserCommand: Command = {
       throw new UsageError(`show, approve or refuse, not ${verdict}`)
     const outcome = reviewAdviser(
       ctx.db(),
+      ctx.mediaDir,
       mobile,
       verdict === 'approve' ? { approve: true } : { approve: false, reason: reason!.trim() },
     )
@@ -372,12 +370,14 @@ const reviewAdviserCommand: Command = {
 function showApplication(ctx: CliContext, mobile: string, photoDir: string | undefined): number {
   const db = ctx.db()
   const account = findAccount(db, mobile)
-  const application = account && certificationOf(db, account.id)
-  if (!account || !application) {
+  const found = account && submissionOf(db, account.id)
+  if (!account || !found) {
     ctx.err(`${mobile} has not applied`)
     return 1
   }
-  ctx.out(`status\t${CERTIFICATION_STATUS_NAMES[application.status]}`)
+  const { submission: application, change } = found
+  const status = CERTIFICATION_STATUS_NAMES[application.status]
+  ctx.out(`status\t${change ? `approved adviser, change ${status}` : status}`)
   for (const field of [
     'idName',
     'idCode',
@@ -465,6 +465,7 @@ if (isEntryPoint()) {
   const keySettings = { privateKey: settings.updatePrivateKey, keyPath: settings.updateKeyPath }
   const ctx: CliContext = {
     seedInputs: settings,
+    mediaDir: settings.mediaDir,
     update: {
       clientDir: settings.clientDir,
       key: (options) => loadUpdateKey(keySettings, options),

@@ -27,16 +27,17 @@ export function toggleFollow(db: Db, userId: number, followedId: number): Follow
     .immediate()
 }
 
-// The certificate photo is the applicant's personal data: listings never carry it.
+// The certificate a row shows is the public copy made at approval, never the application's photo.
+const APPROVED = `LEFT JOIN adviser_certifications c ON c.user_id = u.id AND c.status = ${CERTIFICATION_STATUS.approved}`
 const PERSON = `coalesce(u.avatar, '') AS appAvatar, coalesce(u.name, '') AS appUserName,
-  u.type AS appUserType, '' AS authPic`
+  u.type AS appUserType, coalesce(c.public_auth_pic, '') AS authPic`
 
 /** Whom the user follows, newest first; `name` narrows by part of the name. */
 export function following(db: Db, userId: number, name: string, limit: number, offset: number) {
   return statement<[number, string, number, number], AttentionRow>(
     db,
     `SELECT u.id, u.id AS createId, ${PERSON}
-       FROM follows f JOIN users u ON u.id = f.followed_id
+       FROM follows f JOIN users u ON u.id = f.followed_id ${APPROVED}
       WHERE f.user_id = ? AND instr(coalesce(u.name, ''), ?) > 0
       ORDER BY f.created_at DESC LIMIT ? OFFSET ?`,
   ).all(userId, name, limit, offset)
@@ -47,7 +48,7 @@ export function followers(db: Db, userId: number) {
   return statement<[number], AttentionRow>(
     db,
     `SELECT u.id, u.id AS createId, ${PERSON}
-       FROM follows f JOIN users u ON u.id = f.user_id
+       FROM follows f JOIN users u ON u.id = f.user_id ${APPROVED}
       WHERE f.followed_id = ? ORDER BY f.created_at DESC`,
   ).all(userId)
 }
@@ -66,11 +67,10 @@ export function userPage(
     db,
     `SELECT u.id, coalesce(u.avatar, '') AS avatar, coalesce(u.name, '') AS name,
             coalesce(c.description, '') AS description, coalesce(u.sex, 0) AS sex,
-            '' AS authPic,
+            coalesce(c.public_auth_pic, '') AS authPic,
             CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = u.id)
                  THEN ${FOLLOW_STATE.following} ELSE ${FOLLOW_STATE.notFollowing} END AS attentionRefStatus
-       FROM users u
-       LEFT JOIN adviser_certifications c ON c.user_id = u.id AND c.status = ${CERTIFICATION_STATUS.approved}
+       FROM users u ${APPROVED}
       WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
   ).all(query)
   const total = plucked<typeof query, number>(db, `SELECT count(*) FROM users u WHERE ${where}`).get(query)

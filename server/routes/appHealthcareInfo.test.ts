@@ -1,8 +1,17 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
 import { issuePromoteCode } from '../data/adviserTeam.ts'
-import { CERTIFICATION_MSG, reviewAdviser } from '../data/certifications.ts'
+import {
+  adviserByPromoteCode,
+  CERTIFICATION_MSG,
+  pendingApplications,
+  publishMissingCertificates,
+  reviewAdviser,
+} from '../data/certifications.ts'
+import { migrate, openDatabase } from '../db/db.ts'
+import { migrations } from '../db/migrations/index.ts'
 import { MSG } from '../reply.ts'
 import { addUser, call, multipartBody, png, snapshot, testService, type TestService } from '../testSupport.ts'
 import { videoClip } from '../testVideo.ts'
@@ -42,9 +51,9 @@ async function applicant(mobile = '13800000001') {
   const id = addUser(service.app.db, mobile)
   const token = issueToken(service.app.db, id, service.clock.now())
   const [authPic, userPic, userVideo] = [
+    await uploadIdentity(token, CERTIFICATE),
     await uploadIdentity(token),
-    await uploadIdentity(token),
-    await uploadIdentity(token),
+    await uploadIdentity(token, png(9, 12)),
   ]
   const application = {
     idName: '林晓雨',
@@ -58,11 +67,14 @@ async function applicant(mobile = '13800000001') {
   return { id, token, application }
 }
 
-async function uploadIdentity(token: string, purpose = 'identity'): Promise<string> {
+/** The certificate photo of every applicant; the identity card is 8 x 8 and the portrait 9 x 12. */
+const CERTIFICATE = png(12, 9)
+
+async function uploadIdentity(token: string, picture = png(8, 8)): Promise<string> {
   const { payload, headers } = await multipartBody([
     ['access_token', token],
-    ['purpose', purpose],
-    ['file', png(8, 8), 'photo.png', 'image/png'],
+    ['purpose', 'identity'],
+    ['file', picture, 'photo.png', 'image/png'],
   ])
   const reply = await service.app.inject({ method: 'POST', url: '/upload/uploadFile', payload, headers })
   expect(reply.json().code).toBe(0)
@@ -81,6 +93,16 @@ const picture = (name: string, token?: string) =>
     url: `${API}/picture?name=${encodeURIComponent(name)}`,
     headers: token === undefined ? {} : { authorization: `bearer ${token}` },
   })
+const advisersSeenBy = async (token: string) =>
+  (
+    await call(service.app, 'POST', '/api/appUser/pageAppUserBy', token, {
+      dto: { type: '2' },
+      pageNo: 1,
+      pageSize: 10,
+    })
+  ).json()
+const listedCertificate = (page: { res: { rows: { id: number; authPic: string }[] } }, id: number) =>
+  page.res.rows.find((row) => row.id === id)?.authPic
 const statusOf = (userId: number) =>
   service.app.db
     .prepare<[number], { status: number; reason: string; recruiter: number | null }>(
@@ -146,6 +168,7 @@ describe('filing an application', () => {
     if (verdict) {
       reviewAdviser(
         service.app.db,
+        service.media,
         '13800000001',
         verdict === 'approve' ? { approve: true } : { approve: false, reason: '照片模糊' },
       )
@@ -170,7 +193,7 @@ describe('filing an application', () => {
     })
 
     await insert(token, application)
-    reviewAdviser(service.app.db, '13800000001', { approve: false, reason: '照片模糊' })
+    reviewAdviser(service.app.db, service.media, '13800000001', { approve: false, reason: '照片模糊' })
     await insert(other.token, other.application)
     const before = snapshot(service.app.db)
     const foreign = await update(token, { ...application, id: other.id })
@@ -233,7 +256,7 @@ describe('filing an application', () => {
   it("refuses one's own promotion code", async () => {
     const { id, token, application } = await applicant()
     await insert(token, application)
-    const own = reviewAdviser(service.app.db, '13800000001', { approve: true })
+    const own = reviewAdviser(service.app.db, service.media, '13800000001', { approve: true })
     expect(own.reviewed).toBe(true)
     const code = issuePromoteCode(service.app.db, id)
     expect((await update(token, { ...application, promoteCode: code, id })).json().msg).toBe(
@@ -246,7 +269,7 @@ describe('the review', () => {
   it('links an approved applicant to the adviser whose code they named, as an adviser with a code of their own', async () => {
     const { id, token, application } = await applicant()
     await insert(token, { ...application, promoteCode: ` ${adviserCode} ` })
-    expect(reviewAdviser(service.app.db, '13800000001', { approve: true })).toEqual({
+    expect(reviewAdviser(service.app.db, service.media, '13800000001', { approve: true })).toEqual({
       reviewed: true,
       promoteCode: expect.stringMatching(/^QV[A-Z2-9]{8}$/),
       recruiter: '13800000002',
@@ -263,33 +286,36 @@ describe('the review', () => {
     // The new adviser recruits in turn.
     const next = await applicant('13800000009')
     expect((await insert(next.token, { ...next.application, promoteCode: user.code })).json().code).toBe(0)
-    reviewAdviser(service.app.db, '13800000009', { approve: true })
+    reviewAdviser(service.app.db, service.media, '13800000009', { approve: true })
     expect(statusOf(next.id)!.recruiter).toBe(id)
   })
 
   it('reviews only what is under review, and keeps an approval whose code names no adviser any more', async () => {
     const { token, application } = await applicant()
-    expect(reviewAdviser(service.app.db, '13800000001', { approve: true })).toEqual({
+    expect(reviewAdviser(service.app.db, service.media, '13800000001', { approve: true })).toEqual({
       reviewed: false,
       reason: 'no application',
     })
-    expect(reviewAdviser(service.app.db, '13900000000', { approve: true })).toEqual({
+    expect(reviewAdviser(service.app.db, service.media, '13900000000', { approve: true })).toEqual({
       reviewed: false,
       reason: 'no user',
     })
     await insert(token, application)
     service.app.db.prepare('UPDATE adviser_certifications SET status = 2 WHERE user_id = ?').run(adviser)
     const before = snapshot(service.app.db)
-    expect(reviewAdviser(service.app.db, '13800000001', { approve: true })).toEqual({
+    expect(reviewAdviser(service.app.db, service.media, '13800000001', { approve: true })).toEqual({
       reviewed: false,
       reason: 'unknown code',
     })
     expect(snapshot(service.app.db)).toEqual(before)
     expect(
-      reviewAdviser(service.app.db, '13800000001', { approve: false, reason: '推荐人资格已失效' }),
+      reviewAdviser(service.app.db, service.media, '13800000001', {
+        approve: false,
+        reason: '推荐人资格已失效',
+      }),
     ).toEqual({ reviewed: true })
     expect(await record(token)).toMatchObject({ status: '2', checkorDesc: '推荐人资格已失效' })
-    expect(reviewAdviser(service.app.db, '13800000001', { approve: true })).toEqual({
+    expect(reviewAdviser(service.app.db, service.media, '13800000001', { approve: true })).toEqual({
       reviewed: false,
       reason: 'not pending',
       status: '2',
@@ -326,32 +352,38 @@ describe('identity data', () => {
     }
   })
 
-  it('never lets another user read the number or the photos, nor lists the certificate', async () => {
-    const { token, application } = await applicant()
+  it("lists an approved adviser's certificate as a public copy of its own, and nothing else of the application", async () => {
+    const { id, token, application } = await applicant()
     await insert(token, application)
-    reviewAdviser(service.app.db, '13800000001', { approve: true })
+    reviewAdviser(service.app.db, service.media, '13800000001', { approve: true })
     const reader = await applicant('13800000009')
-    const seen = JSON.stringify([
-      await record(reader.token),
-      (
-        await call(service.app, 'POST', '/api/appUser/pageAppUserBy', reader.token, {
-          dto: { type: '2' },
-          pageNo: 1,
-          pageSize: 10,
-        })
-      ).json(),
-      (
-        await call(service.app, 'POST', '/api/appAttentionRef/appAttentionRef', reader.token, {
-          attentionUserId: String(adviser),
-          promoterType: '0',
-        })
-      ).json(),
-      (
-        await call(service.app, 'POST', '/api/appAttentionRef/appAttentionRefByUserId', reader.token, {
-          dto: { appUserName: '', pageNo: 1, pageCount: 1, pageSize: 10, hasNext: true },
-        })
-      ).json(),
-    ])
+    await call(service.app, 'POST', '/api/appAttentionRef/appAttentionRef', reader.token, {
+      attentionUserId: String(id),
+      promoterType: '0',
+    })
+    const advisers = (
+      await call(service.app, 'POST', '/api/appUser/pageAppUserBy', reader.token, {
+        dto: { type: '2' },
+        pageNo: 1,
+        pageSize: 10,
+      })
+    ).json()
+    const followed = (
+      await call(service.app, 'POST', '/api/appAttentionRef/appAttentionRefByUserId', reader.token, {
+        dto: { appUserName: '', pageNo: 1, pageSize: 10 },
+      })
+    ).json()
+    const certificate = listedCertificate(advisers, id)
+    expect(certificate).toMatch(/^[0-9a-f-]{36}\.png$/)
+    expect(followed.res.rows).toMatchObject([{ id, authPic: certificate }])
+    const served = await service.app.inject({ method: 'GET', url: `/media/${certificate}` })
+    expect([served.statusCode, served.rawPayload.equals(CERTIFICATE)]).toEqual([200, true])
+    expect(readdirSync(service.media).filter((name) => !name.startsWith('.'))).toEqual([certificate])
+
+    // The application's own copy stays the owner's, and the other photos are nobody else's.
+    expect((await picture(application.authPic, token)).statusCode).toBe(200)
+    expect((await picture(application.authPic, reader.token)).statusCode).toBe(404)
+    const seen = JSON.stringify([await record(reader.token), advisers, followed])
     for (const secret of [
       application.idCode,
       application.authPic,
@@ -362,6 +394,19 @@ describe('identity data', () => {
     ]) {
       expect(seen).not.toContain(secret)
     }
+  })
+
+  it('copies the certificate of an adviser approved before copies were made, once', async () => {
+    const { id, token, application } = await applicant()
+    await insert(token, application)
+    service.app.db
+      .prepare('UPDATE adviser_certifications SET status = 1, recruiter_id = ? WHERE user_id = ?')
+      .run(adviser, id)
+    service.app.db.prepare('UPDATE users SET type = 2 WHERE id = ?').run(id)
+    publishMissingCertificates(service.app.db, service.media)
+    publishMissingCertificates(service.app.db, service.media)
+    const certificate = listedCertificate(await advisersSeenBy(token), id)
+    expect(readdirSync(service.media).filter((name) => !name.startsWith('.'))).toEqual([certificate])
   })
 
   it('keeps identity photos to pictures, counted in the daily bound', async () => {
@@ -387,6 +432,121 @@ describe('identity data', () => {
       expect(await send('identity')).toMatchObject({ code: 1, msg: '今日上传次数已达上限，请明天再试' })
     } finally {
       await service2.close()
+    }
+  })
+})
+
+describe("an approved adviser's change", () => {
+  /** An adviser approved with the beforeEach adviser's code, and what they changed since. */
+  async function changedAdviser() {
+    const { id, token, application } = await applicant()
+    await insert(token, application)
+    reviewAdviser(service.app.db, service.media, '13800000001', { approve: true })
+    const approved = await record(token)
+    const change = {
+      ...application,
+      description: '注册营养师',
+      authPic: await uploadIdentity(token, png(14, 7)),
+    }
+    service.clock.advance(60_000)
+    expect((await update(token, { ...change, id })).json().code).toBe(0)
+    return { id, token, approved, change }
+  }
+
+  /** Every reading of the adviser's standing: theirs, the recruiter's and the public's. */
+  async function standing(id: number, token: string) {
+    const recruiterToken = issueToken(service.app.db, adviser, service.clock.now())
+    const [info, code, team, advisers] = await Promise.all([
+      call(service.app, 'GET', '/api/appUser/getUserInfo', token, { id }),
+      call(service.app, 'GET', `${API}/getCode`, token, { id }),
+      call(service.app, 'POST', `${API}/selectAppHealthcareSubordinate`, recruiterToken, { dto: {} }),
+      advisersSeenBy(token),
+    ])
+    const own = service.app.db
+      .prepare('SELECT promote_code FROM users WHERE id = ?')
+      .pluck()
+      .get(id) as string
+    return {
+      status: (await record(token)).status,
+      type: info.json().res.type,
+      code: code.json().code,
+      inTeam: team.json().res.rows.some((row: { id: number }) => row.id === id),
+      recruits: adviserByPromoteCode(service.app.db, own) === id,
+      certificate: listedCertificate(advisers, id),
+    }
+  }
+
+  it.each([
+    ['under review', undefined, ''],
+    ['refused', '证书照片不清晰', '证书照片不清晰'],
+  ])(
+    'keeps the adviser an adviser while the change is %s, showing the change',
+    async (_case, refusal, reason) => {
+      const { id, token, approved, change } = await changedAdviser()
+      if (refusal)
+        reviewAdviser(service.app.db, service.media, '13800000001', { approve: false, reason: refusal })
+      expect(await standing(id, token)).toEqual({
+        status: '1',
+        type: 2,
+        code: 0,
+        inTeam: true,
+        recruits: true,
+        certificate: expect.stringMatching(/\.png$/),
+      })
+      expect(await record(token)).toEqual({
+        ...change,
+        status: '1',
+        checkorDesc: reason,
+        gmtModified: '2026-03-02 16:01:00',
+      })
+      expect(pendingApplications(service.app.db).map((row) => row.mobile)).toEqual(
+        refusal ? [] : ['13800000001'],
+      )
+      expect(approved).toMatchObject({ status: '1', description: '营养爱好者' })
+    },
+  )
+
+  it('replaces the record and the public certificate when the change is approved', async () => {
+    const { id, token, change } = await changedAdviser()
+    const before = await standing(id, token)
+    expect(reviewAdviser(service.app.db, service.media, '13800000001', { approve: true })).toMatchObject({
+      reviewed: true,
+    })
+    const after = await standing(id, token)
+    expect(after).toEqual({ ...before, certificate: expect.not.stringMatching(before.certificate!) })
+    expect(await record(token)).toEqual({
+      ...change,
+      status: '1',
+      checkorDesc: '',
+      gmtModified: '2026-03-02 16:01:00',
+    })
+    expect(existsSync(join(service.media, before.certificate!))).toBe(false)
+    const served = await service.app.inject({ method: 'GET', url: `/media/${after.certificate}` })
+    expect(served.rawPayload.equals(png(14, 7))).toBe(true)
+    expect(reviewAdviser(service.app.db, service.media, '13800000001', { approve: true })).toEqual({
+      reviewed: false,
+      reason: 'not pending',
+      status: '1',
+    })
+  })
+
+  it('makes an adviser whose change had taken the record back to review an adviser again', () => {
+    const db = openDatabase(':memory:', migrations.slice(0, -1))
+    try {
+      const id = addUser(db, '13800000001', 2)
+      db.prepare(
+        `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, description, recruiter_id, modified_at)
+         VALUES (?, 0, '林晓雨', '330106199001011234', '注册营养师', ?, '2026-03-02T08:00:00.000Z')`,
+      ).run(id, addUser(db, '13800000002', 2))
+      migrate(db)
+      const rows = (table: string) =>
+        db.prepare(`SELECT status, description, reason FROM ${table} WHERE user_id = ?`).get(id)
+      expect([rows('adviser_certifications'), rows('adviser_certification_changes')]).toEqual([
+        { status: 1, description: '注册营养师', reason: '' },
+        { status: 0, description: '注册营养师', reason: '' },
+      ])
+    } finally {
+      db.close()
     }
   })
 })

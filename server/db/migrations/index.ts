@@ -15,6 +15,7 @@ import { sql as listingOrders } from './021_listing_orders.ts'
 import { sql as adviserProgramme } from './024_adviser_programme.ts'
 import { sql as channelTokens } from './031_channel_tokens.ts'
 import { sql as privatePictures } from './030_private_pictures.ts'
+import { sql as adviserChanges } from './032_adviser_changes.ts'
 
 export interface Migration {
   name: string
@@ -42,4 +43,5 @@ export const migrations: readonly Migration[] = [
   { name: '024_adviser_programme', sql: adviserProgramme },
   { name: '031_channel_tokens', sql: channelTokens },
   { name: '030_private_pictures', sql: privatePictures },
+  { name: '032_adviser_changes', sql: adviserChanges },
 ]
