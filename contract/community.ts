@@ -80,6 +80,10 @@ export const Comment = Type.Object({
 })
 export type Comment = Static<typeof Comment>
 
+const PublicCertificate = Type.String({
+  description: "The public copy of an approved adviser's certificate, a media path; '' for anyone else.",
+})
+
 /** An adviser in the adviser list. */
 export const AdviserRow = Type.Object({
   id: Type.Integer(),
@@ -87,7 +91,7 @@ export const AdviserRow = Type.Object({
   name: Type.String(),
   description: Type.String(),
   sex: Type.Integer(),
-  authPic: Type.String(),
+  authPic: PublicCertificate,
   attentionRefStatus: codeSchema(FOLLOW_STATE),
 })
 export type AdviserRow = Static<typeof AdviserRow>
@@ -99,7 +103,7 @@ export const AttentionRow = Type.Object({
   appAvatar: Type.String(),
   appUserName: Type.String(),
   appUserType: Type.Integer(),
-  authPic: Type.String(),
+  authPic: PublicCertificate,
 })
 export type AttentionRow = Static<typeof AttentionRow>
 

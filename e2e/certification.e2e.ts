@@ -26,6 +26,7 @@ async function cameraFilming(dir: string, text: string): Promise<string> {
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
 
+const CERTIFICATE_PUBLIC = '资质证明将在您的主页公开展示'
 const APPLICANT = '13800000001'
 const RECRUITER = '13800000002'
 const REFUSED = '13800000009'
@@ -98,6 +99,7 @@ describe.skipIf(!chromiumPath)('adviser certification on a phone', () => {
     await poll(() => route(page)).toBe('pages/my/healthCare/healthCare')
     const form = top(page)
     await form.getByText('提交', { exact: true }).waitFor()
+    await form.locator('[data-test="authPic"]').getByText(CERTIFICATE_PUBLIC).waitFor()
     expect(await seriousFindings(page)).toEqual([])
 
     // Checked before anything is sent.
@@ -181,6 +183,95 @@ describe.skipIf(!chromiumPath)('adviser certification on a phone', () => {
       await camera.close()
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  /** The form opened by its address, as an approved adviser reaches it, once it shows what it loaded. */
+  async function openFormAt(page: Page, status: string) {
+    await page.goto(`${shop().url}/pages/my/healthCare/healthCare?status=${status}`)
+    await waitForStart(page)
+    const form = top(page)
+    await poll(() => form.getByPlaceholder('请输入身份证姓名').inputValue()).not.toBe('')
+    return form
+  }
+
+  it("shows an adviser's certificate on the adviser's page, from the media base", async () => {
+    const page = await signInAs(APPLICANT)
+    await page.locator('.tabbar').getByText('发现').tap()
+    await top(page).getByRole('tab', { name: '康养师列表' }).tap()
+    await top(page).locator('[data-test="adviser"]', { hasText: '陈思远' }).tap()
+    await poll(() => route(page)).toBe('pages/trends/details')
+    const certificate = top(page).getByRole('img', { name: '资质证明' })
+    // The demo certificate is 400 px wide.
+    await poll(() => certificate.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(
+      400,
+    )
+    expect(new URL((await certificate.getAttribute('src'))!).pathname).toMatch(
+      /^\/media\/[0-9a-f-]{36}\.jpg$/,
+    )
+  })
+
+  it("keeps an adviser whose change is under review an adviser, and shows a refused change's reason", async () => {
+    const code = issuePromoteCode(db(), userId('13800000004'))
+    const page = await signInAs(RECRUITER)
+    const form = await openFormAt(page, '1')
+    await takePhoto(page, '人像采集', 4)
+    await form.getByPlaceholder('请输入邀请码').fill(code)
+    await form.getByPlaceholder('请输入自我描述').fill('注册营养师，擅长四季食养。')
+    const reread = homeRereads(page)
+    await form.locator('[data-test="submit"]').tap()
+    await page.getByText('提交成功，等待审核').waitFor()
+    await poll(() => route(page)).toBe('pages/index/index')
+    await reread
+    expect(application(RECRUITER)).toMatchObject({ status: 1, type: 2 })
+    await openAdviserTile(page, '推广发布')
+    await poll(() => route(page)).toBe('pages/my/healthCareCenter/index')
+    await top(page).locator('[data-test="publish"]').waitFor()
+
+    expect((await operator('review-adviser', RECRUITER, 'refuse', '证书照片不清晰')).code).toBe(0)
+    const again = await openFormAt(page, '1')
+    await again.getByText('审核失败：证书照片不清晰 ，请修改资料后重新提交！').waitFor()
+    expect(await again.getByPlaceholder('请输入自我描述').inputValue()).toBe('注册营养师，擅长四季食养。')
+    expect(await again.locator('[data-test="submit"]').innerText()).toBe('修改')
+  })
+
+  it.each([
+    [
+      'answers 404',
+      { status: 404, contentType: 'application/json', body: '{"code":1,"msg":"无此照片","res":null}' },
+    ],
+    [
+      'answers with no picture',
+      { status: 200, contentType: 'text/html', body: '<!doctype html><p>商城</p>' },
+    ],
+  ])('shows the stored photos from the media base when the photo operation %s', async (_case, answer) => {
+    const page = await signInAs(REFUSED)
+    await page.route('**/api/appHealthcareInfo/picture?*', (asked) => asked.fulfill(answer))
+    const fromMedia: string[] = []
+    await page.route('**/media/identity/*', (asked) => {
+      fromMedia.push(new URL(asked.request().url()).pathname)
+      return asked.fulfill({ status: 200, contentType: 'image/png', body: png(33, 21) })
+    })
+    await openAdviserTile(page, '康养师认证')
+    await poll(() => route(page)).toBe('pages/my/healthCare/healthCare')
+    const form = top(page)
+    for (const label of ['康养师职业资格证', '身份证正面照', '人像采集']) {
+      await poll(() =>
+        form
+          .getByRole('img', { name: label })
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      ).toBe(33)
+    }
+    const stored = db()
+      .prepare(
+        `SELECT c.auth_pic, c.user_pic, c.user_video FROM adviser_certifications c
+           JOIN users u ON u.id = c.user_id WHERE u.mobile = ?`,
+      )
+      .raw()
+      .get(REFUSED) as string[]
+    expect(fromMedia.sort()).toEqual(stored.map((path) => `/media/${path}`).sort())
+    // The 404 is the answer this test gives; any other problem still counts.
+    const problems = problemsOf(page) as string[]
+    problems.splice(0, problems.length, ...problems.filter((p) => !p.includes('status of 404')))
   })
 
   it('shows a refusal with its reason and the stored photos, and re-applies', async () => {

@@ -4,6 +4,7 @@ import type {
   AppLifecycle,
   CodeScanner,
   Payment,
+  PrivatePictureLoad,
   PrivatePictureRequest,
   PrivatePictures,
   CredentialStore,
@@ -453,18 +454,22 @@ export function fakeScanner(): CodeScanner & { queue: (string | undefined)[]; sc
 }
 
 /** Loads answer `private:<url>` unless the url is listed as failing; releases are recorded. */
+/** Pictures load as `private:<url>`; those of `absent` answer without one, those of `failing` not at all. */
 export function fakePrivatePictures(): PrivatePictures & {
   loads: PrivatePictureRequest[]
+  absent: Set<string>
   failing: Set<string>
   released: string[]
 } {
   const pictures = {
     loads: [] as PrivatePictureRequest[],
+    absent: new Set<string>(),
     failing: new Set<string>(),
     released: [] as string[],
-    async load(request: PrivatePictureRequest) {
+    async load(request: PrivatePictureRequest): Promise<PrivatePictureLoad> {
       pictures.loads.push(request)
-      return pictures.failing.has(request.url) ? undefined : `private:${request.url}`
+      if (pictures.absent.has(request.url)) return 'absent'
+      return pictures.failing.has(request.url) ? undefined : { address: `private:${request.url}` }
     },
     release(address: string) {
       pictures.released.push(address)

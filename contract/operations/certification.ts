@@ -45,7 +45,8 @@ export const certificationOperations = {
     travel: 'json',
     token: 'required',
     reads: false,
-    summary: "Re-submits the signed-in user's own application, whatever its state, for review again.",
+    summary:
+      "Re-submits the signed-in user's own application, whatever its state, for review again; an approved adviser stays one, the change kept apart, until it is approved.",
     request: AdviserReapplication,
     reply: Type.Null(),
     refusals: { ...APPLICATION, none: '您还没有提交认证申请', notYours: '只能修改自己的认证申请' },
@@ -58,7 +59,7 @@ export const certificationOperations = {
     token: 'optional',
     reads: true,
     summary:
-      "The signed-in user's application and its review state; null without one, and for a caller sending no token.",
+      "The signed-in user's application and its review state; null without one, and for a caller sending no token. An approved adviser's change under review or refused reads as approved, with the change's fields and a refusal's reason.",
     request: Type.Object({}),
     reply: Type.Union([AdviserCertification, Type.Null()]),
     example: {

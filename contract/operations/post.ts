@@ -256,7 +256,7 @@ export const postOperations = {
             name: WANG.appUserName,
             description: '中医药膳师，专注女性四季调养与药膳食疗十余年。',
             sex: 0,
-            authPic: '',
+            authPic: '5d1f0c9e-8b7a-4c6d-9e2f-3a4b5c6d7e8f.jpg',
             attentionRefStatus: 1,
           },
         ],

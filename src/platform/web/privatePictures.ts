@@ -11,9 +11,11 @@ export function createPrivatePictures(): PrivatePictures {
           cache: 'no-store',
           signal: AbortSignal.timeout(timeoutMs),
         })
+        if (response.status === 404) return 'absent'
+        if (!response.ok) return undefined
         const blob = await response.blob()
-        if (!response.ok || !blob.type.startsWith('image/')) return undefined
-        return URL.createObjectURL(blob)
+        if (!blob.type.startsWith('image/')) return 'absent'
+        return { address: URL.createObjectURL(blob) }
       } catch {
         return undefined
       }

@@ -33,6 +33,8 @@ const REFUSED = aCertification({
   gmtModified: '2026-03-01 10:10:00',
 })
 
+const PICTURE_B = 'http://shop.test/api/appHealthcareInfo/picture?name=identity%2Fb.jpg'
+
 type Handler = (sent: SentRequest) => unknown
 
 async function openForm(
@@ -41,6 +43,8 @@ async function openForm(
     record?: AdviserCertification | null
     stored?: Record<string, StoredValue>
     handlers?: Record<string, Handler>
+    /** Photo reads the service answers without a picture, and those that get no answer. */
+    pictures?: { absent?: string[]; failing?: string[] }
   } = {},
 ) {
   const handlers: Record<string, Handler> = {
@@ -60,6 +64,8 @@ async function openForm(
     blank: ['pages/index/index'],
     stored: { userId: 7, access_token: 'tok', userinfo: { id: 7, type: 0 }, ...options.stored },
   })
+  for (const url of options.pictures?.absent ?? []) t.privatePictures.absent.add(url)
+  for (const url of options.pictures?.failing ?? []) t.privatePictures.failing.add(url)
   await t.app.navigator.start()
   await t.app.navigator.push('pages/my/healthCare/healthCare', params)
   await settle()
@@ -169,6 +175,24 @@ describe('the application form: by state', () => {
     expect(state.shown.userPic).toBe(
       'private:http://shop.test/api/appHealthcareInfo/picture?name=identity%2Fb.jpg',
     )
+  })
+
+  it.each([
+    ['found', {}, 'private:http://shop.test/api/appHealthcareInfo/picture?name=identity%2Fb.jpg'],
+    // The operator's service has no photo operation: its photos are media.
+    ['answered without a picture', { absent: [PICTURE_B] }, 'http://shop.test/media/identity/b.jpg'],
+    ['not answered', { failing: [PICTURE_B] }, ''],
+  ])('shows a stored photo %s as %j', async (_case, pictures, shown) => {
+    const { state } = await openForm({ status: '2' }, { record: REFUSED, pictures })
+    expect(state.shown.userPic).toBe(shown)
+  })
+
+  it.each([
+    ['approved', '', ''],
+    ['approved, a change refused', '证书不清晰', '审核失败：证书不清晰 ，请修改资料后重新提交！'],
+  ])('an adviser %s keeps "修改", the red line reading %j', async (_case, checkorDesc, line) => {
+    const { model } = await openForm({ status: '1' }, { record: { ...REFUSED, status: '1', checkorDesc } })
+    expect([model.submitLabel(), model.refusal()]).toEqual(['修改', line])
   })
 
   it('shows no red line but for a refusal, and starts empty when asked without a record', async () => {

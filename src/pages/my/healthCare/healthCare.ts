@@ -18,8 +18,9 @@ export const LIMITS = { idName: 10, idCode: 18 } as const
 export type Photo = 'authPic' | 'userPic' | 'userVideo'
 export type TextField = 'idName' | 'idCode' | 'promoteCode' | 'description'
 
-export const PHOTOS: readonly { field: Photo; label: string }[] = [
-  { field: 'authPic', label: '康养师职业资格证' },
+/** `note` tells the applicant what becomes of the photo: the certificate alone is shown to all. */
+export const PHOTOS: readonly { field: Photo; label: string; note?: string }[] = [
+  { field: 'authPic', label: '康养师职业资格证', note: '资质证明将在您的主页公开展示' },
   { field: 'userPic', label: '身份证正面照' },
   { field: 'userVideo', label: '人像采集' },
 ]
@@ -126,10 +127,14 @@ function create(app: AppContext, screen: ScreenHandle) {
 
     retry: load,
 
-    refusal: () =>
-      certificationStatusOf(state.status) === CERTIFICATION_STATUS.refused
-        ? `审核失败：${state.reason} ，请修改资料后重新提交！`
-        : '',
+    // An approved adviser whose change was refused stays approved, with the reason beside it.
+    refusal: () => {
+      const code = certificationStatusOf(state.status)
+      const refused =
+        code === CERTIFICATION_STATUS.refused ||
+        (code === CERTIFICATION_STATUS.approved && state.reason !== '')
+      return refused ? `审核失败：${state.reason} ，请修改资料后重新提交！` : ''
+    },
     submitLabel: () =>
       certificationStatusOf(state.status) === CERTIFICATION_STATUS.approved ? '修改' : '提交',
 
