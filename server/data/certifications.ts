@@ -260,7 +260,6 @@ export function reviewAdviser(
       if (recruiter === undefined || recruiter === userId) return { reviewed: false, reason: 'unknown code' }
       const shown = publicCertificateOf(db, userId)
       const keepsCertificate = change !== undefined && change.authPic === record.authPic && shown !== ''
-      if (!keepsCertificate) retired = shown
       if (change) {
         // The change becomes the record, submission time included.
         statement<[number]>(
@@ -284,8 +283,8 @@ export function reviewAdviser(
       )
       const promoteCode = issuePromoteCode(db, userId)
       if (!keepsCertificate) {
-        const published = publishCertificate(db, mediaDir, userId, reviewed.authPic)
-        setPublicCertificate(db, userId, published)
+        retired = shown
+        setPublicCertificate(db, userId, publishCertificate(db, mediaDir, userId, reviewed.authPic))
       }
       return { reviewed: true, promoteCode, recruiter: recruiterMobile }
     })
