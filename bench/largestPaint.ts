@@ -21,7 +21,7 @@ export type LargestElement =
   | { kind: 'text'; text: string; box: Box; font: string; color: string; align: string }
 
 export interface LargestPaint {
-  /** Milliseconds from the start of navigation. */
+  /** Milliseconds from the start of the tab's first navigation. */
   lcp: number
   fcp: number
   /** Null when the element had left the page before the entry was read (a launch copy, say). */
@@ -34,7 +34,15 @@ export interface LargestPaint {
  * before any of the page's own.
  */
 const OBSERVER = `(() => {
-  const paint = { lcp: 0, seen: false, element: null, input: false }
+  // A screen may hand over to another page of the service (location.replace): its times count
+  // from the first page of this tab, whose start the tab's session storage keeps.
+  let offset = 0
+  try {
+    const first = Number(sessionStorage.getItem('__firstOrigin') || performance.timeOrigin)
+    sessionStorage.setItem('__firstOrigin', String(first))
+    offset = performance.timeOrigin - first
+  } catch {}
+  const paint = { lcp: 0, offset, seen: false, element: null, input: false }
   const describe = (entry) => {
     const el = entry.element
     if (!el) return null
@@ -89,9 +97,10 @@ export async function readLargestPaint(page: Page, label: string): Promise<Large
     )
   if (!reported) throw new Error(`${label}: no largest-contentful-paint entry within ${LCP_WAIT_MS} ms`)
   return page.evaluate(() => {
-    const paint = (window as unknown as { __largestPaint: { lcp: number; element: LargestElement | null } })
-      .__largestPaint
+    const paint = (
+      window as unknown as { __largestPaint: { lcp: number; offset: number; element: LargestElement | null } }
+    ).__largestPaint
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
-    return { lcp: paint.lcp, fcp, element: paint.element }
+    return { lcp: paint.offset + paint.lcp, fcp: paint.offset + fcp, element: paint.element }
   })
 }

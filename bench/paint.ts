@@ -44,7 +44,8 @@ const median = (values: number[]) => {
 }
 
 async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
+  // The service's own pages forbid inline script; the paint observer must run there too.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block', bypassCSP: true })
   const page = await context.newPage()
   await watchLargestPaint(page)
   return { context, page }

@@ -35,6 +35,61 @@ function setup(initialAddress = '') {
   return { nav, log, history, routes, since, handles }
 }
 
+describe('a screen whose load is still running', () => {
+  /** The product screen's load waits for `finish`; every step is logged as in `setup`. */
+  function heldLoad() {
+    const log: string[] = []
+    let finish!: () => void
+    const held = new Promise<void>((resolve) => (finish = resolve))
+    const open: ScreenOpener = async (route) => ({
+      view: {},
+      model: {
+        async onLoad() {
+          log.push(`${route} load`)
+          if (route === INFO) await held
+          log.push(`${route} loaded`)
+        },
+        onShow: () => void log.push(`${route} show`),
+        onHide: () => void log.push(`${route} hide`),
+        onUnload: () => void log.push(`${route} unload`),
+      },
+    })
+    const nav = createNavigator(open, fakeHistory(''))
+    return { nav, log, finish }
+  }
+
+  it('is on top, to be drawn, while its load waits; it is shown once the load is done', async () => {
+    const { nav, log, finish } = heldLoad()
+    await nav.start()
+    await nav.push(`${INFO}?id=1`)
+    expect(nav.top()?.route).toBe(INFO)
+    expect(log.slice(-2)).toEqual([`${INFO} load`, `${HOME} hide`])
+    finish()
+    await nav.top()!.loaded
+    await Promise.resolve()
+    expect(log.slice(-2)).toEqual([`${INFO} loaded`, `${INFO} show`])
+  })
+
+  it('keeps show, hide and unload in their order when the screen is left before its load is done', async () => {
+    const { nav, log, finish } = heldLoad()
+    await nav.start()
+    await nav.push(`${INFO}?id=1`)
+    const product = nav.top()!
+    // A tap on back while the product is still loading answers at once.
+    expect(await nav.back()).toBe(true)
+    expect(nav.top()?.route).toBe(HOME)
+    finish()
+    await product.loaded
+    await vi.waitFor(() => expect(log.filter((line) => line.startsWith(INFO))).toHaveLength(4))
+    expect(log.filter((line) => line.startsWith(INFO))).toEqual([
+      `${INFO} load`,
+      `${INFO} loaded`,
+      `${INFO} show`,
+      `${INFO} unload`,
+    ])
+  })
+})
+
 describe('navigator', () => {
   it('starts on the home tab and keeps the browser history in step', async () => {
     const { nav, log, history } = setup()

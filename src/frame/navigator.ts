@@ -18,6 +18,8 @@ export interface ScreenInstance {
   /** The view the shell draws; opaque to the frame. */
   readonly view: unknown
   readonly chrome: { title: string | null }
+  /** Settles once the screen's load has run, whatever its end; the screen is drawn before. */
+  readonly loaded: Promise<void>
 }
 
 /** Creates the model and view of a route; injected so the frame does not know the screens. */
@@ -77,8 +79,40 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
   // A deep link opens its own screen alone; the entry screen below it, which back returns to, is
   // made only when it is first shown. Reactive: the title bar's back button depends on it.
   const below = ref<string>()
-  // Moves run one after another, so a quick second tap cannot interleave with a screen still loading.
+  // Moves run one after another, so a quick second tap cannot interleave with a screen still opening.
   let queue: Promise<unknown> = Promise.resolve()
+  // A screen is on the stack, drawn, while its load still runs; its show, hide and unload wait
+  // here behind that load, in order, so a model sees them as if the load had been awaited.
+  const behindLoad = new WeakMap<ScreenInstance, Promise<void>>()
+
+  /** Runs a screen's lifecycle step now, or after the steps still waiting for its load. */
+  function lifecycle(instance: ScreenInstance, step: 'onShow' | 'onHide' | 'onUnload') {
+    const waiting = behindLoad.get(instance)
+    if (!waiting) return void instance.model[step]?.()
+    queueBehindLoad(
+      instance,
+      waiting.then(() => void instance.model[step]?.()),
+    )
+  }
+
+  function queueBehindLoad(instance: ScreenInstance, last: Promise<void>) {
+    behindLoad.set(instance, last)
+    void last.then(() => {
+      if (behindLoad.get(instance) === last) behindLoad.delete(instance)
+    })
+  }
+
+  /** Starts a screen's load, which does not keep the screen from being drawn; undefined once it has run. */
+  function load(instance: Omit<ScreenInstance, 'loaded'>): Promise<void> | undefined {
+    const failed = (error: unknown) => console.error(`screen ${instance.route} failed to load`, error)
+    try {
+      const loading: unknown = instance.model.onLoad?.(decodeRouteParams(instance.route, instance.params))
+      return loading instanceof Promise ? loading.then(() => undefined, failed) : undefined
+    } catch (error) {
+      failed(error)
+      return undefined
+    }
+  }
 
   function serial(move: () => Promise<boolean>): Promise<boolean> {
     const run = queue.then(move)
@@ -96,10 +130,10 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
         waiting.delete(chrome)
         wait.resolve(wait.result)
       }
-    shown?.model.onShow?.()
+    if (shown) lifecycle(shown, 'onShow')
   }
 
-  /** Creates and loads a screen; undefined when the route is unknown or its code failed to load. */
+  /** Creates a screen and starts its load; undefined when the route is unknown or its code failed to load. */
   async function create(address: string, openedBy: ScreenOpening): Promise<ScreenInstance | undefined> {
     const { route, query, params } = parseAddress(address)
     const settings = windowSettings(route)
@@ -124,7 +158,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       console.error(`screen ${route} failed to open`, error)
       return undefined
     }
-    const instance: ScreenInstance = {
+    const made = {
       key: nextKey++,
       route,
       address: query ? `${route}?${query}` : route,
@@ -135,15 +169,16 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       view: markRaw(opened.view as object),
       chrome,
     }
-    await instance.model.onLoad?.(decodeRouteParams(route, params))
+    const loading = load(made)
+    const instance: ScreenInstance = { ...made, loaded: loading ?? Promise.resolve() }
+    if (loading) queueBehindLoad(instance, loading)
     return instance
   }
 
   /** The top screen is covered or closed: hide a tab, unload anything else. */
   function leave(instance: ScreenInstance | undefined) {
     if (!instance) return
-    if (tabs.get(instance.route) === instance) instance.model.onHide?.()
-    else instance.model.onUnload?.()
+    lifecycle(instance, tabs.get(instance.route) === instance ? 'onHide' : 'onUnload')
   }
 
   async function showTab(route: string, openedBy: ScreenOpening = 'app'): Promise<boolean> {
@@ -155,7 +190,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     below.value = undefined
     const closed = stack.splice(0)
     leave(closed.pop())
-    for (const s of closed) if (tabs.get(s.route) !== s) s.model.onUnload?.()
+    for (const s of closed) if (tabs.get(s.route) !== s) lifecycle(s, 'onUnload')
     stack.push(instance)
     settle(instance)
     return true
@@ -172,7 +207,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
     const instance = await create(address, openedBy)
     if (!instance) return false
     if (replaceTop) leave(stack.pop())
-    else stack.at(-1)?.model.onHide?.()
+    else if (stack.length > 0) lifecycle(stack.at(-1)!, 'onHide')
     stack.push(instance)
     settle(instance)
     return true
@@ -203,7 +238,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
         if (!settings) return false
         const instance = await create(address, 'app')
         if (!instance) return false
-        for (const s of new Set([...stack, ...tabs.values()])) s.model.onUnload?.()
+        for (const s of new Set([...stack, ...tabs.values()])) lifecycle(s, 'onUnload')
         stack.splice(0)
         tabs.clear()
         below.value = undefined
@@ -247,8 +282,14 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
 
     reachBottom: () => stack.at(-1)?.model.onReachBottom?.(),
     pageScroll: (offset) => stack.at(-1)?.model.onPageScroll?.(offset),
-    appShown: () => stack.at(-1)?.model.onShow?.(),
-    appHidden: () => stack.at(-1)?.model.onHide?.(),
+    appShown: () => {
+      const top = stack.at(-1)
+      if (top) lifecycle(top, 'onShow')
+    },
+    appHidden: () => {
+      const top = stack.at(-1)
+      if (top) lifecycle(top, 'onHide')
+    },
   }
   return navigator
 }

@@ -42,6 +42,7 @@ async function open(
   await test.app.navigator.start()
   await test.app.navigator.push('pages/address/addressList')
   await test.app.navigator.push(address as Address)
+  await test.app.navigator.top()!.loaded
   const saved = (path: string) => transport.sent.filter((s) => new URL(s.url).pathname === path).map(payload)
   const screen = test.app.navigator.top()!
   return { ...test, saved, screen, model: screen.model as AddAddressModel }

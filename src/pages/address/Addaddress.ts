@@ -100,6 +100,7 @@ function create(app: AppContext, screen: ScreenHandle) {
     state,
     async onLoad(params: ParamsOf<'pages/address/Addaddress'>) {
       if (params.type !== undefined) state.type = params.type
+      screen.setTitle(state.type === 'add' ? '新增电子病历' : '修改电子病历')
       const entry = parseEntry(params.patientInfo)
       if (entry) {
         state.userinfo = entry
@@ -120,7 +121,6 @@ function create(app: AppContext, screen: ScreenHandle) {
         const names = regionNames(regions, state.regionindex)
         state.area = names.every((n) => n !== '') ? names.join('-') : NO_AREA
       } else if (state.area.split('-').length < 3) state.area = NO_AREA
-      screen.setTitle(state.type === 'add' ? '新增电子病历' : '修改电子病历')
     },
     setField(name: keyof AddressFields, value: string) {
       state[name] = value
