@@ -132,8 +132,8 @@ export interface ServiceOptions {
   limits?: Partial<Limits>
   /** The clock, in milliseconds since the epoch (default Date.now). */
   now?: () => number
-  /** Fastify's logger (warnings and failures); off unless asked for. */
-  logger?: boolean
+  /** Fastify's logger (warnings and failures); off unless asked for. A stream takes the lines instead of stdout. */
+  logger?: boolean | { write(line: string): void }
   /** Scenario to seed when the database is fresh; nothing is seeded when absent. */
   seed?: SeedScenario
   /** Sees every route as it is registered. */
@@ -166,7 +166,12 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   const app = Fastify({
     // Warnings and failures only; per-request lines would drown them.
-    logger: options.logger ? { level: process.env.LOG_LEVEL ?? 'warn' } : false,
+    logger: options.logger
+      ? {
+          level: process.env.LOG_LEVEL ?? 'warn',
+          ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
+        }
+      : false,
   })
   try {
     const publicUrl = withSlash(options.publicUrl ?? readPublicUrl(environment()))

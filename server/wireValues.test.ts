@@ -1,7 +1,8 @@
 import Fastify, { type RouteOptions } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ROUTES, SANDBOX_ROUTES } from './app.ts'
 import { isWellFormed, isWireValue } from './plugins/wireValues.ts'
+import { MSG } from './reply.ts'
 import { addAccount, call, signIn, snapshot, testService, type TestService } from './testSupport.ts'
 
 // Values that broke the service at its edges: infinities through number coercion, and text
@@ -85,8 +86,12 @@ async function routeSchemas(service: TestService) {
 let service: TestService
 let token: string
 let routes: Awaited<ReturnType<typeof routeSchemas>>
+/** Log lines at error level or above: a failure with its stack. */
+const failuresLogged: string[] = []
 beforeAll(async () => {
-  service = await testService()
+  service = await testService({
+    logger: { write: (line) => void (JSON.parse(line).level >= 50 && failuresLogged.push(line)) },
+  })
   await addAccount(service.app.db, '13800000001', 'right-pass-1')
   token = (await signIn(service.app, '13800000001', 'right-pass-1')).json().res.access_token
   routes = await routeSchemas(service)
@@ -162,5 +167,111 @@ describe('values at the edges', () => {
     [{ ['a\u0001']: 1 }, false],
   ])('judge %j as %s', (value, expected) => {
     expect(isWireValue(value)).toBe(expected)
+  })
+})
+
+// Thousands of levels in a few kilobytes: the input check once walked them by recursion and
+// answered 500 with the stack in the log.
+const LEVELS = 5000
+const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels)
+const deepObject = nested(LEVELS)
+const deepArray = '['.repeat(LEVELS) + ']'.repeat(LEVELS)
+/** Within the 4 KB a multipart field may hold. */
+const fieldArray = '['.repeat(2000) + ']'.repeat(2000)
+
+/** A route's plausible body with one more field holding `deep`, so validation lets it through. */
+function bodyWith(input: Schema, deep: string): string {
+  const base = baseline(input)
+  const carry = (item: unknown) => ({ ...(item as object), deep: 0 })
+  const body = JSON.stringify(Array.isArray(base) ? base.map(carry) : carry(base))
+  return body.replaceAll('"deep":0', `"deep":${deep}`)
+}
+
+function multipart(field: string, value: string) {
+  const boundary = 'deep-boundary'
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload:
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n` +
+      `Content-Type: application/json\r\n\r\n${value}\r\n--${boundary}--\r\n`,
+  }
+}
+
+/** The refusal text of an envelope or of the payment sandbox's own shape, else null. */
+function refusalText(body: string): string | null {
+  const reply = JSON.parse(body) as { code?: number; msg?: string; result?: string; reason?: string }
+  if (reply.code === 1) return reply.msg ?? null
+  return reply.result === 'fail' ? (reply.reason ?? null) : null
+}
+
+describe('deeply nested input', () => {
+  beforeEach(() => void (failuresLogged.length = 0))
+  const bodyRoutes = () => routes.filter((route) => route.method !== 'GET')
+
+  it('is refused as invalid by every route that takes a body, JSON, form or multipart, with nothing logged', async () => {
+    const before = snapshot(service.app.db)
+    const requests = [
+      ...bodyRoutes().flatMap((route) =>
+        [deepObject, deepArray].map((deep) => ({
+          name: `${route.method} ${route.url} JSON`,
+          method: route.method as 'POST' | 'PUT',
+          url: route.url,
+          headers: { 'content-type': 'application/json' },
+          payload: bodyWith(route.input, deep),
+        })),
+      ),
+      ...[deepObject, fieldArray].flatMap((deep) => [
+        {
+          name: 'form',
+          method: 'POST' as const,
+          url: '/oauth/token',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ username: deep, password: deep }).toString(),
+        },
+        {
+          name: 'multipart token',
+          method: 'POST' as const,
+          url: '/upload/uploadFile',
+          ...multipart('access_token', deep),
+        },
+        {
+          name: 'multipart purpose',
+          method: 'POST' as const,
+          url: '/upload/uploadFile',
+          ...multipart('purpose', deep),
+        },
+      ]),
+    ]
+    const wrong: string[] = []
+    for (const { name, headers, ...request } of requests) {
+      const reply = await service.app.inject({
+        ...request,
+        headers: { ...headers, authorization: `bearer ${token}` },
+      })
+      const text = reply.statusCode >= 400 && reply.statusCode < 500 ? refusalText(reply.body) : null
+      if (text !== MSG.invalid) wrong.push(`${name}: ${reply.statusCode} ${reply.body.slice(0, 80)}`)
+    }
+    expect(wrong).toEqual([])
+    expect(failuresLogged).toEqual([])
+    expect(snapshot(service.app.db)).toEqual(before)
+  })
+
+  it('in a query is plain text to every route: answered, never a failure', async () => {
+    const wrong: string[] = []
+    for (const route of routes.filter((r) => r.method === 'GET')) {
+      const query = new URLSearchParams({ deep: deepObject, ['x' + '[a]'.repeat(LEVELS)]: '1' })
+      const reply = await call(service.app, 'GET', `${route.url}?${query}`, token)
+      if (reply.statusCode >= 500) wrong.push(`${route.url}: ${reply.statusCode}`)
+    }
+    expect(wrong).toEqual([])
+    expect(failuresLogged).toEqual([])
+  })
+
+  it.each([
+    [32, true],
+    [33, false],
+    [LEVELS, false],
+  ])('judge a value nested %i deep as %s', (levels, expected) => {
+    expect(isWireValue(JSON.parse(nested(levels)))).toBe(expected)
   })
 })

@@ -12,6 +12,7 @@ import { bearerToken, resolveToken, tokenClock } from '../auth.ts'
 import { storePrivatePicture } from '../data/certifications.ts'
 import { forgetMedia, recordMedia, uploadsSince } from '../data/media.ts'
 import { serve } from '../operation.ts'
+import { isWireValue } from '../plugins/wireValues.ts'
 import { MSG, ok, refuse } from '../reply.ts'
 import type { ServicePlugin } from '../service.ts'
 
@@ -66,9 +67,11 @@ const upload: ServicePlugin = async (app) => {
       // The token field may come before or after the file.
       for await (const part of request.parts()) {
         if (part.type === 'field') {
-          if (part.fieldname === 'purpose') identity = String(part.value) === 'identity'
+          // A part typed as JSON arrives parsed; every field of this operation is plain text.
+          if (typeof part.value !== 'string' || !isWireValue(part.value)) refuse(MSG.invalid, 400)
+          if (part.fieldname === 'purpose') identity = part.value === 'identity'
           if (part.fieldname !== 'access_token') continue
-          token = bearerToken(String(part.value))
+          token = bearerToken(part.value)
           // Known before the file: refuse without storing a byte.
           if (!resolveToken(db, token, tokenClock(settings))) refuse(MSG.signIn, 401)
         } else if (part.fieldname !== 'file' || temp) {
