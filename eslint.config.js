@@ -13,9 +13,9 @@ const layer = (files, patterns) => ({
   ignores: ['**/*.test.ts'],
   rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 })
-// bodyStyle.ts is plain code both sanitisers share; the rest of contract/ carries TypeBox.
+// bodyRules.ts is plain code both cleaners share; the rest of contract/ carries TypeBox.
 const contractTypesOnly = {
-  regex: '/contract/(?!(bodyStyle|codes)\\.ts$)',
+  regex: '/contract/(?!(bodyRules|codes)\\.ts$)',
   allowTypeImports: true,
   message: 'The client takes only the types of the wire records.',
 }

@@ -53,7 +53,12 @@ describe.skipIf(!chromiumPath)('adviser certification on a phone', () => {
       out: (line) => out.push(line),
       err: (line) => out.push(line),
       db: () => db(),
-      seedInputs: { mediaDir: '', demoPassword: '', scryptCost: 10 },
+      seedInputs: {
+        mediaDir: '',
+        demoPassword: '',
+        scryptCost: 10,
+        mediaUrl: 'http://localhost:8080/media/',
+      },
       mediaDir: shop().app.settings.mediaDir,
       update: { clientDir: '', key: () => undefined, keyPath: '' },
     })

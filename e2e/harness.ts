@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -44,6 +44,15 @@ export interface Shop {
   close: () => Promise<void>
 }
 
+/** A loopback port nobody listens on now. */
+async function freePort(): Promise<number> {
+  const probe = createServer()
+  await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening))
+  const { port } = probe.address() as AddressInfo
+  await new Promise((closed) => probe.close(closed))
+  return port
+}
+
 /** The service with a fresh database and media folder, serving the client built for this run. */
 export async function startShop(options: { seed?: SeedScenario; clientDir?: string } = {}): Promise<Shop> {
   const clientDir = options.clientDir ?? inject('clientDir')
@@ -52,6 +61,9 @@ export async function startShop(options: { seed?: SeedScenario; clientDir?: stri
   const mediaDir = join(dir, 'media')
   mkdirSync(mediaDir)
   let app: FastifyInstance
+  // Known before the service is built: its public address, under which bodies keep the editor's
+  // pictures, is the page's origin.
+  const port = await freePort()
   try {
     app = await buildService({
       dbPath: join(dir, 'shop.db'),
@@ -59,13 +71,13 @@ export async function startShop(options: { seed?: SeedScenario; clientDir?: stri
       clientDir,
       seed: options.seed,
       paySandbox: true,
+      publicUrl: `http://127.0.0.1:${port}/`,
     })
-    await app.listen({ port: 0, host: '127.0.0.1' })
+    await app.listen({ port, host: '127.0.0.1' })
   } catch (error) {
     rmSync(dir, { recursive: true, force: true })
     throw error
   }
-  const { port } = app.server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,
     app,

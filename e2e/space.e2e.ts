@@ -42,18 +42,22 @@ describe.skipIf(!chromiumPath)('the adviser space on a phone', () => {
 
   it('lands the adviser in the space from home, filters by kind and deletes a post after confirmation', async () => {
     const adviser = userId(ADVISER)
-    createPost(db(), {
-      createId: adviser,
-      title: '我的视频',
-      synopsis: '视频简介',
-      content: '',
-      publishType: 1,
-      objType: 1,
-      images: 'demo/community-clip-poster.svg',
-      videoUrl: 'demo/community-clip.webm',
-      productId: db().prepare<[], number>('SELECT id FROM products LIMIT 1').pluck().get()!,
-      createdAt: '2020-01-01T00:00:00.000Z',
-    })
+    createPost(
+      db(),
+      {
+        createId: adviser,
+        title: '我的视频',
+        synopsis: '视频简介',
+        content: '',
+        publishType: 1,
+        objType: 1,
+        images: 'demo/community-clip-poster.svg',
+        videoUrl: 'demo/community-clip.webm',
+        productId: db().prepare<[], number>('SELECT id FROM products LIMIT 1').pluck().get()!,
+        createdAt: '2020-01-01T00:00:00.000Z',
+      },
+      shop().app.settings.mediaUrl,
+    )
     // The demo adviser's nine picture posts and this video, seen by its author though followers-only.
     const page = await openSpace(10)
     expect(await findings(page)).toEqual([])

@@ -139,7 +139,12 @@ describe.skipIf(!chromiumPath)('the installed app', () => {
       out: (line) => out.push(line),
       err: (line) => out.push(line),
       db: () => shop.app.db,
-      seedInputs: { mediaDir: work, demoPassword: 'unused', scryptCost: 10 },
+      seedInputs: {
+        mediaDir: work,
+        demoPassword: 'unused',
+        scryptCost: 10,
+        mediaUrl: 'http://localhost:8080/media/',
+      },
       mediaDir: work,
       update: { clientDir: served, key: () => operatorKey, keyPath: '' },
     }

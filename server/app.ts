@@ -49,6 +49,7 @@ import { tokenClock } from './auth.ts'
 import type { ServicePlugin, ServiceSettings } from './service.ts'
 import {
   environment,
+  mediaUrlOf,
   readAccountSettings,
   readLimits,
   readPaySettings,
@@ -149,11 +150,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const defaults = readAccountSettings(environment())
   const payDefaults = readPaySettings(environment())
   const scryptCost = options.scryptCost ?? defaults.scryptCost
+  const publicUrl = withSlash(options.publicUrl ?? readPublicUrl(environment()))
+  const mediaUrl = options.mediaUrl ? withSlash(options.mediaUrl) : mediaUrlOf(publicUrl)
   const db = openDatabase(options.dbPath)
   try {
     if (options.seed) {
       await seed(db, options.seed, {
         mediaDir,
+        mediaUrl,
         demoPassword: options.demoPassword ?? defaults.demoPassword,
         scryptCost,
       })
@@ -174,11 +178,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       : false,
   })
   try {
-    const publicUrl = withSlash(options.publicUrl ?? readPublicUrl(environment()))
     const settings: ServiceSettings = {
       mediaDir,
       publicUrl,
-      mediaUrl: options.mediaUrl ? withSlash(options.mediaUrl) : `${publicUrl}media/`,
+      mediaUrl,
       scryptCost,
       clientId: options.clientId ?? defaults.clientId,
       clientSecret: options.clientSecret ?? defaults.clientSecret,

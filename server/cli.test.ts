@@ -31,7 +31,12 @@ const ctx: CliContext = {
     return { clientDir: client.path, key: () => updateKey, keyPath: '/keys/update.pem' }
   },
   get seedInputs() {
-    return { mediaDir: media.path, demoPassword: 'demo-pass', scryptCost: TEST_SCRYPT_COST }
+    return {
+      mediaDir: media.path,
+      demoPassword: 'demo-pass',
+      scryptCost: TEST_SCRYPT_COST,
+      mediaUrl: 'http://localhost:8080/media/',
+    }
   },
   get mediaDir() {
     return media.path

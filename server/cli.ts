@@ -19,7 +19,7 @@ import { findAccount } from './data/users.ts'
 import { completeOrder, ORDER_STATUS, shipOrder, type Move, type OrderStatus } from './data/orders.ts'
 import { openDatabase, type Db } from './db/db.ts'
 import { isScenario, scenarios, seed, type SeedInputs } from './db/seed/seed.ts'
-import { readSettings } from './settings.ts'
+import { mediaUrlOf, readSettings } from './settings.ts'
 import { loadUpdateKey, publicKeyText, readClientBuild, signPackage } from './updatePackages.ts'
 
 export interface CliContext {
@@ -464,7 +464,7 @@ if (isEntryPoint()) {
   let db: Db | undefined
   const keySettings = { privateKey: settings.updatePrivateKey, keyPath: settings.updateKeyPath }
   const ctx: CliContext = {
-    seedInputs: settings,
+    seedInputs: { ...settings, mediaUrl: mediaUrlOf(settings.publicUrl) },
     mediaDir: settings.mediaDir,
     update: {
       clientDir: settings.clientDir,

@@ -1,60 +1,81 @@
+import { parse, serialize, type DefaultTreeAdapterTypes } from 'parse5'
 import sanitize from 'sanitize-html'
-import { keptStyle } from '../contract/bodyStyle.ts'
+import {
+  BODY_ATTRIBUTES,
+  BODY_TAGS,
+  cleanStyle,
+  CUSTOMISING_ATTRIBUTE,
+  DROPPED_WITH_CONTENT,
+  isMediaPicture,
+  keptLink,
+  keptValue,
+} from '../contract/bodyRules.ts'
 
-// A body written by an adviser: formatting and pictures stay; nothing that runs, embeds, submits
-// or styles the reader's page survives, so any other client reading the service is safe too.
-// The rules are the client's (components/rich-text/sanitize.ts), the kept styles one shared rule:
-// sanitize.test.ts holds both to one outcome.
+// A body written by an adviser: formatting and pictures of the media base stay; nothing that
+// runs, embeds, submits, styles the reader's page or fetches from elsewhere survives, so any other
+// client reading the service is safe too. The rules are shared with the client's cleaner
+// (components/rich-text/sanitize.ts); sanitize.test.ts holds both to one outcome.
 
-/** The declarations of a style attribute that are kept, or nothing. */
-function cleanStyle(style: string): string {
-  const kept: string[] = []
-  for (const declaration of style.split(';')) {
-    const colon = declaration.indexOf(':')
-    if (colon < 0) continue
-    const name = declaration.slice(0, colon).trim().toLowerCase()
-    const value = declaration.slice(colon + 1).trim()
-    if (name !== '' && value !== '' && !value.includes('!') && keptStyle(name, value))
-      kept.push(`${name}: ${value}`)
-  }
-  return kept.join('; ')
+type Node = DefaultTreeAdapterTypes.Node
+const childNamed = (node: Node | undefined, name: string) =>
+  node && 'childNodes' in node ? node.childNodes.find((child) => child.nodeName === name) : undefined
+
+/**
+ * The body as a reader's browser builds it, written out again: markup inside svg or math, a
+ * stray frameset or a bogus comment then means to the cleaner what it means to the reader.
+ * Leading blanks are kept, as the client's cleaner keeps them.
+ */
+function asBrowsersRead(html: string): string {
+  const body = childNamed(childNamed(parse(html), 'html'), 'body')
+  return body
+    ? (/^[\t\n\f\r ]*/.exec(html)?.[0] ?? '') + serialize(body as DefaultTreeAdapterTypes.Element)
+    : ''
 }
 
-const OPTIONS: sanitize.IOptions = {
-  allowedTags: [...sanitize.defaults.allowedTags, 'img', 'span', 'font'],
-  allowedAttributes: {
-    a: ['href', 'name', 'target', 'rel'],
-    img: ['src', 'alt', 'width', 'height', 'loading', 'decoding'],
-    '*': ['id', 'style'],
-  },
-  allowedSchemes: ['http', 'https'],
-  allowedSchemesByTag: { img: ['http', 'https'] },
-  allowProtocolRelative: false,
-  transformTags: {
-    '*': (tagName, attribs) => {
-      const { style, ...rest } = attribs
-      const kept = style === undefined ? '' : cleanStyle(style)
-      return { tagName, attribs: kept === '' ? rest : { ...rest, style: kept } }
-    },
+function cleanAttributes(tag: string, { style, href, ...rest }: sanitize.Attributes): sanitize.Attributes {
+  const attribs: sanitize.Attributes = Object.fromEntries(
+    Object.entries(rest).filter(([name, value]) => keptValue(name, value)),
+  )
+  const kept = style === undefined || !keptValue('style', style) ? '' : cleanStyle(style)
+  if (kept !== '') attribs.style = kept
+  if (href !== undefined && keptValue('href', href) && keptLink(href)) {
+    attribs.href = href
     // A link out must not replace the reader's app in its own window.
-    a: (tagName, attribs) => ({
-      tagName,
-      attribs:
-        attribs.href === undefined || attribs.href.startsWith('#')
-          ? attribs
-          : { ...attribs, target: '_blank', rel: 'noopener noreferrer' },
-    }),
-    // A picture the writer gave no text is taken as decoration, so readers skip it.
-    img: (tagName, attribs) => ({
-      tagName,
-      attribs: { ...attribs, alt: attribs.alt ?? '', loading: 'lazy', decoding: 'async' },
-    }),
-  },
+    if (tag === 'a' && !href.startsWith('#'))
+      Object.assign(attribs, { target: '_blank', rel: 'noopener noreferrer' })
+  }
+  // A picture the writer gave no text is taken as decoration, so readers skip it.
+  if (tag === 'img') Object.assign(attribs, { alt: attribs.alt ?? '', loading: 'lazy', decoding: 'async' })
+  return attribs
 }
 
-/** Rich text cleaned for storage: what is kept can be drawn anywhere without running anything. */
-export function sanitizeBody(html: string): string {
-  return sanitize(html, OPTIONS)
+function options(mediaBase: string): sanitize.IOptions {
+  // The attributes of elements dropped whole, known by identity once cleaned.
+  const customised = new WeakSet<sanitize.Attributes>()
+  return {
+    allowedTags: BODY_TAGS,
+    allowedAttributes: BODY_ATTRIBUTES as Record<string, string[]>,
+    nonTextTags: DROPPED_WITH_CONTENT,
+    allowedSchemes: ['http', 'https'],
+    allowedSchemesByTag: { img: ['http', 'https'] },
+    allowProtocolRelative: false,
+    // The declarations are judged by the shared rule alone.
+    parseStyleAttributes: false,
+    transformTags: {
+      '*': (tagName, attribs) => {
+        const kept = cleanAttributes(tagName, attribs)
+        if (CUSTOMISING_ATTRIBUTE in attribs) customised.add(kept)
+        return { tagName, attribs: kept }
+      },
+    },
+    exclusiveFilter: (frame) =>
+      customised.has(frame.attribs) || (frame.tag === 'img' && !isMediaPicture(frame.attribs.src, mediaBase)),
+  }
+}
+
+/** Rich text cleaned for storage: what is kept can be drawn anywhere without running or fetching anything. */
+export function sanitizeBody(html: string, mediaBase: string): string {
+  return sanitize(asBrowsersRead(html), options(mediaBase))
 }
 
 /** A cleaned body with neither text nor a picture: what an emptied editor sends. */

@@ -110,6 +110,9 @@ export function readPublicUrl(env: NodeJS.ProcessEnv = environment()): string {
   return url.href
 }
 
+/** The public base of media of a service at `publicUrl`. */
+export const mediaUrlOf = (publicUrl: string) => `${publicUrl}media/`
+
 /** Where the service and the command line find their data; both read the same environment. */
 export interface Settings extends AccountSettings, PaySettings {
   limits: Limits

@@ -102,14 +102,17 @@ export interface NewPost {
   createdAt?: string
 }
 
-/** Stores a post; its body is cleaned here, so no path around the cleaning exists. */
-export function createPost(db: Db, post: NewPost): number {
+/**
+ * Stores a post; its body is cleaned here, so no path around the cleaning exists. Its pictures
+ * are kept only from `mediaBase`.
+ */
+export function createPost(db: Db, post: NewPost, mediaBase: string): number {
   const row = {
     clicks: 0,
     likes: 0,
     createdAt: new Date().toISOString(),
     ...post,
-    content: sanitizeBody(post.content),
+    content: sanitizeBody(post.content, mediaBase),
   }
   return Number(
     statement<typeof row>(
@@ -126,6 +129,7 @@ export function updatePost(
   db: Db,
   id: number,
   post: Omit<NewPost, 'clicks' | 'likes' | 'createdAt'>,
+  mediaBase: string,
 ): boolean {
   const { changes } = statement(
     db,
@@ -133,7 +137,7 @@ export function updatePost(
        publish_type = @publishType, obj_type = @objType, images = @images, video_url = @videoUrl,
        product_id = @productId
      WHERE id = @id AND create_id = @createId AND deleted = 0`,
-  ).run({ ...post, id, content: sanitizeBody(post.content) })
+  ).run({ ...post, id, content: sanitizeBody(post.content, mediaBase) })
   return changes === 1
 }
 

@@ -34,7 +34,7 @@ function filterValue(value: number | string | undefined): number | undefined {
 const namesNoProduct = (productId: SavePost['productId']) =>
   productId === undefined || productId === '' || Number(productId) === 0
 
-function checkedPost(db: Db, userId: number, body: SavePost): NewPost {
+function checkedPost(db: Db, userId: number, body: SavePost, mediaBase: string): NewPost {
   if (!mayPublish(db, userId)) refuse(POST_MSG.notAdviser, 403)
   if (body.title.trim() === '') refuse(POST_MSG.title)
   if (body.synopsis.trim() === '') refuse(POST_MSG.synopsis)
@@ -42,7 +42,7 @@ function checkedPost(db: Db, userId: number, body: SavePost): NewPost {
   // Media only from the author's own uploads: any other text could point outside the media folder.
   if (!isOwnUpload(db, body.images, userId, 'image')) refuse(POST_MSG.coverFile)
   const publishType = Number(body.publishType) as PublishType
-  const content = publishType === PUBLISH_TYPE.imageText ? sanitizeBody(body.content ?? '') : ''
+  const content = publishType === PUBLISH_TYPE.imageText ? sanitizeBody(body.content ?? '', mediaBase) : ''
   if (publishType === PUBLISH_TYPE.imageText && isEmptyBody(content)) refuse(POST_MSG.content)
   if (publishType === PUBLISH_TYPE.video) {
     if (!body.videoUrl) refuse(POST_MSG.video)
@@ -68,6 +68,7 @@ function checkedPost(db: Db, userId: number, body: SavePost): NewPost {
 
 const appUserBbsContent: ServicePlugin = async (app) => {
   const { db } = app
+  const { mediaUrl } = app.settings
 
   // The follow state is the asking user's, whatever `getUserId` says.
   serve(app, postOperations.page, async (request) => {
@@ -85,14 +86,14 @@ const appUserBbsContent: ServicePlugin = async (app) => {
   })
 
   serve(app, postOperations.save, async (request) => {
-    createPost(db, checkedPost(db, requireUser(request).id, request.body))
+    createPost(db, checkedPost(db, requireUser(request).id, request.body, mediaUrl), mediaUrl)
     return ok(null)
   })
 
   serve(app, postOperations.update, async (request) => {
     const user = requireUser(request)
     if (request.body.id === undefined) refuse(MSG.invalid, 400)
-    if (!updatePost(db, toId(request.body.id), checkedPost(db, user.id, request.body)))
+    if (!updatePost(db, toId(request.body.id), checkedPost(db, user.id, request.body, mediaUrl), mediaUrl))
       refuse(POST_MSG.notFound)
     return ok(null)
   })

@@ -24,17 +24,21 @@ beforeEach(async () => {
   token.adviser = issueToken(db, adviser)
   token.reader = issueToken(db, reader)
   token.other = issueToken(db, other)
-  post = createPost(db, {
-    createId: adviser,
-    title: '标题',
-    synopsis: '简介',
-    content: '<p onclick="steal()">正文<script>alert(1)</script><img src="x.png" onerror="alert(2)"></p>',
-    publishType: 0,
-    objType: 0,
-    images: 'a.svg',
-    videoUrl: '',
-    productId: addProduct(db),
-  })
+  post = createPost(
+    db,
+    {
+      createId: adviser,
+      title: '标题',
+      synopsis: '简介',
+      content: '<p onclick="steal()">正文<script>alert(1)</script><img src="x.png" onerror="alert(2)"></p>',
+      publishType: 0,
+      objType: 0,
+      images: 'a.svg',
+      videoUrl: '',
+      productId: addProduct(db),
+    },
+    service.app.settings.mediaUrl,
+  )
 })
 afterEach(() => service.close())
 
@@ -216,17 +220,21 @@ describe('posts', () => {
   })
 
   it('filters by type, empty text listing both', async () => {
-    createPost(service.app.db, {
-      createId: adviser,
-      title: '视频',
-      synopsis: '',
-      content: '',
-      publishType: 1,
-      objType: 0,
-      images: 'p.svg',
-      videoUrl: 'v.webm',
-      productId: addProduct(service.app.db),
-    })
+    createPost(
+      service.app.db,
+      {
+        createId: adviser,
+        title: '视频',
+        synopsis: '',
+        content: '',
+        publishType: 1,
+        objType: 0,
+        images: 'p.svg',
+        videoUrl: 'v.webm',
+        productId: addProduct(service.app.db),
+      },
+      service.app.settings.mediaUrl,
+    )
     const total = async (publishType: number | string) =>
       (await post_('/api/appUserBbsContent/page', '', { dto: { publishType }, pageNo: 0, pageSize: 10 })).res
         .total
@@ -293,17 +301,21 @@ describe('deletion and audience', () => {
     await follow('reader')
     const db = service.app.db
     db.prepare('UPDATE posts SET obj_type = 1').run()
-    const open = createPost(db, {
-      createId: adviser,
-      title: '公开',
-      synopsis: '',
-      content: '<p>公开</p>',
-      publishType: 0,
-      objType: 0,
-      images: 'b.svg',
-      videoUrl: '',
-      productId: addProduct(db),
-    })
+    const open = createPost(
+      db,
+      {
+        createId: adviser,
+        title: '公开',
+        synopsis: '',
+        content: '<p>公开</p>',
+        publishType: 0,
+        objType: 0,
+        images: 'b.svg',
+        videoUrl: '',
+        productId: addProduct(db),
+      },
+      service.app.settings.mediaUrl,
+    )
     const both = { ids: [open, post], total: 2 }
     const publicOnly = { ids: [open], total: 1 }
     expect(await listings('adviser')).toEqual({ feed: both, space: both, followed: { ids: [], total: 0 } })

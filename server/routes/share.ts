@@ -15,7 +15,7 @@ const ShareQuery = Type.Object({
 })
 
 // Text and inline style only: the page is served under a policy that runs nothing.
-function page(title: string, lines: string[], body = ''): string {
+function page(title: string, lines: string[], body = '', mediaBase = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -32,7 +32,7 @@ function page(title: string, lines: string[], body = ''): string {
 <body>
 <h1>${escapeMarkup(title)}</h1>
 ${lines.map((line) => `<p>${escapeMarkup(line)}</p>`).join('\n')}
-${body ? `<article>${sanitizeBody(body)}</article>` : ''}
+${body ? `<article>${sanitizeBody(body, mediaBase)}</article>` : ''}
 <p class="hint">${escapeMarkup(OPEN_IN_APP)}</p>
 </body>
 </html>
@@ -52,12 +52,15 @@ const share: ServicePlugin = async (app) => {
       const post = postTitle(app.db, idOf(id))
       // The adviser named by the link must be the post's author, or the link was altered.
       found = post !== undefined && (!healthCareId || idOf(healthCareId) === post.createId)
-      html = post && found ? page(post.title, [post.synopsis], post.content) : page('好友分享了一篇帖子', [])
+      html =
+        post && found
+          ? page(post.title, [post.synopsis], post.content, app.settings.mediaUrl)
+          : page('好友分享了一篇帖子', [])
     } else if (type === '4') {
       const article = sharedArticle(app.db, idOf(id))
       found = article !== undefined
       html = article
-        ? page(article.title, [article.synopsis], article.content)
+        ? page(article.title, [article.synopsis], article.content, app.settings.mediaUrl)
         : page('好友分享了一篇文章', [])
     } else {
       html = page(SHOP_NAME, [])

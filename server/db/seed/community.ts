@@ -167,7 +167,12 @@ export const userId = (db: Db, mobile: string) =>
   plucked<[string], number>(db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)!
 
 /** The rows of the demo community, after the accounts and the catalogue. */
-export function fillCommunity(db: Db, photos: IdentityPhotos, mediaBytes: PostMediaBytes): void {
+export function fillCommunity(
+  db: Db,
+  photos: IdentityPhotos,
+  mediaBytes: PostMediaBytes,
+  mediaUrl: string,
+): void {
   for (const adviser of ADVISERS) addSeedAdviser(db, adviser, photos)
   const readers = READERS.map((name, index) =>
     createUser(db, { mobile: `1390000010${index}`, name, sex: index % 2, type: USER_TYPE.user }),
@@ -210,23 +215,27 @@ export function fillCommunity(db: Db, photos: IdentityPhotos, mediaBytes: PostMe
     const createdAt = at(n, 9 + (n % 10))
     uploaded(cover, 'image', author, createdAt)
     if (video) uploaded(DEMO_CLIP, 'video', author, createdAt)
-    const id = createPost(db, {
-      createId: author,
-      title,
-      synopsis,
-      content: video
-        ? ''
-        : `<p>${escapeMarkup(synopsis)}</p><p><img src="/media/${cover}" alt="${escapeMarkup(title)}"></p>` +
-          `<p>做法：食材洗净后按比例搭配，小火慢煮或沸水冲泡即可。体质偏寒者请减量。</p>`,
-      publishType: video ? PUBLISH_TYPE.video : PUBLISH_TYPE.imageText,
-      objType: 0,
-      images: cover,
-      videoUrl: video ? DEMO_CLIP : '',
-      productId: products[n % products.length]!,
-      clicks: LARGE[26 - n]?.clicks ?? 50 + ((n * 97) % 900),
-      likes: LARGE[26 - n]?.likes ?? (n * 13) % 80,
-      createdAt,
-    })
+    const id = createPost(
+      db,
+      {
+        createId: author,
+        title,
+        synopsis,
+        content: video
+          ? ''
+          : `<p>${escapeMarkup(synopsis)}</p><p><img src="/media/${cover}" alt="${escapeMarkup(title)}"></p>` +
+            `<p>做法：食材洗净后按比例搭配，小火慢煮或沸水冲泡即可。体质偏寒者请减量。</p>`,
+        publishType: video ? PUBLISH_TYPE.video : PUBLISH_TYPE.imageText,
+        objType: 0,
+        images: cover,
+        videoUrl: video ? DEMO_CLIP : '',
+        productId: products[n % products.length]!,
+        clicks: LARGE[26 - n]?.clicks ?? 50 + ((n * 97) % 900),
+        likes: LARGE[26 - n]?.likes ?? (n * 13) % 80,
+        createdAt,
+      },
+      mediaUrl,
+    )
     if (n === 0) busyPost = id
   }
 

@@ -24,6 +24,8 @@ export interface SeedInputs {
   demoPassword: string
   /** log2 of the scrypt work factor for their hashes. */
   scryptCost: number
+  /** Public base of media: the pictures of seeded bodies must lie under it to be kept. */
+  mediaUrl: string
 }
 
 /**
@@ -141,7 +143,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
       }
       fillCatalogue(db, catalogue)
       fillQuestionnaires(db)
-      fillCommunity(db, photos, postMediaBytes)
+      fillCommunity(db, photos, postMediaBytes, inputs.mediaUrl)
       fillTeam(db, photos)
       fillCertifications(db, photos)
     },

@@ -4,8 +4,10 @@ import { describe, expect, it, vi } from 'vitest'
 import RichText from './RichText.vue'
 import { sanitizeHtml } from './sanitize.ts'
 
+const MEDIA = 'http://shop.test/media/'
+
 /** The cleaned body as a fragment, to look at what is left. */
-const cleaned = (html: string) => new DOMParser().parseFromString(sanitizeHtml(html), 'text/html').body
+const cleaned = (html: string) => new DOMParser().parseFromString(sanitizeHtml(html, MEDIA), 'text/html').body
 
 describe('cleaning a product body', () => {
   const body = [
@@ -76,7 +78,7 @@ describe('rich text', () => {
       scrolled.push(this.id)
     })
     const wrapper = mount(RichText, {
-      props: { html: '<a href="#usage">见用法</a><p>…</p><h3 id="usage">用法</h3>' },
+      props: { html: '<a href="#usage">见用法</a><p>…</p><h3 id="usage">用法</h3>', mediaBase: MEDIA },
     })
     const click = new MouseEvent('click', { bubbles: true, cancelable: true })
     wrapper.find('a').element.dispatchEvent(click)
@@ -88,7 +90,10 @@ describe('rich text', () => {
 
   it('draws the body cleaned', () => {
     const wrapper = mount(RichText, {
-      props: { html: '<p>文</p><img src=x onerror=alert(1)><script>x()</script>' },
+      props: {
+        html: '<p>文</p><img src=x onerror=alert(1)><img src="http://tracker.test/p.gif"><script>x()</script>',
+        mediaBase: MEDIA,
+      },
     })
     expect(wrapper.find('.rich-text').element.innerHTML).toBe(
       '<p>文</p><img src="x" alt="" loading="lazy" decoding="async">',

@@ -1,41 +1,37 @@
 import DOMPurify from 'dompurify'
-import { keptStyle } from '../../../contract/bodyStyle.ts'
+import {
+  BODY_ATTRIBUTES,
+  BODY_TAGS,
+  cleanStyle,
+  CUSTOMISING_ATTRIBUTE,
+  DROPPED_WITH_CONTENT,
+  isMediaPicture,
+  keptAttribute,
+  keptLink,
+  keptValue,
+} from '../../../contract/bodyRules.ts'
 
-// A body written by a merchant: pictures and formatting stay, nothing may run, submit, embed or
-// cover the app. Used by views only; DOMPurify binds to the page's window.
+// A body written by a merchant or an adviser: formatting and pictures of the media base stay;
+// nothing may run, submit, embed, cover the app or fetch from elsewhere. The rules are the
+// service's too (contract/bodyRules.ts). Used by views only; DOMPurify binds to the page's window.
 const purify = DOMPurify()
 
-const FORBID_TAGS = [
-  'style',
-  'form',
-  'input',
-  'button',
-  'select',
-  'option',
-  'textarea',
-  'dialog',
-  'iframe',
-  'frame',
-  'object',
-  'embed',
-  'link',
-  'meta',
-  'base',
-]
-// Classes could borrow the app's own styles (a full-screen overlay, say); popovers draw on top.
-const FORBID_ATTR = ['class', 'popover', 'popovertarget', 'popovertargetaction']
+const ALLOWED_ATTR = [...new Set(Object.values(BODY_ATTRIBUTES).flat())]
+purify.addHook('uponSanitizeElement', (node) => {
+  if ((node as Element).hasAttribute?.(CUSTOMISING_ATTRIBUTE)) (node as Element).remove()
+})
+
+purify.addHook('uponSanitizeAttribute', (node, data) => {
+  const { attrName: name, attrValue: value } = data
+  const kept = keptAttribute(node.nodeName.toLowerCase(), name) && keptValue(name, value)
+  if (!kept || (name === 'href' && !keptLink(value))) data.keepAttr = false
+})
 
 purify.addHook('afterSanitizeAttributes', (node) => {
   const element = node as HTMLElement
   if (element.hasAttribute?.('style')) {
-    const style = element.style
-    const kept: string[] = []
-    for (let i = 0; i < style.length; i++) {
-      const name = style.item(i)
-      const value = style.getPropertyValue(name)
-      if (keptStyle(name, value)) kept.push(`${name}: ${value}`)
-    }
-    if (kept.length > 0) element.setAttribute('style', kept.join('; '))
+    const kept = cleanStyle(element.getAttribute('style')!)
+    if (kept !== '') element.setAttribute('style', kept)
     else element.removeAttribute('style')
   }
   if (element.tagName === 'IMG') {
@@ -55,6 +51,21 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   }
 })
 
-export function sanitizeHtml(html: string): string {
-  return purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR })
+/** A body cleaned for drawing; its pictures are kept only from `mediaBase`. */
+export function sanitizeHtml(html: string, mediaBase: string): string {
+  const body = purify.sanitize(html, {
+    ALLOWED_TAGS: ['#text', ...BODY_TAGS],
+    ALLOWED_ATTR,
+    FORBID_CONTENTS: DROPPED_WITH_CONTENT,
+    // Its check of names against the page's document: the names the shared rules keep (ids, and
+    // names of links only) reach no document property, and the service has no document to ask.
+    SANITIZE_DOM: false,
+    RETURN_DOM: true,
+  })
+  // Text that parses to no document at all leaves nothing to draw.
+  if (!body) return ''
+  for (const picture of body.querySelectorAll('img')) {
+    if (!isMediaPicture(picture.getAttribute('src'), mediaBase)) picture.remove()
+  }
+  return body.innerHTML
 }

@@ -172,6 +172,8 @@ function create(app: AppContext, screen: ScreenHandle) {
   const model = {
     state,
     texts: TEXTS,
+    /** Where the body's pictures may come from. */
+    mediaBase: app.settings.DOMAIN_URL,
     share: createShareButtons(app),
 
     onLoad(params: ParamsOf<'pages/productSearch/productInfo'>) {

@@ -354,6 +354,8 @@ export function createDetailScreen(app: AppContext, screen: ScreenHandle, config
     state,
     config,
     picture: app.picture,
+    /** Where the body's pictures may come from. */
+    mediaBase: app.settings.DOMAIN_URL,
     /** The composer's slide up, in seconds; none where the phone asks for less motion. */
     composerSlideS: platform.device.reducedMotion() ? 0 : COMPOSER_SLIDE_S,
     view: computed(() => ({
