@@ -154,25 +154,32 @@ describe('the stored body and the drawn body follow one set of rules', () => {
 })
 
 describe('the hostile markup corpus', () => {
-  let corpus: Array<{ title: string; payload: string }>
+  let cleaned: Array<{ title: string; payload: string; stored: string; drawn: string }>
   beforeAll(() => {
     // Beside the project, as in CI; the module is one array literal, read as such.
     const file = resolve(import.meta.dirname, '../../shared/fixtures/hostile-html/dompurify-expect.mjs')
     const literal = readFileSync(file, 'utf8').replace(/^\s*export default/, '')
-    corpus = runInNewContext(`(${literal.trim().replace(/;$/, '')})`)
-  })
+    const corpus: Array<{ title: string; payload: string }> = runInNewContext(
+      `(${literal.trim().replace(/;$/, '')})`,
+    )
+    cleaned = corpus.map(({ title, payload }) => ({
+      title,
+      payload,
+      stored: sanitizeBody(payload, MEDIA),
+      drawn: sanitizeHtml(payload, MEDIA),
+    }))
+  }, 60_000)
 
   it('comes out alike from both cleaners, as the browser reads them', () => {
-    const differing = corpus.flatMap(({ title, payload }) => {
-      const { stored, drawn } = bothShapes(payload)
-      return JSON.stringify(stored) === JSON.stringify(drawn) ? [] : [{ title, payload, stored, drawn }]
-    })
+    const differing = cleaned.filter(
+      ({ stored, drawn }) => JSON.stringify(shape(stored)) !== JSON.stringify(shape(drawn)),
+    )
     expect(differing).toEqual([])
   })
 
   it('keeps nothing outside the shared rules once the browser has read the stored body', () => {
-    const outside = corpus.flatMap(({ title, payload }) => {
-      const found = outsideRules(sanitizeBody(payload, MEDIA))
+    const outside = cleaned.flatMap(({ title, stored }) => {
+      const found = outsideRules(stored)
       return found.length === 0 ? [] : [`${title}: ${found.join(', ')}`]
     })
     expect(outside).toEqual([])

@@ -93,21 +93,22 @@ describe('saving a post', () => {
     expect(await postsOf('otherAdviser')).toEqual([])
   })
 
-  it('stores the body cleaned by the reading rules: formatting stays, nothing that runs', async () => {
+  it('stores the body cleaned by the reading rules: formatting stays, nothing that runs or fetches', async () => {
+    const picture = `${service.app.settings.mediaUrl}a.png`
     const body =
       '<p style="text-align: center; position: fixed">居中<script>alert(1)</script></p>' +
       '<p><span style="color: #0000ff; font-size: 24px" onclick="steal()">蓝色</span></p>' +
       '<h1 class="app-overlay">标题</h1><hr>' +
-      '<p><img src="http://127.0.0.1/media/a.png" alt="图像" width="120" onerror="alert(2)"></p>' +
-      '<p><img src="javascript:alert(3)"></p><iframe src="http://x"></iframe>'
+      `<p><img src="${picture}" alt="图像" width="120" onerror="alert(2)"></p>` +
+      '<p><img src="javascript:alert(3)"><img src="http://tracker.test/p.gif"></p><iframe src="http://x"></iframe>'
     await save('adviser', article({ content: body }))
     const [post] = await postsOf('adviser')
     expect(post!.content).toBe(
-      '<p style="text-align:center">居中</p>' +
-        '<p><span style="color:#0000ff;font-size:24px">蓝色</span></p>' +
+      '<p style="text-align: center">居中</p>' +
+        '<p><span style="color: #0000ff; font-size: 24px">蓝色</span></p>' +
         '<h1>标题</h1><hr />' +
-        '<p><img src="http://127.0.0.1/media/a.png" alt="图像" width="120" loading="lazy" decoding="async" /></p>' +
-        '<p><img alt="" loading="lazy" decoding="async" /></p>',
+        `<p><img src="${picture}" alt="图像" width="120" loading="lazy" decoding="async" /></p>` +
+        '<p></p>',
     )
   })
 
@@ -132,7 +133,7 @@ describe('saving a post', () => {
     const body = article({
       title: '题'.repeat(50),
       synopsis: '简'.repeat(200),
-      content: '<p><img src="http://127.0.0.1/media/a.png"></p>',
+      content: `<p><img src="${service.app.settings.mediaUrl}a.png"></p>`,
     })
     expect(await save('adviser', body)).toMatchObject({ code: 0 })
   })
