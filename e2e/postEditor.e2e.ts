@@ -109,12 +109,12 @@ describe.skipIf(!chromiumPath)('the post editor on a phone', () => {
     await poll(() => toast(page, '发布成功').isVisible()).toBe(true)
     const { content } = newest()
     expect(content).toMatch(/^<p><strong>重点<\/strong>平常<\/p><p><em>右斜<\/em><\/p>/)
-    // The browser may write the colour back as rgb(); either is the same blue.
+    // Styles are stored as the editor wrote them; the browser may write the colour back as rgb().
     expect(content).toMatch(
-      /<p style="text-align:center"><span style="color:(#0000ff|rgb\(0, 0, 255\));font-size:24px">居中蓝字<\/span><\/p>/,
+      /<p style="text-align: center"><span style="color: (#0000ff|rgb\(0, 0, 255\)); font-size: 24px">居中蓝字<\/span><\/p>/,
     )
     // The heading keeps the alignment of the line it was started from.
-    expect(content).toMatch(/<h1 style="text-align:center">标题<\/h1><hr \/>/)
+    expect(content).toMatch(/<h1 style="text-align: center">标题<\/h1><hr \/>/)
     expect(content).toMatch(/<img src="http:\/\/127\.0\.0\.1:\d+\/media\/[0-9a-f-]+\.png" alt="图像"/)
     expect(content).not.toContain('多余')
   })
