@@ -64,12 +64,13 @@ export const CUSTOMISING_ATTRIBUTE = 'is'
 export function isMediaPicture(src: string | null | undefined, mediaBase: string): boolean {
   if (!src) return false
   let address: URL
+  let base: URL
   try {
-    address = new URL(src, mediaBase)
+    base = new URL(mediaBase)
+    address = new URL(src, base)
   } catch {
     return false
   }
-  const base = new URL(mediaBase)
   return (
     address.origin === base.origin &&
     address.username === '' &&
@@ -126,8 +127,9 @@ function readings(text: string): string[] {
 
 // Functions that fetch, run, or read values from outside the declaration.
 const FETCHING = /(url|src|image|image-set|cross-fade|element|expression|var|env|attr)\(/
-// A negative offset pulls the body over what is around it.
-const OFFSET = /^(margin|inset)(-|$)|^(top|left|right|bottom|translate)$/
+// A negative margin pulls the body over what is around it; positions, insets and transforms are
+// not kept at all.
+const MARGIN = /^margin(-|$)/
 // Non-negative lengths, also as calc(), min(), max() or clamp() sums and products of them.
 const NON_NEGATIVE =
   /^(?:[+*/(),]|(?:calc|min|max|clamp)\(|auto|(?:\d+\.?\d*|\.\d+)(?:px|em|rem|ex|ch|vw|vh|vmin|vmax|%|pt|pc|cm|mm|in|q)?)*$/
@@ -136,16 +138,16 @@ const NON_NEGATIVE =
 const DANGLING = /\/\*|\*\/|\\$/
 
 /** Typography and box sizes only; nothing that positions, layers, transforms or fetches. */
-export function keptStyle(name: string, value: string): boolean {
+function keptStyle(name: string, value: string): boolean {
   if (!(KEPT_STYLE.has(name) || KEPT_STYLE_PREFIX.some((p) => name.startsWith(p)))) return false
   if (REFUSED_STYLE_PREFIX.some((p) => name.startsWith(p))) return false
   if (DANGLING.test(value.replace(COMMENT, ''))) return false
   const seen = readings(value)
   if (seen.some((reading) => FETCHING.test(reading) || reading.includes('!'))) return false
-  return !OFFSET.test(name) || seen.every((reading) => NON_NEGATIVE.test(reading))
+  return !MARGIN.test(name) || seen.every((reading) => NON_NEGATIVE.test(reading))
 }
 
-const PROPERTY_NAME = /^-?[a-z][a-z-]*$/
+const PROPERTY_NAME = /^[a-z][a-z-]*$/
 
 /** The declarations of a style attribute that are kept, values as written, or empty text. */
 export function cleanStyle(style: string): string {

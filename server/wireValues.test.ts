@@ -206,20 +206,21 @@ function refusalText(body: string): string | null {
 
 describe('deeply nested input', () => {
   beforeEach(() => void (failuresLogged.length = 0))
-  const bodyRoutes = () => routes.filter((route) => route.method !== 'GET')
 
   it('is refused as invalid by every route that takes a body, JSON, form or multipart, with nothing logged', async () => {
     const before = snapshot(service.app.db)
     const requests = [
-      ...bodyRoutes().flatMap((route) =>
-        [deepObject, deepArray].map((deep) => ({
-          name: `${route.method} ${route.url} JSON`,
-          method: route.method as 'POST' | 'PUT',
-          url: route.url,
-          headers: { 'content-type': 'application/json' },
-          payload: bodyWith(route.input, deep),
-        })),
-      ),
+      ...routes
+        .filter((route) => route.method !== 'GET')
+        .flatMap((route) =>
+          [deepObject, deepArray].map((deep) => ({
+            name: `${route.method} ${route.url} JSON`,
+            method: route.method as 'POST' | 'PUT',
+            url: route.url,
+            headers: { 'content-type': 'application/json' },
+            payload: bodyWith(route.input, deep),
+          })),
+        ),
       ...[deepObject, fieldArray].flatMap((deep) => [
         {
           name: 'form',

@@ -14,8 +14,8 @@ const ShareQuery = Type.Object({
   healthCareId: Type.Optional(Type.String({ maxLength: 20 })),
 })
 
-// Text and inline style only: the page is served under a policy that runs nothing.
-function page(title: string, lines: string[], body = '', mediaBase = ''): string {
+// Text and inline style only: the page is served under a policy that runs nothing. `body` is cleaned.
+function page(title: string, lines: string[], body = ''): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -32,7 +32,7 @@ function page(title: string, lines: string[], body = '', mediaBase = ''): string
 <body>
 <h1>${escapeMarkup(title)}</h1>
 ${lines.map((line) => `<p>${escapeMarkup(line)}</p>`).join('\n')}
-${body ? `<article>${sanitizeBody(body, mediaBase)}</article>` : ''}
+${body ? `<article>${body}</article>` : ''}
 <p class="hint">${escapeMarkup(OPEN_IN_APP)}</p>
 </body>
 </html>
@@ -41,6 +41,7 @@ ${body ? `<article>${sanitizeBody(body, mediaBase)}</article>` : ''}
 
 const share: ServicePlugin = async (app) => {
   const idOf = (id: string) => (/^\d{1,15}$/.test(id) ? Number(id) : 0)
+  const clean = (body: string) => sanitizeBody(body, app.settings.mediaUrl)
 
   // What the shared link names; every value comes from the link or the database and is escaped.
   // A post or article nobody outside may read answers 404, so the app can tell it is not there.
@@ -54,13 +55,13 @@ const share: ServicePlugin = async (app) => {
       found = post !== undefined && (!healthCareId || idOf(healthCareId) === post.createId)
       html =
         post && found
-          ? page(post.title, [post.synopsis], post.content, app.settings.mediaUrl)
+          ? page(post.title, [post.synopsis], clean(post.content))
           : page('好友分享了一篇帖子', [])
     } else if (type === '4') {
       const article = sharedArticle(app.db, idOf(id))
       found = article !== undefined
       html = article
-        ? page(article.title, [article.synopsis], article.content, app.settings.mediaUrl)
+        ? page(article.title, [article.synopsis], clean(article.content))
         : page('好友分享了一篇文章', [])
     } else {
       html = page(SHOP_NAME, [])
