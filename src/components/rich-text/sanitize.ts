@@ -17,6 +17,7 @@ import {
 const purify = DOMPurify()
 
 const ALLOWED_ATTR = [...new Set(Object.values(BODY_ATTRIBUTES).flat())]
+
 purify.addHook('uponSanitizeElement', (node) => {
   if ((node as Element).hasAttribute?.(CUSTOMISING_ATTRIBUTE)) (node as Element).remove()
 })
@@ -57,8 +58,8 @@ export function sanitizeHtml(html: string, mediaBase: string): string {
     ALLOWED_TAGS: ['#text', ...BODY_TAGS],
     ALLOWED_ATTR,
     FORBID_CONTENTS: DROPPED_WITH_CONTENT,
-    // Its check of names against the page's document: the names the shared rules keep (ids, and
-    // names of links only) reach no document property, and the service has no document to ask.
+    // Off, its check of names against the page's document: the names the shared rules keep (ids,
+    // and names of links only) reach no document property, and the service has no document to ask.
     SANITIZE_DOM: false,
     RETURN_DOM: true,
   })
