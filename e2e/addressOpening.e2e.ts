@@ -52,37 +52,68 @@ describe.skipIf(!chromiumPath)('a post detail opened from an address', () => {
       title: string
     }
 
-  it("never draws the address's record and lands on the service's share page of the post it names", async () => {
-    const page = await open('/')
-    const { seen, forgive } = await watchForFake(page)
-    const post = newestPost()
-    await page.goto(
-      shop().url +
-        crafted('pages/my/healthCareCenter/details', { id: post.id, title: FAKE, content: `<p>${FAKE}</p>` }),
+  /**
+   * The stand-in answers a post detail's address with the post's page itself; a host that serves
+   * only the app (the operator's, say) leaves it to the app, which asks for that page and goes.
+   */
+  const HOSTS = [
+    ['the stand-in, which sends the address on', false],
+    ['a host that serves only the app', true],
+  ] as const
+  async function serveOnlyTheApp(page: Page) {
+    const built = await (await page.request.get(`${shop().url}/index.html`)).text()
+    await page.route(/\/pages\/(my\/healthCareCenter\/details|trends\/trendsDetails)\?/, (request) =>
+      request.fulfill({ body: built, contentType: 'text/html; charset=utf-8' }),
     )
-    await page.waitForURL(`${shop().url}/share?id=${post.id}&type=0`)
-    await poll(() => page.locator('h1').innerText()).toBe(post.title)
-    expect(seen).toEqual([])
-    forgive()
-  })
+  }
 
-  it('lands on the feed when the post it names is not public, drawing nothing of the record', async () => {
-    const page = await open('/')
-    const { seen } = await watchForFake(page)
-    const post = newestPost()
-    db().prepare('UPDATE posts SET obj_type = 1 WHERE id = ?').run(post.id)
-    await page.goto(
-      shop().url +
-        crafted('pages/trends/trendsDetails', { bbsId: post.id, bbsTitle: FAKE, bbsContent: FAKE }),
-    )
-    await poll(() => route(page)).toBe('pages/trends/index')
-    await poll(() => posts(page).count()).toBe(10)
-    expect(seen).toEqual([])
-    // The browser reports the share page's 404, the answer the app asked for.
-    const problems = problemsOf(page) as string[]
-    expect(problems).toEqual([expect.stringContaining('404')])
-    problems.splice(0)
-  })
+  it.each(HOSTS)(
+    "never draws the address's record and lands on the service's share page of the post it names: %s",
+    async (_host, appOnly) => {
+      const page = await open('/')
+      if (appOnly) await serveOnlyTheApp(page)
+      const { seen, forgive } = await watchForFake(page)
+      const post = newestPost()
+      await page.goto(
+        shop().url +
+          crafted('pages/my/healthCareCenter/details', {
+            id: post.id,
+            title: FAKE,
+            content: `<p>${FAKE}</p>`,
+          }),
+      )
+      await page.waitForURL(`${shop().url}/share?id=${post.id}&type=0`)
+      await poll(() => page.locator('h1').innerText()).toBe(post.title)
+      expect(seen).toEqual([])
+      forgive()
+    },
+  )
+
+  it.each(HOSTS)(
+    'lands on the feed when the post it names is not public, drawing nothing of the record: %s',
+    async (_host, appOnly) => {
+      const page = await open('/')
+      if (appOnly) await serveOnlyTheApp(page)
+      const { seen } = await watchForFake(page)
+      const post = newestPost()
+      db().prepare('UPDATE posts SET obj_type = 1 WHERE id = ?').run(post.id)
+      try {
+        await page.goto(
+          shop().url +
+            crafted('pages/trends/trendsDetails', { bbsId: post.id, bbsTitle: FAKE, bbsContent: FAKE }),
+        )
+        await poll(() => route(page)).toBe('pages/trends/index')
+        await poll(() => posts(page).count()).toBe(10)
+      } finally {
+        db().prepare('UPDATE posts SET obj_type = 0 WHERE id = ?').run(post.id)
+      }
+      expect(seen).toEqual([])
+      // Left to the app, the browser reports the share page's 404, the answer the app asked for.
+      const problems = problemsOf(page) as string[]
+      expect(problems).toEqual(appOnly ? [expect.stringContaining('404')] : [])
+      problems.splice(0)
+    },
+  )
 
   it('draws a post opened from the feed at once, and takes its reload for an address', async () => {
     const page = await open('/pages/trends/index')

@@ -164,3 +164,57 @@ describe("the page opened on a screen announces that screen's chunks", () => {
     expect((await app.inject('/.vite/manifest.json')).statusCode).toBe(404)
   })
 })
+
+describe('a post detail opened by its address goes to the service page of that post', () => {
+  const opened = async (url: string) => {
+    const reply = await app.inject(url)
+    return reply.statusCode === 302 ? reply.headers.location : `${reply.statusCode}`
+  }
+  const record = (fields: object) =>
+    encodeURIComponent(JSON.stringify({ title: '假的标题', content: '<p>假的</p>', ...fields }))
+
+  it('lands on the share page exactly where that page shows the post, else on the feed', async () => {
+    const ids = app.db.prepare('SELECT id FROM posts ORDER BY id').pluck().all() as number[]
+    expect(ids.length).toBeGreaterThan(3)
+    // One post for followers only and one deleted, which nobody outside may read.
+    app.db.prepare('UPDATE posts SET obj_type = 1 WHERE id = ?').run(ids[1])
+    app.db.prepare('UPDATE posts SET deleted = 1 WHERE id = ?').run(ids[2])
+    const landings = new Set<string>()
+    for (const id of ids) {
+      const shown = (await app.inject(`/share?id=${id}&type=0`)).statusCode === 200
+      const landing = await opened(`/pages/my/healthCareCenter/details?data=${record({ id })}`)
+      expect(landing).toBe(shown ? `/share?id=${id}&type=0` : '/pages/trends/index')
+      landings.add(shown ? 'share' : 'feed')
+    }
+    expect(landings).toEqual(new Set(['share', 'feed']))
+    app.db.prepare('UPDATE posts SET obj_type = 0, deleted = 0 WHERE id IN (?, ?)').run(ids[1], ids[2])
+  })
+
+  it.each([
+    [
+      'the followed-post detail reads its record by bbsId',
+      `/pages/trends/trendsDetails?data=${record({ bbsId: 1 })}`,
+      '/share?id=1&type=0',
+    ],
+    [
+      'an id parameter wins over the record',
+      `/pages/my/healthCareCenter/details?id=1&data=${record({ id: 999999 })}`,
+      '/share?id=1&type=0',
+    ],
+    [
+      'an unknown post',
+      `/pages/my/healthCareCenter/details?data=${record({ id: 999999 })}`,
+      '/pages/trends/index',
+    ],
+    [
+      'an id that is not digits',
+      `/pages/my/healthCareCenter/details?data=${record({ id: '1 OR 1=1' })}`,
+      '/pages/trends/index',
+    ],
+    ['a record that is not JSON', '/pages/trends/trendsDetails?data=%7Bnot', '/pages/trends/index'],
+    ['no record at all', '/pages/my/healthCareCenter/details', '/pages/trends/index'],
+    ['any other screen', '/pages/trends/details?obj=%7B%7D', '200'],
+  ])('%s', async (_case, url, landing) => {
+    expect(await opened(url)).toBe(landing)
+  })
+})

@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { addressOpening } from '../addressOpenings.ts'
 import { readClientManifest, routeChunks } from '../clientManifest.ts'
 import { firstScreenReader, withFirstScreen, withRouteChunks } from '../firstScreen.ts'
 import { notFoundHandler } from '../reply.ts'
@@ -45,6 +46,8 @@ export default fp<{ clientDir?: string }>(
     const firstScreen = firstScreenReader(app.db)
     const pages = compressedPages()
     const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const elsewhere = addressOpening(app.db, request.url)
+      if (elsewhere) return reply.code(302).header('cache-control', 'no-cache').redirect(elsewhere)
       // Read on each visit, so a client deployed under a running service is served at once.
       const [built, manifest] = await Promise.all([
         readFile(clientIndex, 'utf8'),
