@@ -44,7 +44,8 @@ const OBSERVER = `(() => {
   } catch {}
   const paint = { lcp: 0, offset, seen: false, element: null, input: false }
   const describe = (entry) => {
-    const el = entry.element
+    // An element gone since (a launch screen's copy) is found by its picture where the screen drew it again.
+    const el = entry.element || (entry.url ? [...document.images].find((img) => img.currentSrc === entry.url) : null)
     if (!el) return null
     const r = el.getBoundingClientRect()
     const box = { left: r.left, top: r.top, width: r.width, height: r.height }

@@ -133,6 +133,38 @@ function checkApplication(db: Db, userId: number, application: Application): voi
   if (recruiter === userId) refuse(CERTIFICATION_MSG.ownCode)
 }
 
+type Submission = Application & { userId: number; at: string }
+
+const submittedFields = (userId: number, application: Application, at: Date): Submission => ({
+  ...application,
+  promoteCode: application.promoteCode.trim(),
+  userId,
+  at: at.toISOString(),
+})
+
+/**
+ * Puts a submission under review: into the applications, or, for an approved adviser, into the
+ * changes kept apart from the record that stands meanwhile.
+ */
+function writeSubmission(
+  db: Db,
+  into: 'adviser_certifications' | 'adviser_certification_changes',
+  submission: Submission,
+): void {
+  statement<Submission>(
+    db,
+    `INSERT INTO ${into} (user_id, status, id_name, id_code, auth_pic, user_pic, user_video,
+       description, promote_code, reason, modified_at)
+     VALUES (@userId, ${CERTIFICATION_STATUS.pending}, @idName, @idCode, @authPic, @userPic, @userVideo,
+       @description, @promoteCode, '', @at)
+     ON CONFLICT (user_id) DO UPDATE SET status = ${CERTIFICATION_STATUS.pending},
+       id_name = excluded.id_name, id_code = excluded.id_code,
+       auth_pic = excluded.auth_pic, user_pic = excluded.user_pic, user_video = excluded.user_video,
+       description = excluded.description, promote_code = excluded.promote_code, reason = '',
+       modified_at = excluded.modified_at`,
+  ).run(submission)
+}
+
 /**
  * Files a first application, or a new one after a refusal; refused while one is under review or
  * approved (the client then updates it). Every submission goes to review.
@@ -142,18 +174,7 @@ export function insertApplication(db: Db, userId: number, application: Applicati
     checkApplication(db, userId, application)
     const current = recordOf(db, userId)
     if (current && current.status !== CERTIFICATION_STATUS.refused) refuse(CERTIFICATION_MSG.submitted)
-    statement<Application & { userId: number; at: string }>(
-      db,
-      `INSERT INTO adviser_certifications (user_id, status, id_name, id_code, auth_pic, user_pic, user_video,
-         description, promote_code, reason, modified_at)
-       VALUES (@userId, ${CERTIFICATION_STATUS.pending}, @idName, @idCode, @authPic, @userPic, @userVideo,
-         @description, @promoteCode, '', @at)
-       ON CONFLICT (user_id) DO UPDATE SET status = ${CERTIFICATION_STATUS.pending},
-         id_name = excluded.id_name, id_code = excluded.id_code,
-         auth_pic = excluded.auth_pic, user_pic = excluded.user_pic, user_video = excluded.user_video,
-         description = excluded.description, promote_code = excluded.promote_code, reason = '',
-         modified_at = excluded.modified_at`,
-    ).run({ ...application, promoteCode: application.promoteCode.trim(), userId, at: at.toISOString() })
+    writeSubmission(db, 'adviser_certifications', submittedFields(userId, application, at))
   }).immediate()
 }
 
@@ -166,35 +187,11 @@ export function updateApplication(db: Db, userId: number, application: Applicati
     checkApplication(db, userId, application)
     const current = recordOf(db, userId)
     if (!current) refuse(CERTIFICATION_MSG.none)
-    const submission = {
-      ...application,
-      promoteCode: application.promoteCode.trim(),
-      userId,
-      at: at.toISOString(),
-    }
-    if (current.status === CERTIFICATION_STATUS.approved) {
-      statement<typeof submission>(
-        db,
-        `INSERT INTO adviser_certification_changes (user_id, status, id_name, id_code, auth_pic, user_pic,
-           user_video, description, promote_code, reason, modified_at)
-         VALUES (@userId, ${CERTIFICATION_STATUS.pending}, @idName, @idCode, @authPic, @userPic, @userVideo,
-           @description, @promoteCode, '', @at)
-         ON CONFLICT (user_id) DO UPDATE SET status = ${CERTIFICATION_STATUS.pending},
-           id_name = excluded.id_name, id_code = excluded.id_code,
-           auth_pic = excluded.auth_pic, user_pic = excluded.user_pic, user_video = excluded.user_video,
-           description = excluded.description, promote_code = excluded.promote_code, reason = '',
-           modified_at = excluded.modified_at`,
-      ).run(submission)
-      return
-    }
-    statement<typeof submission>(
-      db,
-      `UPDATE adviser_certifications SET status = ${CERTIFICATION_STATUS.pending},
-         id_name = @idName, id_code = @idCode, auth_pic = @authPic,
-         user_pic = @userPic, user_video = @userVideo, description = @description,
-         promote_code = @promoteCode, reason = '', modified_at = @at
-       WHERE user_id = @userId`,
-    ).run(submission)
+    const into =
+      current.status === CERTIFICATION_STATUS.approved
+        ? 'adviser_certification_changes'
+        : 'adviser_certifications'
+    writeSubmission(db, into, submittedFields(userId, application, at))
   }).immediate()
 }
 
