@@ -7,6 +7,7 @@ import { buildClient, buildFloor, gzipBytes, routeKeys, type Site } from './bund
 import { firstTapFigures } from './firstTaps.ts'
 import { installableFigures } from './installable.ts'
 import { paintFigures } from './paint.ts'
+import { scaleFigures } from './scale.ts'
 import { serviceFigures } from './service.ts'
 import { signInBurstFigures } from './signInBurst.ts'
 import { signInLimitsFigures } from './signInLimits.ts'
@@ -114,6 +115,7 @@ const measures: Record<string, Measure> = {
   signInBurst: signInBurstFigures,
   signInLimits: signInLimitsFigures,
   service: serviceFigures,
+  scale: scaleFigures,
 }
 // `--only=paint,bundle` runs just those measures.
 const only = process.argv

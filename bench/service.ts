@@ -10,23 +10,71 @@ const SECONDS = 10
 const THROUGHPUT_RATIO = 0.5
 const P99_BUDGET_MS = 10
 
-interface Load {
+export interface Load {
   requestsPerSecond: number
   p99: number
 }
 
-async function load(url: string, body?: object): Promise<Load> {
+/** A JSON body, or one made afresh for the n-th request. */
+export type Body = object | ((n: number) => object)
+
+/** 50 connections for 10 s; any answer other than 2xx fails the run. */
+export async function load(url: string, body?: Body, headers: Record<string, string> = {}): Promise<Load> {
+  let sent = 0
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
     ...(body
-      ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }
+      ? {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          requests: [
+            {
+              setupRequest: (request) => ({
+                ...request,
+                body: JSON.stringify(typeof body === 'function' ? body(sent++) : body),
+              }),
+            },
+          ],
+        }
       : {}),
   })
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`)
   return { requestsPerSecond: result.requests.average, p99: result.latency.p99 }
+}
+
+/** The ports `serviceTarget.ts` listens on, with what it printed beside them. */
+export interface Target<Extra> {
+  service: string
+  floor: string
+  extra: Extra
+  stop(): Promise<void>
+}
+
+/** Starts `serviceTarget.ts` in a child process with the given arguments. */
+export async function startTarget<Extra>(ctx: BenchContext, args: string[] = []): Promise<Target<Extra>> {
+  const child = spawn(process.execPath, ['--import', 'tsx', `${ctx.root}/bench/serviceTarget.ts`, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const stop = async () => {
+    child.kill('SIGTERM')
+    await once(child, 'exit')
+  }
+  try {
+    const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string]
+    const { service, floor, ...extra } = JSON.parse(line) as { service: number; floor: number } & Extra
+    return {
+      service: `http://127.0.0.1:${service}`,
+      floor: `http://127.0.0.1:${floor}/floor`,
+      extra: extra as Extra,
+      stop,
+    }
+  } catch (error) {
+    await stop()
+    throw error
+  }
 }
 
 /** The catalogue's routes as the home, the category search and the product screen call them. */
@@ -52,13 +100,9 @@ const routes = (tagId: number): Array<[label: string, path: string, body: object
 
 /** Throughput and p99 of each catalogue route beside a bare route, each loaded in turn. */
 export async function serviceFigures(ctx: BenchContext): Promise<Figure[]> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `${ctx.root}/bench/serviceTarget.ts`], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const target = await startTarget(ctx)
   try {
-    const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string]
-    const ports = JSON.parse(line) as { service: number; floor: number }
-    const service = `http://127.0.0.1:${ports.service}`
+    const service = target.service
     const tags = (await (
       await fetch(`${service}/api/productTags/list`, {
         method: 'POST',
@@ -67,7 +111,7 @@ export async function serviceFigures(ctx: BenchContext): Promise<Figure[]> {
       })
     ).json()) as { res: Array<{ id: number }> }
     const tagId = tags.res[0]!.id
-    const floor = await load(`http://127.0.0.1:${ports.floor}/floor`)
+    const floor = await load(target.floor)
     const figures: Figure[] = []
     for (const [label, path, body] of routes(tagId)) {
       const route = await load(`${service}${path}`, body)
@@ -97,7 +141,6 @@ export async function serviceFigures(ctx: BenchContext): Promise<Figure[]> {
     }
     return figures
   } finally {
-    child.kill('SIGTERM')
-    await once(child, 'exit')
+    await target.stop()
   }
 }

@@ -14,6 +14,7 @@ import { fillCommunity, writeCommunityMedia } from './community.ts'
 import type { Db } from '../db.ts'
 import { plucked, statement } from '../statements.ts'
 import { fillQuestionnaires } from './questionnaires.ts'
+import { fillScale } from './scale.ts'
 import { fillTeam, writeTeamMedia } from './team.ts'
 
 /** What a scenario may need beyond the database. */
@@ -163,11 +164,25 @@ async function bench(inputs: SeedInputs): Promise<Plan> {
   }
 }
 
+/** The demo plus a shop at a real size (`scale.ts`), for measuring the lists. */
+async function scale(inputs: SeedInputs): Promise<Plan> {
+  const plan = await demo(inputs)
+  await writePictures(inputs.mediaDir, benchPictures())
+  return {
+    files: plan.files,
+    fill(db) {
+      plan.fill(db)
+      fillScale(db)
+    },
+  }
+}
+
 // Named starting points for a fresh database. Later resources add their rows to `demo`.
 export const scenarios = {
   empty: async (): Promise<Plan> => ({ fill: () => {}, files: [] }),
   demo,
   bench,
+  scale,
 } satisfies Record<string, (inputs: SeedInputs) => Promise<Plan>>
 
 export type SeedScenario = keyof typeof scenarios
