@@ -41,6 +41,7 @@ const figuresOf = (label: string, route: Load, floor: Load): Figure[] => [
     floor: Math.round(floor.requestsPerSecond),
   },
   { label: `scale ${label} p99`, unit: 'ms', value: route.p99, budget: P99_BUDGET_MS, floor: floor.p99 },
+  { label: `scale ${label} time-outs`, unit: 'requests', value: route.timeouts, budget: 0 },
 ]
 
 /**
@@ -54,13 +55,13 @@ export async function scaleFigures(ctx: BenchContext): Promise<Figure[]> {
     const figures: Figure[] = []
     for (const { label, path, dto, signedIn } of routes(landmarks)) {
       const url = `${target.service}/api/${path}`
-      const headers: Record<string, string> = signedIn ? { authorization: `bearer ${token}` } : {}
+      const options = { headers: signedIn ? { authorization: `bearer ${token}` } : {}, timeoutsCounted: true }
       const floor = await load(target.floor)
-      const first = await load(url, { dto, pageNo: 1, pageSize: PAGE_SIZE }, headers)
+      const first = await load(url, { dto, pageNo: 1, pageSize: PAGE_SIZE }, options)
       const deep = await load(
         url,
         (n) => ({ dto, pageNo: DEEP_PAGE + (n % DEEP_SPREAD), pageSize: PAGE_SIZE }),
-        headers,
+        options,
       )
       figures.push(
         ...figuresOf(`${label} page 1`, first, floor),

@@ -13,13 +13,22 @@ const P99_BUDGET_MS = 10
 export interface Load {
   requestsPerSecond: number
   p99: number
+  /** Requests unanswered within autocannon's 10 s; only when `timeoutsCounted`, else they fail the run. */
+  timeouts: number
 }
 
 /** A JSON body, or one made afresh for the n-th request. */
 export type Body = object | ((n: number) => object)
 
 /** 50 connections for 10 s; any answer other than 2xx fails the run. */
-export async function load(url: string, body?: Body, headers: Record<string, string> = {}): Promise<Load> {
+export async function load(
+  url: string,
+  body?: Body,
+  {
+    headers = {},
+    timeoutsCounted = false,
+  }: { headers?: Record<string, string>; timeoutsCounted?: boolean } = {},
+): Promise<Load> {
   let sent = 0
   const result = await autocannon({
     url,
@@ -40,9 +49,10 @@ export async function load(url: string, body?: Body, headers: Record<string, str
         }
       : {}),
   })
-  if (result.non2xx > 0 || result.errors > 0)
+  const failed = result.errors - (timeoutsCounted ? result.timeouts : 0)
+  if (result.non2xx > 0 || failed > 0)
     throw new Error(`${url}: ${result.non2xx} answers other than 2xx, ${result.errors} errors`)
-  return { requestsPerSecond: result.requests.average, p99: result.latency.p99 }
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99, timeouts: result.timeouts }
 }
 
 /** The ports `serviceTarget.ts` listens on, with what it printed beside them. */
