@@ -1,6 +1,6 @@
 import { SCALE_MAKER, type ScaleLandmarks } from '../server/db/seed/scale.ts'
 import type { BenchContext, Figure } from './run.ts'
-import { load, startTarget, type Load } from './service.ts'
+import { load, startTarget, type Body, type Load } from './service.ts'
 
 const P99_BUDGET_MS = 25
 const DEEP_PAGE = 2000
@@ -52,16 +52,22 @@ export async function scaleFigures(ctx: BenchContext): Promise<Figure[]> {
   const target = await startTarget<{ landmarks: ScaleLandmarks; token: string }>(ctx, ['scale'])
   try {
     const { landmarks, token } = target.extra
+    // The service and the bare route share one event loop: what the last load left queued is
+    // answered before the next load starts.
+    const settledLoad = async (url: string, body: Body | undefined, headers: Record<string, string>) => {
+      await fetch(target.floor)
+      return load(url, body, { headers, timeoutsCounted: true })
+    }
     const figures: Figure[] = []
     for (const { label, path, dto, signedIn } of routes(landmarks)) {
       const url = `${target.service}/api/${path}`
-      const options = { headers: signedIn ? { authorization: `bearer ${token}` } : {}, timeoutsCounted: true }
-      const floor = await load(target.floor)
-      const first = await load(url, { dto, pageNo: 1, pageSize: PAGE_SIZE }, options)
-      const deep = await load(
+      const headers: Record<string, string> = signedIn ? { authorization: `bearer ${token}` } : {}
+      const floor = await settledLoad(target.floor, undefined, {})
+      const first = await settledLoad(url, { dto, pageNo: 1, pageSize: PAGE_SIZE }, headers)
+      const deep = await settledLoad(
         url,
         (n) => ({ dto, pageNo: DEEP_PAGE + (n % DEEP_SPREAD), pageSize: PAGE_SIZE }),
-        options,
+        headers,
       )
       figures.push(
         ...figuresOf(`${label} page 1`, first, floor),
