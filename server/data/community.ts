@@ -1,6 +1,7 @@
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
 import { CLASSIC_TYPE } from './articles.ts'
+import { keptTotal, pageAt, seekParams, seekSql } from './pagePositions.ts'
 import { VISIBLE } from './posts.ts'
 
 /** What comments, likes and reads attach to: an operator article or an adviser's post. */
@@ -122,16 +123,30 @@ const COMMENT_FIELDS = `c.id, c.parent_id AS parentId, c.create_id AS createId,
 
 /** A page of first-level comments, pinned first, then newest; each with its replies, oldest first. */
 export function commentPage(db: Db, kind: ItemKind, itemId: number, limit: number, offset: number) {
-  const firsts = statement<[string, number, number, number], CommentRow>(
-    db,
-    `SELECT ${COMMENT_FIELDS} FROM comments c LEFT JOIN users u ON u.id = c.create_id
-      WHERE c.kind = ? AND c.item_id = ? AND c.parent_id IS NULL
-      ORDER BY c.rank = 3 DESC, c.id DESC LIMIT ? OFFSET ?`,
-  ).all(kind, itemId, limit, offset)
-  const total = plucked<[string, number], number>(
-    db,
-    'SELECT count(*) FROM comments WHERE kind = ? AND item_id = ? AND parent_id IS NULL',
-  ).get(kind, itemId)
+  const { firsts, total } = db.transaction(() => {
+    const total = keptTotal(db, 'comments', `${kind}:${itemId}`)
+    if (offset >= total) return { firsts: [], total }
+    const list = { db, list: `comments ${kind} ${itemId}`, tables: ['comments'] }
+    const firsts = pageAt(list, { limit, offset }, (start, skip, take) => {
+      // The pair compared whole enters the index at the flag alone: among the many unpinned
+      // comments the id has to be the bound itself.
+      const seek =
+        start?.key[0] === 0
+          ? `AND c.pinned = 0 AND c.id ${start.inclusive ? '<=' : '<'} @k1`
+          : seekSql(['c.pinned', 'c.id'], true, start)
+      return statement<[object], CommentRow & { pinned: number }>(
+        db,
+        `SELECT ${COMMENT_FIELDS}, c.pinned FROM comments c INDEXED BY comments_first_level
+           LEFT JOIN users u ON u.id = c.create_id
+          WHERE c.kind = @kind AND c.item_id = @itemId AND c.parent_id IS NULL
+            ${seek}
+          ORDER BY c.pinned DESC, c.id DESC LIMIT @take OFFSET @skip`,
+      )
+        .all({ kind, itemId, ...seekParams(start), take, skip })
+        .map(({ pinned, ...row }) => ({ key: [pinned, row.id], row }))
+    })
+    return { firsts, total }
+  })()
   const replies = statement<[number], CommentRow>(
     db,
     `SELECT ${COMMENT_FIELDS} FROM comments c LEFT JOIN users u ON u.id = c.create_id
@@ -147,5 +162,5 @@ export function commentPage(db: Db, kind: ItemKind, itemId: number, limit: numbe
       content,
     })),
   }))
-  return { rows, total: total ?? 0 }
+  return { rows, total }
 }

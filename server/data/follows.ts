@@ -2,9 +2,11 @@ import { CERTIFICATION_STATUS, FOLLOW_STATE, USER_TYPE } from '../../contract/co
 import type { AdviserRow, AttentionRow } from '../../contract/community.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
+import { countedTotal, keptTotal, pageAt, seekParams, seekSql } from './pagePositions.ts'
 
 /** Who may be followed: physicians and advisers, the people the community is about. */
-const FOLLOWABLE = `(${USER_TYPE.physician}, ${USER_TYPE.adviser})`
+const FOLLOWABLE_TYPES: readonly number[] = [USER_TYPE.physician, USER_TYPE.adviser]
+const FOLLOWABLE = `(${FOLLOWABLE_TYPES.join(', ')})`
 
 export type FollowOutcome = 'followed' | 'unfollowed' | 'missing' | 'notFollowable'
 
@@ -61,18 +63,37 @@ export function userPage(
   db: Db,
   query: { type: number; name: string; viewer: number; limit: number; offset: number },
 ) {
-  const where = `u.type IN ${FOLLOWABLE} AND (@type NOT IN ${FOLLOWABLE} OR u.type = @type)
-    AND instr(coalesce(u.name, ''), @name) > 0`
-  const rows = statement<typeof query, AdviserRow>(
-    db,
-    `SELECT u.id, coalesce(u.avatar, '') AS avatar, coalesce(u.name, '') AS name,
-            coalesce(c.description, '') AS description, coalesce(u.sex, 0) AS sex,
-            coalesce(c.public_auth_pic, '') AS authPic,
-            CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = u.id)
-                 THEN ${FOLLOW_STATE.following} ELSE ${FOLLOW_STATE.notFollowing} END AS attentionRefStatus
-       FROM users u ${APPROVED}
-      WHERE ${where} ORDER BY u.id LIMIT @limit OFFSET @offset`,
-  ).all(query)
-  const total = plucked<typeof query, number>(db, `SELECT count(*) FROM users u WHERE ${where}`).get(query)
-  return { rows, total: total ?? 0 }
+  const { type, name, viewer } = query
+  // One kind is read off its part of the type index, both kinds in id order off the table itself.
+  const one = FOLLOWABLE_TYPES.includes(type)
+  const where = `${one ? 'u.type = @type' : `u.type IN ${FOLLOWABLE}`} AND instr(coalesce(u.name, ''), @name) > 0`
+  return db.transaction(() => {
+    const list = { db, list: `users ${JSON.stringify([one ? type : 'both', name])}`, tables: ['users'] }
+    const total =
+      name === ''
+        ? (one ? [type] : FOLLOWABLE_TYPES).reduce(
+            (sum, kind) => sum + keptTotal(db, 'users', String(kind)),
+            0,
+          )
+        : countedTotal(list, () =>
+            plucked<[object], number>(db, `SELECT count(*) FROM users u WHERE ${where}`).get({ type, name })!,
+          )
+    if (query.offset >= total) return { rows: [], total }
+    const rows = pageAt(list, query, (start, skip, take) =>
+      statement<[object], AdviserRow>(
+        db,
+        `SELECT u.id, coalesce(u.avatar, '') AS avatar, coalesce(u.name, '') AS name,
+                coalesce(c.description, '') AS description, coalesce(u.sex, 0) AS sex,
+                coalesce(c.public_auth_pic, '') AS authPic,
+                CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = u.id)
+                     THEN ${FOLLOW_STATE.following} ELSE ${FOLLOW_STATE.notFollowing} END AS attentionRefStatus
+           FROM users u ${one ? 'INDEXED BY users_by_type' : 'NOT INDEXED'}
+           ${APPROVED}
+          WHERE ${where} ${seekSql(['u.id'], false, start)} ORDER BY u.id LIMIT @take OFFSET @skip`,
+      )
+        .all({ type, name, viewer, ...seekParams(start), take, skip })
+        .map((row) => ({ key: [row.id], row })),
+    )
+    return { rows, total }
+  })()
 }

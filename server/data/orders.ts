@@ -10,6 +10,7 @@ import type {
 import type { PageResult } from '../../contract/paging.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
+import { keptTotal, pageAt, seekParams, seekSql } from './pagePositions.ts'
 import { beijingTimeSql, yuanSql } from './wire.ts'
 
 export const ORDER_STATUS = {
@@ -119,24 +120,34 @@ export function merchantOrderPage(
   status: OrderStatus | null,
   window: { limit: number; offset: number },
 ): PageResult<MerchantOrder> {
-  const where = 'user_id = @userId AND (@status IS NULL OR status = @status)'
-  const filter = { userId, status }
-  const heads = statement<[typeof filter & typeof window], OrderHead>(
-    db,
-    `SELECT id, merchant_name AS merchantName, status, ${yuanSql('express_fen')} AS expressPrice,
-            ${yuanSql('total_fen')} AS totalPrice
-       FROM merchant_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...filter, ...window })
-  const total = plucked<[typeof filter], number>(
-    db,
-    `SELECT count(*) FROM merchant_orders WHERE ${where}`,
-  ).get(filter)
+  const { heads, total } = db.transaction(() => {
+    const total = keptTotal(db, 'orders', `${userId}:${status ?? '*'}`)
+    if (window.offset >= total) return { heads: [], total }
+    const [where, index] =
+      status === null
+        ? ['user_id = @userId', 'merchant_orders_by_user']
+        : ['user_id = @userId AND status = @status', 'merchant_orders_by_user_status']
+    const list = { db, list: `orders ${userId} ${status}`, tables: ['merchant_orders'] }
+    const heads = pageAt(list, window, (start, skip, take) =>
+      statement<[object], OrderHead & { sortKey: string }>(
+        db,
+        `SELECT id, merchant_name AS merchantName, status, ${yuanSql('express_fen')} AS expressPrice,
+                ${yuanSql('total_fen')} AS totalPrice, created_at AS sortKey
+           FROM merchant_orders INDEXED BY ${index}
+          WHERE ${where} ${seekSql(['created_at', 'id'], true, start)}
+          ORDER BY created_at DESC, id DESC LIMIT @take OFFSET @skip`,
+      )
+        .all({ userId, status, ...seekParams(start), take, skip })
+        .map(({ sortKey, ...head }) => ({ key: [sortKey, head.id], row: head })),
+    )
+    return { heads, total }
+  })()
   const lines = orderLines(
     db,
     heads.map((head) => head.id),
   )
   const rows = heads.map((head) => ({ ...head, orderDetailInfoDtoList: lines.get(head.id) ?? [] }))
-  return { rows, total: total ?? 0 }
+  return { rows, total }
 }
 
 /** One of the user's orders with its lines and delivery requests; someone else's is missing like an unknown one. */

@@ -3,6 +3,7 @@ import type { FollowedPost, Post } from '../../contract/community.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
 import { sanitizeBody } from '../sanitize.ts'
+import { pageAt, seekParams, seekSql } from './pagePositions.ts'
 import { beijingTimeSql } from './wire.ts'
 
 /**
@@ -36,54 +37,107 @@ export interface PostFilter {
   offset: number
 }
 
+const POST_FIELDS = `p.id, p.create_id AS createId, coalesce(u.name, '') AS appUserName,
+  coalesce(u.avatar, '') AS appAvatar, ${FOLLOWERS} AS countAttention,
+  ${FOLLOW_STATE_SQL} AS attentionRefStatus, p.title, p.synopsis, p.content,
+  p.publish_type AS publishType, p.obj_type AS objType, p.images, p.video_url AS videoUrl,
+  p.images AS compressionImage, coalesce(p.product_id, 0) AS productId, p.clicks,
+  p.likes AS giveLikes, p.comments, ${beijingTimeSql('p.created_at')} AS gmtCreate`
+
+const NEWEST = ['p.created_at', 'p.id']
+/** Up to this many a reader's followed posts are read and sorted; past it, the newest posts are walked. */
+const FEW_FOLLOWED = 2000
+
+/**
+ * The posts `viewer` sees: everyone's public ones, plus the followers-only ones of the viewer and
+ * of those they follow (narrowed to one author by `createId`); counted from the kept totals.
+ */
+function postTotal(db: Db, params: { viewer: number; publishType: number | null; createId: number | null }) {
+  // Numbers are bound as reals: ids are cast before they become text.
+  return plucked<[object], number>(
+    db,
+    `SELECT coalesce(sum(total), 0) FROM list_totals WHERE list = 'posts' AND key IN (
+       SELECT 'public:' || @kind WHERE @createId IS NULL
+       UNION ALL SELECT CAST(@createId AS INTEGER) || ':0:' || @kind WHERE @createId IS NOT NULL
+       UNION ALL SELECT author || ':1:' || @kind FROM
+         (SELECT CAST(@viewer AS INTEGER) AS author WHERE @viewer <> 0
+           UNION SELECT followed_id FROM follows WHERE user_id = @viewer)
+        WHERE @createId IS NULL OR author = @createId)`,
+  ).get({ ...params, kind: String(params.publishType ?? '*') })!
+}
+
 export function postPage(db: Db, filter: PostFilter): { rows: Post[]; total: number } {
   const where = [VISIBLE]
   if (filter.publishType !== undefined) where.push('p.publish_type = @publishType')
   if (filter.createId !== undefined) where.push('p.create_id = @createId')
-  const params = { publishType: null, createId: null, ...filter }
-  const rows = statement<typeof params, Post>(
-    db,
-    `SELECT p.id, p.create_id AS createId, coalesce(u.name, '') AS appUserName,
-            coalesce(u.avatar, '') AS appAvatar, ${FOLLOWERS} AS countAttention,
-            ${FOLLOW_STATE_SQL} AS attentionRefStatus, p.title, p.synopsis, p.content,
-            p.publish_type AS publishType, p.obj_type AS objType, p.images, p.video_url AS videoUrl,
-            p.images AS compressionImage, coalesce(p.product_id, 0) AS productId, p.clicks,
-            p.likes AS giveLikes, p.comments, ${beijingTimeSql('p.created_at')} AS gmtCreate
-       FROM posts p JOIN users u ON u.id = p.create_id
-      WHERE ${where.join(' AND ')}
-      ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-  ).all(params)
-  const total = plucked<typeof params, number>(
-    db,
-    `SELECT count(*) FROM posts p WHERE ${where.join(' AND ')}`,
-  ).get(params)
-  return { rows, total: total ?? 0 }
+  const params = {
+    viewer: filter.viewer,
+    publishType: filter.publishType ?? null,
+    createId: filter.createId ?? null,
+  }
+  const index = filter.createId === undefined ? 'posts_newest' : 'posts_by_author'
+  return db.transaction(() => {
+    const total = postTotal(db, params)
+    if (filter.offset >= total) return { rows: [], total }
+    const list = { db, list: `posts ${JSON.stringify(params)}`, tables: ['posts', 'follows'] }
+    const rows = pageAt(list, filter, (start, skip, take) =>
+      statement<[object], Post & { sortKey: string }>(
+        db,
+        `SELECT ${POST_FIELDS}, p.created_at AS sortKey FROM posts p INDEXED BY ${index}
+           JOIN users u ON u.id = p.create_id
+          WHERE ${where.join(' AND ')} ${seekSql(NEWEST, true, start)}
+          ORDER BY p.created_at DESC, p.id DESC LIMIT @take OFFSET @skip`,
+      )
+        .all({ ...params, ...seekParams(start), take, skip })
+        .map(({ sortKey, ...row }) => ({ key: [sortKey, row.id], row })),
+    )
+    return { rows, total }
+  })()
 }
+const FOLLOWED_FIELDS = `p.id AS bbsId, p.title AS bbsTitle, p.synopsis AS bbsSynopsis,
+  p.content AS bbsContent, p.images AS bbsImages, p.clicks AS bbsClicks, p.likes AS bbsGiveLikes,
+  p.comments AS bbsComments, p.publish_type AS publishType, p.video_url AS videoUrl,
+  p.images AS compressionImage, coalesce(p.product_id, 0) AS productId,
+  p.create_id AS createId, p.create_id AS authorNameId, coalesce(u.avatar, '') AS appAvatar,
+  coalesce(u.name, '') AS appUserName, ${FOLLOWERS} AS countAttention,
+  ${FOLLOW_STATE.following} AS attentionRefStatus, ${beijingTimeSql('p.created_at')} AS gmtCreate`
 
 /** Posts of the people `viewer` follows, newest first. */
 export function followedPostPage(db: Db, viewer: number, limit: number, offset: number) {
-  const params = { viewer, limit, offset }
-  const rows = statement<typeof params, FollowedPost>(
-    db,
-    `SELECT p.id AS bbsId, p.title AS bbsTitle, p.synopsis AS bbsSynopsis, p.content AS bbsContent,
-            p.images AS bbsImages, p.clicks AS bbsClicks, p.likes AS bbsGiveLikes,
-            p.comments AS bbsComments, p.publish_type AS publishType, p.video_url AS videoUrl,
-            p.images AS compressionImage, coalesce(p.product_id, 0) AS productId,
-            p.create_id AS createId, p.create_id AS authorNameId, coalesce(u.avatar, '') AS appAvatar,
-            coalesce(u.name, '') AS appUserName, ${FOLLOWERS} AS countAttention,
-            ${FOLLOW_STATE.following} AS attentionRefStatus,
-            ${beijingTimeSql('p.created_at')} AS gmtCreate
-       FROM follows f JOIN posts p ON p.create_id = f.followed_id AND p.deleted = 0
-       JOIN users u ON u.id = p.create_id
-      WHERE f.user_id = @viewer
-      ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
-  ).all(params)
-  const total = plucked<typeof params, number>(
-    db,
-    `SELECT count(*) FROM follows f JOIN posts p ON p.create_id = f.followed_id AND p.deleted = 0
-      WHERE f.user_id = @viewer`,
-  ).get(params)
-  return { rows, total: total ?? 0 }
+  return db.transaction(() => {
+    const total = plucked<[number], number>(
+      db,
+      `SELECT coalesce(sum(total), 0) FROM list_totals WHERE list = 'posts' AND key IN
+         (SELECT followed_id || ':' || audience || ':*' FROM follows, (SELECT 0 AS audience UNION ALL SELECT 1)
+           WHERE user_id = ?)`,
+    ).get(viewer)!
+    if (offset >= total) return { rows: [], total }
+    if (total <= FEW_FOLLOWED) {
+      const rows = statement<[object], FollowedPost>(
+        db,
+        `SELECT ${FOLLOWED_FIELDS}
+           FROM follows f JOIN posts p INDEXED BY posts_by_author ON p.create_id = f.followed_id AND p.deleted = 0
+           JOIN users u ON u.id = p.create_id
+          WHERE f.user_id = @viewer
+          ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+      ).all({ viewer, limit, offset })
+      return { rows, total }
+    }
+    const list = { db, list: `followed ${viewer}`, tables: ['posts', 'follows'] }
+    const rows = pageAt(list, { limit, offset }, (start, skip, take) =>
+      statement<[object], FollowedPost & { sortKey: string }>(
+        db,
+        `SELECT ${FOLLOWED_FIELDS}, p.created_at AS sortKey FROM posts p INDEXED BY posts_newest
+           JOIN users u ON u.id = p.create_id
+          WHERE p.deleted = 0 AND p.create_id IN (SELECT followed_id FROM follows WHERE user_id = @viewer)
+            ${seekSql(NEWEST, true, start)}
+          ORDER BY p.created_at DESC, p.id DESC LIMIT @take OFFSET @skip`,
+      )
+        .all({ viewer, ...seekParams(start), take, skip })
+        .map(({ sortKey, ...row }) => ({ key: [sortKey, row.bbsId], row })),
+    )
+    return { rows, total }
+  })()
 }
 
 export interface NewPost {

@@ -10,6 +10,7 @@ import type {
 import type { PageResult } from '../../contract/paging.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
+import { countedTotal, keptTotal, pageAt, seekParams, seekSql } from './pagePositions.ts'
 import { yuan, yuanSql } from './wire.ts'
 
 export interface NewProduct {
@@ -214,55 +215,115 @@ export interface ListingOrder {
   descending: boolean
 }
 
-// The listed products' index of each order is named, because without statistics the planner
-// takes the group index and sorts every listed product on each request instead.
+// The listed products' index of each order, and with a type first, are named: without
+// statistics the planner takes the group index and sorts every listed product instead.
 const LISTING_ORDERS = {
-  newest: { column: 'p.created_at', index: 'products_listed_newest' },
-  sales: { column: 'p.sales', index: 'products_listed_by_sales' },
-  price: { column: 'p.price_fen', index: 'products_listed_by_price' },
+  newest: { column: 'p.created_at', index: 'products_listed_newest', typed: 'products_typed_newest' },
+  sales: { column: 'p.sales', index: 'products_listed_by_sales', typed: 'products_typed_by_sales' },
+  price: { column: 'p.price_fen', index: 'products_listed_by_price', typed: 'products_typed_by_price' },
 } as const
 
-const LISTING_WHERE = `${LISTED} AND ${NAME_MATCHES}
-  AND (@typeId IS NULL OR p.type_id = @typeId)
-  AND (@appointment IS NULL OR p.appointment = @appointment)`
+/**
+ * Names of three characters or more are looked up in the trigram index; shorter ones, which it
+ * cannot find, are matched against the names held in the listing indexes.
+ */
+const TRIGRAM = 3
+/** Up to this many matches a search reads and sorts them all; past it, it walks the order's index. */
+const FEW_MATCHES = 2000
+const MATCHED = 'p.id IN (SELECT rowid FROM product_names WHERE product_names MATCH @phrase)'
 
-type ListingParams = { pattern: string | null; typeId: number | null; appointment: number | null }
+type ListingParams = {
+  pattern: string | null
+  phrase: string | null
+  typeId: number | null
+  appointment: number | null
+}
 
-/** One page of the listed products; one statement per order, and there are only a handful. */
+/** Only the filters given, so that a type's index is searched by it. */
+function listingWhere(filter: ListingFilter): string {
+  const terms = [LISTED]
+  if (filter.typeId !== null) terms.push('p.type_id = @typeId')
+  if (filter.appointment !== null) terms.push('p.appointment = @appointment')
+  if (filter.name) terms.push(`p.name LIKE @pattern ESCAPE '\\'`)
+  return terms.join(' AND ')
+}
+
+const byTrigrams = (name: string | null): name is string => name !== null && [...name].length >= TRIGRAM
+
+function listingTotal(db: Db, filter: ListingFilter, params: ListingParams): number {
+  const { name, typeId, appointment } = filter
+  if (!name) return keptTotal(db, 'listed', `${typeId ?? '*'}:${appointment ?? '*'}`)
+  const matched = byTrigrams(name) ? `${MATCHED} AND ` : ''
+  return countedTotal({ db, list: `listed ${JSON.stringify(filter)}`, tables: ['products'] }, () =>
+    plucked<[ListingParams], number>(
+      db,
+      `SELECT count(*) FROM products p INDEXED BY products_listed WHERE ${matched}${listingWhere(filter)}`,
+    ).get(params)!,
+  )
+}
+
+/** One page of the listed products; one statement per order and filters given. */
 export function productListing(
   db: Db,
   filter: ListingFilter,
   order: ListingOrder,
   window: PageWindow,
 ): PageResult<ProductRow> {
-  const params = { pattern: patternOf(filter.name), typeId: filter.typeId, appointment: filter.appointment }
-  const { column, index } = LISTING_ORDERS[order.by]
+  const params: ListingParams = {
+    pattern: patternOf(filter.name),
+    phrase: filter.name && `"${filter.name.replaceAll('"', '""')}"`,
+    typeId: filter.typeId,
+    appointment: filter.appointment,
+  }
+  const { column, index, typed } = LISTING_ORDERS[order.by]
   const direction = order.descending ? 'DESC' : 'ASC'
-  const rows = statement<[ListingParams & PageWindow], ProductRow>(
-    db,
-    `SELECT ${ROW} FROM products p INDEXED BY ${index} WHERE ${LISTING_WHERE}
-      ORDER BY ${column} ${direction}, p.id ${direction} LIMIT @limit OFFSET @offset`,
-  ).all({ ...params, ...window })
-  const total = plucked<[ListingParams], number>(
-    db,
-    `SELECT count(*) FROM products p WHERE ${LISTING_WHERE}`,
-  ).get(params)
-  return { rows, total: total ?? 0 }
+  const orderBy = `ORDER BY ${column} ${direction}, p.id ${direction}`
+  const where = listingWhere(filter)
+  return db.transaction(() => {
+    const total = listingTotal(db, filter, params)
+    if (window.offset >= total) return { rows: [], total }
+    if (byTrigrams(filter.name) && total <= FEW_MATCHES) {
+      const rows = statement<[ListingParams & PageWindow], ProductRow>(
+        db,
+        `SELECT ${ROW} FROM products p INDEXED BY products_listed WHERE ${MATCHED} AND ${where}
+          ${orderBy} LIMIT @limit OFFSET @offset`,
+      ).all({ ...params, ...window })
+      return { rows, total }
+    }
+    const tables = order.by === 'sales' ? ['products', 'product_sales'] : ['products']
+    const list = { db, list: `listing ${JSON.stringify([filter, order])}`, tables }
+    const rows = pageAt(list, window, (start, skip, take) =>
+      statement<[object], ProductRow & { sortKey: number | string }>(
+        db,
+        `SELECT ${ROW}, ${column} AS sortKey FROM products p INDEXED BY ${filter.typeId === null ? index : typed}
+          WHERE ${where} ${seekSql([column, 'p.id'], order.descending, start)}
+          ${orderBy} LIMIT @take OFFSET @skip`,
+      )
+        .all({ ...params, ...seekParams(start), take, skip })
+        .map(({ sortKey, ...row }) => ({ key: [sortKey, row.id], row })),
+    )
+    return { rows, total }
+  })()
 }
 
 /** One page of a tag's listed products, in the tag's order. */
 export function taggedProducts(db: Db, tagId: number, window: PageWindow): PageResult<ProductRow> {
-  const rows = statement<[number, number, number], ProductRow>(
-    db,
-    `SELECT ${ROW} FROM product_tag_links l JOIN products p ON p.id = l.product_id
-      WHERE l.tag_id = ? AND ${LISTED} ORDER BY l.sort, l.product_id LIMIT ? OFFSET ?`,
-  ).all(tagId, window.limit, window.offset)
-  const total = plucked<[number], number>(
-    db,
-    `SELECT count(*) FROM product_tag_links l JOIN products p ON p.id = l.product_id
-      WHERE l.tag_id = ? AND ${LISTED}`,
-  ).get(tagId)
-  return { rows, total: total ?? 0 }
+  return db.transaction(() => {
+    const total = keptTotal(db, 'tags', String(tagId))
+    if (window.offset >= total) return { rows: [], total }
+    const list = { db, list: `tag ${tagId}`, tables: ['products', 'product_tag_links'] }
+    const rows = pageAt(list, window, (start, skip, take) =>
+      statement<[object], ProductRow & { sortKey: number }>(
+        db,
+        `SELECT ${ROW}, l.sort AS sortKey FROM product_tag_links l JOIN products p ON p.id = l.product_id
+          WHERE l.tag_id = @tagId AND ${LISTED} ${seekSql(['l.sort', 'l.product_id'], false, start)}
+          ORDER BY l.sort, l.product_id LIMIT @take OFFSET @skip`,
+      )
+        .all({ tagId, ...seekParams(start), take, skip })
+        .map(({ sortKey, ...row }) => ({ key: [sortKey, row.id], row })),
+    )
+    return { rows, total }
+  })()
 }
 
 type DetailRow = Omit<

@@ -16,6 +16,7 @@ import { sql as adviserProgramme } from './024_adviser_programme.ts'
 import { sql as channelTokens } from './031_channel_tokens.ts'
 import { sql as privatePictures } from './030_private_pictures.ts'
 import { sql as adviserChanges } from './032_adviser_changes.ts'
+import { sql as listTotals } from './033_list_totals.ts'
 
 export interface Migration {
   name: string
@@ -44,4 +45,5 @@ export const migrations: readonly Migration[] = [
   { name: '031_channel_tokens', sql: channelTokens },
   { name: '030_private_pictures', sql: privatePictures },
   { name: '032_adviser_changes', sql: adviserChanges },
+  { name: '033_list_totals', sql: listTotals },
 ]

@@ -196,7 +196,8 @@ export function isFresh(db: Db): boolean {
   if (plucked(db, `SELECT 1 FROM meta WHERE key = 'seed'`).get()) return false
   const tables = plucked<[], string>(
     db,
-    `SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
+    // Plain tables only: a full-text index's own tables hold rows from the start.
+    `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'`,
   ).all()
   return tables.every((name) => !plucked(db, `SELECT 1 FROM "${name.replaceAll('"', '""')}" LIMIT 1`).get())
 }
