@@ -2,7 +2,8 @@
 // plain count and LIMIT/OFFSET over the rows answers: same rows, same order, same totals, for
 // pages read in turn and jumped to, before and after the rows change.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../db/db.ts'
+import { migrate, openDatabase, type Db } from '../db/db.ts'
+import { migrations } from '../db/migrations/index.ts'
 import { addComment, commentPage, deleteComment } from './community.ts'
 import { toggleFollow, userPage } from './follows.ts'
 import { merchantOrderPage } from './orders.ts'
@@ -136,6 +137,7 @@ const cases = (): Case[] => [
   listing('abc', null, null, { by: 'newest', descending: true }),
   listing('c_茶', null, null, { by: 'newest', descending: true }),
   listing('0%', null, null, { by: 'newest', descending: false }),
+  listing('0% 本', null, null, { by: 'newest', descending: false }),
   listing('没有这个', null, null, { by: 'newest', descending: true }),
   ...[1, 2, 3].map((tag) => ({
     label: `tag ${tag}`,
@@ -237,9 +239,18 @@ function expectSame(list: readonly Case[]) {
 }
 
 describe('lists at their kept totals and remembered starts', () => {
+  // Filled before the totals, indexes and trigram table exist, as a shop's database is: the
+  // migration has to take in what is already there.
   beforeAll(() => {
-    db = openDatabase(':memory:')
+    db = openDatabase(
+      ':memory:',
+      migrations.slice(
+        0,
+        migrations.findIndex(({ name }) => name === '032_list_totals'),
+      ),
+    )
     fill(db)
+    migrate(db)
   })
 
   it('answer what a count and LIMIT/OFFSET answer', () => {
