@@ -31,6 +31,8 @@ const routes = (at: ScaleLandmarks): ListRoute[] => [
   { label: 'followed posts', path: 'appAttentionRef/attentionByDto', dto: {}, signedIn: true },
   { label: 'comments', path: 'appUserBbsDiscuss/pageListBbsId', dto: { bbsId: at.postId } },
   { label: 'advisers', path: 'appUser/pageAppUserBy', dto: { type: 2, getUserId: '', name: '' } },
+  { label: 'orders', path: 'orderMerchantInfo/pageList', dto: {}, signedIn: true },
+  { label: 'completed orders', path: 'orderMerchantInfo/pageList', dto: { status: 8 }, signedIn: true },
 ]
 
 const figuresOf = (label: string, route: Load, floor: Load): Figure[] => [

@@ -246,7 +246,7 @@ describe('lists at their kept totals and remembered starts', () => {
       ':memory:',
       migrations.slice(
         0,
-        migrations.findIndex(({ name }) => name === '032_list_totals'),
+        migrations.findIndex(({ name }) => name === '033_list_totals'),
       ),
     )
     fill(db)

@@ -11,6 +11,8 @@ export const SCALE_PRODUCTS = 100_000
 export const SCALE_POSTS = 100_000
 export const SCALE_COMMENTS = 1_000_000
 export const SCALE_ADVISERS = 40_000
+/** Orders of the demo user, paid and on: none waits to be cancelled. */
+export const SCALE_ORDERS = 30_000
 export const SCALE_TAG = '全店商品'
 /** The maker in two of every five scale product names: a search with many pages of answers. */
 export const SCALE_MAKER = '本草堂'
@@ -152,12 +154,39 @@ function fillComments(db: Db, firstAdviser: number, firstPost: number): void {
   ).run(first)
 }
 
+/** Orders of the demo user an hour apart in pairs, each of one line, in the four statuses after paying. */
+function fillOrders(db: Db, firstProduct: number): void {
+  const first = firstFreeId(db, 'merchant_orders')
+  statement(
+    db,
+    `${counting('@count')}
+     INSERT INTO merchant_orders (id, user_id, merchant_id, merchant_name, status, pay_status, if_process,
+       goods_fen, process_fen, express_fen, total_fen, receiver_name, receiver_mobile, receiver_address,
+       created_at, paid_at)
+     SELECT @first + i, u.id, m.id, m.name, json_extract('["4","5","6","8"]', printf('$[%d]', i % 4)),
+            CASE WHEN i % 4 = 2 THEN '2' ELSE '1' END, 0, 1990, 0, 0, 1990, u.name, u.mobile, '规模演示地址',
+            strftime('%Y-%m-%dT%H:%M:%fZ', '2023-01-01', printf('+%d hours', i / 2)),
+            strftime('%Y-%m-%dT%H:%M:%fZ', '2023-01-01', printf('+%d hours', i / 2), '+5 minutes')
+       FROM n, (SELECT id, name, mobile FROM users WHERE mobile = '13800000001') AS u,
+            (SELECT id, name FROM merchants ORDER BY id LIMIT 1) AS m`,
+  ).run({ count: SCALE_ORDERS, first })
+  statement(
+    db,
+    `INSERT INTO order_lines (order_id, product_id, product_name, variant_label, picture, unit_price_fen, num,
+       process_fee_fen, total_fen)
+     SELECT o.id, p.id, p.name, p.spec, p.picture, 1990, 1, 0, 1990
+       FROM merchant_orders o JOIN products p ON p.id = @firstProduct + (o.id - @first) % 1000 * 10
+      WHERE o.id >= @first`,
+  ).run({ first, firstProduct })
+}
+
 /** Adds the scale rows; called inside the seed's transaction, after the demo. */
 export function fillScale(db: Db): void {
   const firstProduct = fillProducts(db)
   const firstAdviser = fillAdvisers(db)
   const firstPost = fillPosts(db, firstAdviser, firstProduct)
   fillComments(db, firstAdviser, firstPost)
+  fillOrders(db, firstProduct)
 }
 
 /** Where the scale lists are, for the bench: the ids its requests name. */
