@@ -121,13 +121,15 @@ interface CommentRow {
 const COMMENT_FIELDS = `c.id, c.parent_id AS parentId, c.create_id AS createId,
   coalesce(u.name, '') AS appUserName, coalesce(u.avatar, '') AS appUserAvatar, c.content, c.rank`
 
+const pinnedKey = (row: { pinned: number; id: number }) => [row.pinned, row.id]
+
 /** A page of first-level comments, pinned first, then newest; each with its replies, oldest first. */
 export function commentPage(db: Db, kind: ItemKind, itemId: number, limit: number, offset: number) {
   const { firsts, total } = db.transaction(() => {
     const total = keptTotal(db, 'comments', `${kind}:${itemId}`)
     if (offset >= total) return { firsts: [], total }
     const list = { db, list: `comments ${kind} ${itemId}`, tables: ['comments'] }
-    const firsts = pageAt(list, { limit, offset }, (start, skip, take) => {
+    const firsts = pageAt(list, { limit, offset }, pinnedKey, (start, skip, take) => {
       // The pair compared whole enters the index at the flag alone: among the many unpinned
       // comments the id has to be the bound itself.
       const seek =
@@ -141,9 +143,7 @@ export function commentPage(db: Db, kind: ItemKind, itemId: number, limit: numbe
           WHERE c.kind = @kind AND c.item_id = @itemId AND c.parent_id IS NULL
             ${seek}
           ORDER BY c.pinned DESC, c.id DESC LIMIT @take OFFSET @skip`,
-      )
-        .all({ kind, itemId, ...seekParams(start), take, skip })
-        .map(({ pinned, ...row }) => ({ key: [pinned, row.id], row }))
+      ).all({ kind, itemId, ...seekParams(start), take, skip })
     })
     return { firsts, total }
   })()

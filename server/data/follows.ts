@@ -79,10 +79,14 @@ export function userPage(
             plucked<[object], number>(db, `SELECT count(*) FROM users u WHERE ${where}`).get({ type, name })!,
           )
     if (query.offset >= total) return { rows: [], total }
-    const rows = pageAt(list, query, (start, skip, take) =>
-      statement<[object], AdviserRow>(
-        db,
-        `SELECT u.id, coalesce(u.avatar, '') AS avatar, coalesce(u.name, '') AS name,
+    const rows = pageAt(
+      list,
+      query,
+      (row: AdviserRow) => [row.id],
+      (start, skip, take) =>
+        statement<[object], AdviserRow>(
+          db,
+          `SELECT u.id, coalesce(u.avatar, '') AS avatar, coalesce(u.name, '') AS name,
                 coalesce(c.description, '') AS description, coalesce(u.sex, 0) AS sex,
                 coalesce(c.public_auth_pic, '') AS authPic,
                 CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.followed_id = u.id)
@@ -90,9 +94,7 @@ export function userPage(
            FROM users u ${one ? 'INDEXED BY users_by_type' : 'NOT INDEXED'}
            ${APPROVED}
           WHERE ${where} ${seekSql(['u.id'], false, start)} ORDER BY u.id LIMIT @take OFFSET @skip`,
-      )
-        .all({ type, name, viewer, ...seekParams(start), take, skip })
-        .map((row) => ({ key: [row.id], row })),
+        ).all({ type, name, viewer, ...seekParams(start), take, skip }),
     )
     return { rows, total }
   })()

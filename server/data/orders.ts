@@ -10,7 +10,7 @@ import type {
 import type { PageResult } from '../../contract/paging.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
-import { keptTotal, pageAt, seekParams, seekSql } from './pagePositions.ts'
+import { byIdAfter, keptTotal, pageAt, seekParams, seekSql, type SortedById } from './pagePositions.ts'
 import { beijingTimeSql, yuanSql } from './wire.ts'
 
 export const ORDER_STATUS = {
@@ -128,17 +128,15 @@ export function merchantOrderPage(
         ? ['user_id = @userId', 'merchant_orders_by_user']
         : ['user_id = @userId AND status = @status', 'merchant_orders_by_user_status']
     const list = { db, list: `orders ${userId} ${status}`, tables: ['merchant_orders'] }
-    const heads = pageAt(list, window, (start, skip, take) =>
-      statement<[object], OrderHead & { sortKey: string }>(
+    const heads = pageAt(list, window, byIdAfter, (start, skip, take) =>
+      statement<[object], OrderHead & SortedById>(
         db,
         `SELECT id, merchant_name AS merchantName, status, ${yuanSql('express_fen')} AS expressPrice,
                 ${yuanSql('total_fen')} AS totalPrice, created_at AS sortKey
            FROM merchant_orders INDEXED BY ${index}
           WHERE ${where} ${seekSql(['created_at', 'id'], true, start)}
           ORDER BY created_at DESC, id DESC LIMIT @take OFFSET @skip`,
-      )
-        .all({ userId, status, ...seekParams(start), take, skip })
-        .map(({ sortKey, ...head }) => ({ key: [sortKey, head.id], row: head })),
+      ).all({ userId, status, ...seekParams(start), take, skip }),
     )
     return { heads, total }
   })()

@@ -7,11 +7,10 @@ import { plucked } from '../db/statements.ts'
 /** The sort key of a row, as the list's ORDER BY reads it. */
 export type SortKey = readonly (string | number)[]
 
-/** A row of a list's query: its sort key beside what the route answers. */
-export interface Keyed<Row> {
-  key: SortKey
-  row: Row
-}
+/** A row in an order over one column (its `sortKey`) and then its id. */
+export type SortedById = { sortKey: string | number; id: number }
+
+export const byIdAfter = (row: SortedById): SortKey => [row.sortKey, row.id]
 
 /** Where a read begins: at the row of `key` (inclusive) or just after it. */
 export interface Start {
@@ -19,8 +18,12 @@ export interface Start {
   inclusive: boolean
 }
 
-/** Reads `take` rows from `start` (the list's beginning when null), the first `skip` left out. */
-export type ReadFrom<Row> = (start: Start | null, skip: number, take: number) => Keyed<Row>[]
+/**
+ * Reads `take` rows from `start` (the list's beginning when null), the first `skip` left out. The
+ * rows keep what their key is read from (a `sortKey` column beside the id): the reply schemas
+ * leave it out, and copying every row without it costs more than reading the page.
+ */
+export type ReadFrom<Row> = (start: Start | null, skip: number, take: number) => Row[]
 
 interface Remembered {
   version: string
@@ -71,6 +74,7 @@ function rememberedFor({ db, list, tables }: ListAt): Remembered {
 export function pageAt<Row>(
   at: ListAt,
   window: { limit: number; offset: number },
+  keyOf: (row: Row) => SortKey,
   read: ReadFrom<Row>,
 ): Row[] {
   const { limit, offset } = window
@@ -80,9 +84,9 @@ export function pageAt<Row>(
   else for (const known of starts.keys()) if (known < offset && known > from) from = known
   const rows = read(starts.get(from) ?? null, offset - from, limit)
   if (starts.size >= KEPT_STARTS) starts.clear()
-  if (rows.length > 0) starts.set(offset, { key: rows[0]!.key, inclusive: true })
-  if (rows.length === limit) starts.set(offset + limit, { key: rows[limit - 1]!.key, inclusive: false })
-  return rows.map(({ row }) => row)
+  if (rows.length > 0) starts.set(offset, { key: keyOf(rows[0]!), inclusive: true })
+  if (rows.length === limit) starts.set(offset + limit, { key: keyOf(rows[limit - 1]!), inclusive: false })
+  return rows
 }
 
 /** A total that is counted, kept while the list's tables stay unchanged. */

@@ -3,7 +3,7 @@ import type { FollowedPost, Post } from '../../contract/community.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
 import { sanitizeBody } from '../sanitize.ts'
-import { pageAt, seekParams, seekSql } from './pagePositions.ts'
+import { byIdAfter, pageAt, seekParams, seekSql, type SortedById } from './pagePositions.ts'
 import { beijingTimeSql } from './wire.ts'
 
 /**
@@ -80,20 +80,19 @@ export function postPage(db: Db, filter: PostFilter): { rows: Post[]; total: num
     const total = postTotal(db, params)
     if (filter.offset >= total) return { rows: [], total }
     const list = { db, list: `posts ${JSON.stringify(params)}`, tables: ['posts', 'follows'] }
-    const rows = pageAt(list, filter, (start, skip, take) =>
-      statement<[object], Post & { sortKey: string }>(
+    const rows = pageAt(list, filter, byIdAfter, (start, skip, take) =>
+      statement<[object], Post & SortedById>(
         db,
         `SELECT ${POST_FIELDS}, p.created_at AS sortKey FROM posts p INDEXED BY ${index}
            JOIN users u ON u.id = p.create_id
           WHERE ${where.join(' AND ')} ${seekSql(NEWEST, true, start)}
           ORDER BY p.created_at DESC, p.id DESC LIMIT @take OFFSET @skip`,
-      )
-        .all({ ...params, ...seekParams(start), take, skip })
-        .map(({ sortKey, ...row }) => ({ key: [sortKey, row.id], row })),
+      ).all({ ...params, ...seekParams(start), take, skip }),
     )
     return { rows, total }
   })()
 }
+
 const FOLLOWED_FIELDS = `p.id AS bbsId, p.title AS bbsTitle, p.synopsis AS bbsSynopsis,
   p.content AS bbsContent, p.images AS bbsImages, p.clicks AS bbsClicks, p.likes AS bbsGiveLikes,
   p.comments AS bbsComments, p.publish_type AS publishType, p.video_url AS videoUrl,
@@ -101,6 +100,8 @@ const FOLLOWED_FIELDS = `p.id AS bbsId, p.title AS bbsTitle, p.synopsis AS bbsSy
   p.create_id AS createId, p.create_id AS authorNameId, coalesce(u.avatar, '') AS appAvatar,
   coalesce(u.name, '') AS appUserName, ${FOLLOWERS} AS countAttention,
   ${FOLLOW_STATE.following} AS attentionRefStatus, ${beijingTimeSql('p.created_at')} AS gmtCreate`
+
+const followedKey = (row: { sortKey: string; bbsId: number }) => [row.sortKey, row.bbsId]
 
 /** Posts of the people `viewer` follows, newest first. */
 export function followedPostPage(db: Db, viewer: number, limit: number, offset: number) {
@@ -124,7 +125,7 @@ export function followedPostPage(db: Db, viewer: number, limit: number, offset: 
       return { rows, total }
     }
     const list = { db, list: `followed ${viewer}`, tables: ['posts', 'follows'] }
-    const rows = pageAt(list, { limit, offset }, (start, skip, take) =>
+    const rows = pageAt(list, { limit, offset }, followedKey, (start, skip, take) =>
       statement<[object], FollowedPost & { sortKey: string }>(
         db,
         `SELECT ${FOLLOWED_FIELDS}, p.created_at AS sortKey FROM posts p INDEXED BY posts_newest
@@ -132,9 +133,7 @@ export function followedPostPage(db: Db, viewer: number, limit: number, offset: 
           WHERE p.deleted = 0 AND p.create_id IN (SELECT followed_id FROM follows WHERE user_id = @viewer)
             ${seekSql(NEWEST, true, start)}
           ORDER BY p.created_at DESC, p.id DESC LIMIT @take OFFSET @skip`,
-      )
-        .all({ viewer, ...seekParams(start), take, skip })
-        .map(({ sortKey, ...row }) => ({ key: [sortKey, row.bbsId], row })),
+      ).all({ viewer, ...seekParams(start), take, skip }),
     )
     return { rows, total }
   })()

@@ -10,7 +10,15 @@ import type {
 import type { PageResult } from '../../contract/paging.ts'
 import type { Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
-import { countedTotal, keptTotal, pageAt, seekParams, seekSql } from './pagePositions.ts'
+import {
+  byIdAfter,
+  countedTotal,
+  keptTotal,
+  pageAt,
+  seekParams,
+  seekSql,
+  type SortedById,
+} from './pagePositions.ts'
 import { yuan, yuanSql } from './wire.ts'
 
 export interface NewProduct {
@@ -292,15 +300,13 @@ export function productListing(
     }
     const tables = order.by === 'sales' ? ['products', 'product_sales'] : ['products']
     const list = { db, list: `listing ${JSON.stringify([filter, order])}`, tables }
-    const rows = pageAt(list, window, (start, skip, take) =>
-      statement<[object], ProductRow & { sortKey: number | string }>(
+    const rows = pageAt(list, window, byIdAfter, (start, skip, take) =>
+      statement<[object], ProductRow & SortedById>(
         db,
         `SELECT ${ROW}, ${column} AS sortKey FROM products p INDEXED BY ${filter.typeId === null ? index : typed}
           WHERE ${where} ${seekSql([column, 'p.id'], order.descending, start)}
           ${orderBy} LIMIT @take OFFSET @skip`,
-      )
-        .all({ ...params, ...seekParams(start), take, skip })
-        .map(({ sortKey, ...row }) => ({ key: [sortKey, row.id], row })),
+      ).all({ ...params, ...seekParams(start), take, skip }),
     )
     return { rows, total }
   })()
@@ -312,15 +318,13 @@ export function taggedProducts(db: Db, tagId: number, window: PageWindow): PageR
     const total = keptTotal(db, 'tags', String(tagId))
     if (window.offset >= total) return { rows: [], total }
     const list = { db, list: `tag ${tagId}`, tables: ['products', 'product_tag_links'] }
-    const rows = pageAt(list, window, (start, skip, take) =>
-      statement<[object], ProductRow & { sortKey: number }>(
+    const rows = pageAt(list, window, byIdAfter, (start, skip, take) =>
+      statement<[object], ProductRow & SortedById>(
         db,
         `SELECT ${ROW}, l.sort AS sortKey FROM product_tag_links l JOIN products p ON p.id = l.product_id
           WHERE l.tag_id = @tagId AND ${LISTED} ${seekSql(['l.sort', 'l.product_id'], false, start)}
           ORDER BY l.sort, l.product_id LIMIT @take OFFSET @skip`,
-      )
-        .all({ tagId, ...seekParams(start), take, skip })
-        .map(({ sortKey, ...row }) => ({ key: [sortKey, row.id], row })),
+      ).all({ tagId, ...seekParams(start), take, skip }),
     )
     return { rows, total }
   })()
