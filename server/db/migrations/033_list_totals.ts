@@ -1,6 +1,7 @@
 // Lists at a real shop's size: totals kept beside their rows instead of counted per request,
 // indexes holding each list's filter and order so a page (however deep) is read off one index,
 // and product names searched through a trigram index instead of LIKE over every row.
+// A later migration that rebuilds one of these tables has to create its triggers again.
 
 /** A total moved by `by` for each key of `keys` (SQL text expressions over `row`), created at 0. */
 function moveTotals(list: string, keys: readonly string[], by: 1 | -1): string {
@@ -45,7 +46,7 @@ CREATE TRIGGER ${table}_version_update AFTER UPDATE OF ${columns} ON ${table} BE
 }
 
 // Keys of the listed products: by type and booking, '*' for any.
-export const LISTED_KEYS = [
+const LISTED_KEYS = [
   `'*:*'`,
   `row.type_id || ':*'`,
   `'*:' || row.appointment`,
