@@ -531,7 +531,13 @@ describe("an approved adviser's change", () => {
   })
 
   it('makes an adviser whose change had taken the record back to review an adviser again', () => {
-    const db = openDatabase(':memory:', migrations.slice(0, -1))
+    const db = openDatabase(
+      ':memory:',
+      migrations.slice(
+        0,
+        migrations.findIndex(({ name }) => name === '032_adviser_changes'),
+      ),
+    )
     try {
       const id = addUser(db, '13800000001', 2)
       db.prepare(
