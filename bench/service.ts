@@ -6,8 +6,9 @@ import type { BenchContext, Figure } from './run.ts'
 
 const CONNECTIONS = 50
 const SECONDS = 10
-/** Throughput as a share of the floor route's, at least. */
-const THROUGHPUT_RATIO = 0.5
+/** Throughput as a share of the bare route's, at least: reads, and writes that commit a row. */
+const READ_RATIO = 0.5
+const WRITE_RATIO = 0.2
 const P99_BUDGET_MS = 10
 
 export interface Load {
@@ -88,67 +89,163 @@ export async function startTarget<Extra>(ctx: BenchContext, args: string[] = [])
 }
 
 /** The catalogue's routes as the home, the category search and the product screen call them. */
-const routes = (tagId: number): Array<[label: string, path: string, body: object]> => [
-  ['productTags/list', '/api/productTags/list', { status: '0' }],
-  [
-    'pageByProductTagsId',
-    '/api/productInfo/pageByProductTagsId',
-    { dto: { productTagsId: tagId }, pageNo: 3, pageSize: 10 },
-  ],
-  ['pageList', '/api/productInfo/pageList', { dto: {}, pageNo: 2, pageSize: 10 }],
-  [
-    'pageList sorted by price',
-    '/api/productInfo/pageList',
-    { dto: { sortFieId: '2', descOrAsc: '2' }, pageNo: 2, pageSize: 10 },
-  ],
-  ['pageList by name', '/api/productInfo/pageList', { dto: { name: '好物' }, pageNo: 2, pageSize: 10 }],
-  ['newGetByPk', '/api/productInfo/newGetByPk', { id: 1 }],
-  ['listProductByPk', '/api/productInfo/listProductByPk', { id: 1 }],
-  ['selectTreeProductTypeThree', '/api/productType/selectTreeProductTypeThree', { parentId: 0 }],
-  ['bbsContent/publishedPage', '/api/bbsContent/publishedPage', { dto: { type: 3 }, pageNo: 1, pageSize: 4 }],
+const catalogue = (tagId: number): Route[] => [
+  { label: 'productTags/list', path: '/api/productTags/list', body: { status: '0' } },
+  {
+    label: 'pageByProductTagsId',
+    path: '/api/productInfo/pageByProductTagsId',
+    body: { dto: { productTagsId: tagId }, pageNo: 3, pageSize: 10 },
+  },
+  { label: 'pageList', path: '/api/productInfo/pageList', body: { dto: {}, pageNo: 2, pageSize: 10 } },
+  {
+    label: 'pageList sorted by price',
+    path: '/api/productInfo/pageList',
+    body: { dto: { sortFieId: '2', descOrAsc: '2' }, pageNo: 2, pageSize: 10 },
+  },
+  {
+    label: 'pageList by name',
+    path: '/api/productInfo/pageList',
+    body: { dto: { name: '好物' }, pageNo: 2, pageSize: 10 },
+  },
+  { label: 'newGetByPk', path: '/api/productInfo/newGetByPk', body: { id: 1 } },
+  { label: 'listProductByPk', path: '/api/productInfo/listProductByPk', body: { id: 1 } },
+  {
+    label: 'selectTreeProductTypeThree',
+    path: '/api/productType/selectTreeProductTypeThree',
+    body: { parentId: 0 },
+  },
+  {
+    label: 'bbsContent/publishedPage',
+    path: '/api/bbsContent/publishedPage',
+    body: { dto: { type: 3 }, pageNo: 1, pageSize: 4 },
+  },
 ]
 
-/** Throughput and p99 of each catalogue route beside a bare route, each loaded in turn. */
+const POSTS = { dto: { publishType: '', getUserId: '', createId: '' }, pageSize: 10 }
+
+/**
+ * The community's routes as the discover tab, the advisers' list, the followed posts and a post's
+ * detail call them; the writes come last and go to another post than the one whose comments are read.
+ */
+const community = (busyPost: number, otherPost: number): Route[] => [
+  { label: 'posts page 1', path: '/api/appUserBbsContent/page', body: { ...POSTS, pageNo: 1 } },
+  { label: 'posts page 2', path: '/api/appUserBbsContent/page', body: { ...POSTS, pageNo: 2 } },
+  {
+    label: 'posts page 1 signed in',
+    path: '/api/appUserBbsContent/page',
+    body: { ...POSTS, pageNo: 1 },
+    signedIn: true,
+  },
+  {
+    label: 'advisers list',
+    path: '/api/appUser/pageAppUserBy',
+    body: { dto: { type: 2, getUserId: '', name: '' }, pageNo: 1, pageSize: 10 },
+    signedIn: true,
+  },
+  {
+    label: 'followed list',
+    path: '/api/appAttentionRef/attentionByDto',
+    body: { dto: {}, pageNo: 1, pageSize: 10 },
+    signedIn: true,
+  },
+  {
+    label: 'like state',
+    path: '/api/appUserBbsRecord/selectBbsRecordDtoByBbsId',
+    body: { bbsId: busyPost },
+    signedIn: true,
+  },
+  {
+    label: 'comment list',
+    path: '/api/appUserBbsDiscuss/pageListBbsId',
+    body: { dto: { bbsId: busyPost }, pageNo: 1, pageSize: 10 },
+  },
+  {
+    label: 'like toggle',
+    path: '/api/appUserBbsRecord/updateLike',
+    body: { bbsId: otherPost },
+    signedIn: true,
+    writes: true,
+  },
+  {
+    label: 'post open',
+    path: '/api/appUserBbsRecord/insertRecord',
+    body: { bbsId: otherPost },
+    signedIn: true,
+    writes: true,
+  },
+  {
+    label: 'comment save',
+    path: '/api/appUserBbsDiscuss/saveAppUserBbsDiscussDto',
+    body: { bbsId: otherPost, content: '学到了，明天就试试。', id: '' },
+    signedIn: true,
+    writes: true,
+  },
+]
+
+async function answer<T>(url: string, body: object): Promise<T> {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await reply.json()) as { code: number; msg: string; res: T }
+  if (envelope.code !== 0) throw new Error(`${url}: ${envelope.msg}`)
+  return envelope.res
+}
+
+async function routes(service: string): Promise<Route[]> {
+  const tags = await answer<Array<{ id: number }>>(`${service}/api/productTags/list`, { status: '0' })
+  const posts = await answer<{ rows: Array<{ id: number; comments: number }> }>(
+    `${service}/api/appUserBbsContent/page`,
+    { ...POSTS, pageNo: 1, pageSize: 100 },
+  )
+  // The post that collected the demo's comments, and a quiet one for the writes.
+  const byComments = [...posts.rows].sort((a, b) => b.comments - a.comments)
+  const [busy, quiet] = [byComments[0]!, byComments.at(-1)!]
+  return [...catalogue(tags[0]!.id), ...community(busy.id, quiet.id)]
+}
+
+const round = (value: number) => Math.round(value * 100) / 100
+
+/**
+ * Throughput and p99 of each route beside the bare route, loaded just before it, so both meet the
+ * same neighbours: the ratio is what compares between runs.
+ */
 export async function serviceFigures(ctx: BenchContext): Promise<Figure[]> {
-  const target = await startTarget(ctx)
+  const target = await startTarget<{ token: string }>(ctx)
   try {
-    const service = target.service
-    const tags = (await (
-      await fetch(`${service}/api/productTags/list`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ status: '0' }),
-      })
-    ).json()) as { res: Array<{ id: number }> }
-    const tagId = tags.res[0]!.id
-    const floor = await load(target.floor)
     const figures: Figure[] = []
-    for (const [label, path, body] of routes(tagId)) {
-      const route = await load(`${service}${path}`, body)
-      const ratio = Math.round((route.requestsPerSecond / floor.requestsPerSecond) * 100) / 100
+    const table = [
+      '| route | req/s | bare req/s | ratio | p99 ms | bare p99 ms |',
+      '| --- | --- | --- | --- | --- | --- |',
+    ]
+    for (const { label, path, body, signedIn, writes } of await routes(target.service)) {
+      const floor = await load(target.floor)
+      const headers = signedIn ? { authorization: `bearer ${target.extra.token}` } : {}
+      const route = await load(`${target.service}${path}`, body, { headers })
+      const ratio = round(route.requestsPerSecond / floor.requestsPerSecond)
+      table.push(
+        `| ${label} | ${Math.round(route.requestsPerSecond)} | ${Math.round(floor.requestsPerSecond)} | ` +
+          `${ratio} | ${route.p99} | ${floor.p99} |`,
+      )
       figures.push(
-        {
-          label: `service ${label} throughput`,
-          unit: 'req/s',
-          value: Math.round(route.requestsPerSecond),
-          floor: Math.round(floor.requestsPerSecond),
-        },
         {
           label: `service ${label} throughput to the bare route`,
           unit: 'x',
           value: ratio,
-          budget: THROUGHPUT_RATIO,
+          budget: writes ? WRITE_RATIO : READ_RATIO,
           atLeast: true,
         },
         {
           label: `service ${label} p99`,
           unit: 'ms',
           value: route.p99,
-          budget: P99_BUDGET_MS,
           floor: floor.p99,
+          ...(writes ? {} : { budget: P99_BUDGET_MS }),
         },
       )
     }
+    console.log(table.join('\n'))
     return figures
   } finally {
     await target.stop()

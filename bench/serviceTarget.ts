@@ -1,7 +1,8 @@
 // Started by the service benches in a process of their own, so the load generator does not share
-// the servers' event loop: the stand-in service with a seed, and the bare floor route. With
-// `scale` the database is a file (a real shop's does not fit a page cache of memory) and the
-// ids the scale bench asks for are printed too.
+// the servers' event loop: the stand-in service with a seed, and the bare floor route. The
+// database is a file in WAL, as the shop keeps it: commits wait for the disk as they do there, and
+// a real shop's data does not fit a page cache of memory. With `scale` the ids the scale bench asks
+// for are printed too; the token is the scale follower's there, the demo user's otherwise.
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -10,12 +11,13 @@ import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { buildService } from '../server/app.ts'
 import { issueToken } from '../server/auth.ts'
+import { findAccount } from '../server/data/users.ts'
 import { scaleLandmarks } from '../server/db/seed/scale.ts'
 
 const scale = process.argv[2] === 'scale'
 const work = mkdtempSync(join(tmpdir(), 'shop-bench-media-'))
 const service = await buildService({
-  dbPath: scale ? join(work, 'shop.db') : ':memory:',
+  dbPath: join(work, 'shop.db'),
   mediaDir: work,
   seed: scale ? 'scale' : 'bench',
   scryptCost: 10,
@@ -33,7 +35,7 @@ await floor.listen({ port: 0, host: '127.0.0.1' })
 
 const port = (app: { server: { address(): unknown } }) => (app.server.address() as AddressInfo).port
 const landmarks = scale ? scaleLandmarks(service.db) : undefined
-const token = landmarks ? issueToken(service.db, landmarks.followerId) : undefined
+const token = issueToken(service.db, landmarks?.followerId ?? findAccount(service.db, '13800000001')!.id)
 console.log(JSON.stringify({ service: port(service), floor: port(floor), landmarks, token }))
 
 // The bench ends this process when it is done.
