@@ -88,6 +88,14 @@ export async function startTarget<Extra>(ctx: BenchContext, args: string[] = [])
   }
 }
 
+interface Route {
+  label: string
+  path: string
+  body: object
+  signedIn?: boolean
+  writes?: boolean
+}
+
 /** The catalogue's routes as the home, the category search and the product screen call them. */
 const catalogue = (tagId: number): Route[] => [
   { label: 'productTags/list', path: '/api/productTags/list', body: { status: '0' } },
@@ -221,7 +229,9 @@ export async function serviceFigures(ctx: BenchContext): Promise<Figure[]> {
     ]
     for (const { label, path, body, signedIn, writes } of await routes(target.service)) {
       const floor = await load(target.floor)
-      const headers = signedIn ? { authorization: `bearer ${target.extra.token}` } : {}
+      const headers: Record<string, string> = signedIn
+        ? { authorization: `bearer ${target.extra.token}` }
+        : {}
       const route = await load(`${target.service}${path}`, body, { headers })
       const ratio = round(route.requestsPerSecond / floor.requestsPerSecond)
       table.push(

@@ -1,9 +1,25 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { USER_TYPE } from '../contract/codes.ts'
+import { answerCache } from './answerCache.ts'
 import { buildService } from './app.ts'
-import { TEST_SCRYPT_COST, tempDir } from './testSupport.ts'
+import { addToCart } from './data/cart.ts'
+import { addComment, commentPage, toggleLike } from './data/community.ts'
+import { toggleFollow, userPage } from './data/follows.ts'
+import { createPost, followedPostPage, postPage } from './data/posts.ts'
+import { takeStock } from './data/products.ts'
+import type { Db } from './db/db.ts'
+import {
+  addAddress,
+  addProduct,
+  addUser,
+  TEST_SCRYPT_COST,
+  tempDir,
+  testService,
+  type TestService,
+} from './testSupport.ts'
 
 let dir: ReturnType<typeof tempDir>
 let app: FastifyInstance
@@ -79,5 +95,103 @@ describe('catalogue answers kept until the database changes', () => {
       code: 0,
       res: { name: '新到的' },
     })
+  })
+})
+
+describe('community answers kept until a table they read is written', () => {
+  let service: TestService
+  let ids: { adviser: number; reader: number; post: number; product: number }
+  beforeEach(async () => {
+    service = await testService()
+    const { db } = service.app
+    const adviser = addUser(db, '13800000002', USER_TYPE.adviser)
+    const product = addProduct(db)
+    const post = createPost(
+      db,
+      {
+        createId: adviser,
+        title: '标题',
+        synopsis: '简介',
+        content: '<p>正文</p>',
+        publishType: 0,
+        objType: 0,
+        images: 'a.svg',
+        videoUrl: '',
+        productId: product,
+      },
+      service.app.settings.mediaUrl,
+    )
+    ids = { adviser, reader: addUser(db, '13800000001'), post, product }
+  })
+  afterEach(() => service.close())
+
+  // What the routes keep, each as its route reads it for the reader.
+  const reads: Record<string, (db: Db) => unknown> = {
+    posts: (db) => postPage(db, { viewer: ids.reader, limit: 10, offset: 0 }),
+    comments: (db) => commentPage(db, 'post', ids.post, 10, 0),
+    advisers: (db) =>
+      userPage(db, { type: USER_TYPE.adviser, name: '', viewer: ids.reader, limit: 10, offset: 0 }),
+    followed: (db) => followedPostPage(db, ids.reader, 10, 0),
+  }
+  const writes: Record<string, (db: Db) => unknown> = {
+    like: (db) => toggleLike(db, 'post', ids.post, ids.reader),
+    comment: (db) =>
+      addComment(db, { kind: 'post', itemId: ids.post, parentId: null, userId: ids.reader, content: '好' }),
+    follow: (db) => toggleFollow(db, ids.reader, ids.adviser),
+    post: (db) =>
+      createPost(
+        db,
+        {
+          createId: ids.adviser,
+          title: '新的',
+          synopsis: '简介',
+          content: '<p>又一篇</p>',
+          publishType: 0,
+          objType: 0,
+          images: 'b.svg',
+          videoUrl: '',
+          productId: ids.product,
+        },
+        service.app.settings.mediaUrl,
+      ),
+    'cart row': (db) =>
+      addToCart(db, { userId: ids.reader, productId: ids.product, num: 1, promoterId: null }),
+    address: (db) => addAddress(db, ids.reader),
+    'stock taken': (db) => takeStock(db, ids.product, 1),
+  }
+  // A fresh answer differs after each write that shows in it; the others leave it kept.
+  it.each([
+    ['like', 'posts', true],
+    ['comment', 'posts', true],
+    ['comment', 'comments', true],
+    ['follow', 'advisers', true],
+    ['follow', 'followed', true],
+    ['post', 'posts', true],
+    ['like', 'comments', false],
+    ['comment', 'advisers', false],
+    ['cart row', 'posts', false],
+    ['address', 'comments', false],
+    ['stock taken', 'posts', false],
+  ] as const)('after a %s, the kept %s answer is read again: %s', (write, read, affected) => {
+    const { db } = service.app
+    // Sends the serialised body back, so the test sees what the route would send.
+    const reply = {
+      serialize: (value: unknown) => JSON.stringify(value),
+      type(): unknown {
+        return this
+      },
+      send: (body: string) => body,
+    } as unknown as FastifyReply
+    const keep = answerCache(db)
+    const answer = vi.fn(() => reads[read]!(db))
+    const ask = () => keep(reply, read, answer) as unknown as string
+    const before = ask()
+    expect(ask()).toBe(before)
+    expect(answer).toHaveBeenCalledTimes(1)
+    writes[write]!(db)
+    const after = ask()
+    expect(answer).toHaveBeenCalledTimes(affected ? 2 : 1)
+    expect(after).toBe(JSON.stringify(reads[read]!(db)))
+    expect(after !== before).toBe(affected)
   })
 })

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import { openDatabase } from './db/db.ts'
 import { createHashPool } from './hashPool.ts'
+import { readBatch } from './readBatch.ts'
 import { seed, type SeedScenario } from './db/seed/seed.ts'
 import { publishMissingCertificates } from './data/certifications.ts'
 import auth from './plugins/auth.ts'
@@ -201,7 +202,13 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     app.decorate('db', db)
     app.decorate('settings', settings)
     app.decorate('hashPool', hashPool)
+    const reads = readBatch(db, settings.now, (error) =>
+      app.log.error({ err: error }, 'writing counted reads failed'),
+    )
+    app.decorate('reads', reads)
     app.addHook('onClose', async () => {
+      // Routes are closed by now: the last openings are written before the database goes.
+      reads.close()
       db.close()
       await hashPool.close()
     })

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyTypeProvider, RawServerDefault } from '
 import type { Static, TSchema } from 'typebox'
 import type { Db } from './db/db.ts'
 import type { HashPool } from './hashPool.ts'
+import type { ReadBatch } from './readBatch.ts'
 import type { Limits } from './settings.ts'
 
 /** What every route can reach through `app.settings`. */
@@ -29,6 +30,8 @@ declare module 'fastify' {
     settings: ServiceSettings
     /** Password hashing, on threads of its own. */
     hashPool: HashPool
+    /** Openings of articles and posts, written a batch at a time. */
+    reads: ReadBatch
   }
 }
 

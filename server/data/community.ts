@@ -1,4 +1,4 @@
-import type { Db } from '../db/db.ts'
+import { relaxedWrite, type Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
 import { CLASSIC_TYPE } from './articles.ts'
 import { keptTotal, pageAt, seekParams, seekSql } from './pagePositions.ts'
@@ -22,12 +22,35 @@ export function itemAuthor(db: Db, kind: ItemKind, id: number, viewer: number): 
   return row?.author
 }
 
-/** Counts one opening and its read record together. */
-export function recordRead(db: Db, kind: ItemKind, id: number, userId: number | null): void {
-  db.transaction(() => {
-    statement(db, 'INSERT INTO reads (kind, item_id, user_id) VALUES (?, ?, ?)').run(kind, id, userId)
-    statement(db, `UPDATE ${TABLE[kind]} SET clicks = clicks + 1 WHERE id = ?`).run(id)
-  }).immediate()
+/** One opening of an item, by a user or by someone signed out, at an ISO time. */
+export interface Read {
+  kind: ItemKind
+  itemId: number
+  userId: number | null
+  at: string
+}
+
+/** Writes openings gathered together: a read record each, and each item's clicks moved by its count. */
+export function recordReads(db: Db, reads: readonly Read[]): void {
+  relaxedWrite(db, () => {
+    // A reader whose account went in the meantime is unknown, as the cascade would leave them.
+    const record = statement<Read>(
+      db,
+      `INSERT INTO reads (kind, item_id, user_id, created_at)
+       VALUES (@kind, @itemId, (SELECT id FROM users WHERE id = @userId), @at)`,
+    )
+    const clicks = new Map<string, { kind: ItemKind; itemId: number; count: number }>()
+    for (const read of reads) {
+      record.run(read)
+      const key = `${read.kind} ${read.itemId}`
+      const item = clicks.get(key)
+      if (item) item.count += 1
+      else clicks.set(key, { kind: read.kind, itemId: read.itemId, count: 1 })
+    }
+    for (const { kind, itemId, count } of clicks.values()) {
+      statement(db, `UPDATE ${TABLE[kind]} SET clicks = clicks + ? WHERE id = ?`).run(count, itemId)
+    }
+  })
 }
 
 export function isLiked(db: Db, kind: ItemKind, id: number, userId: number): boolean {
@@ -37,19 +60,17 @@ export function isLiked(db: Db, kind: ItemKind, id: number, userId: number): boo
 
 /** Flips the user's like; the count moves only when a record was really added or removed. */
 export function toggleLike(db: Db, kind: ItemKind, id: number, userId: number): boolean {
-  return db
-    .transaction(() => {
-      const unlike = 'DELETE FROM likes WHERE kind = ? AND item_id = ? AND user_id = ?'
-      const removed = statement(db, unlike).run(kind, id, userId).changes
-      if (removed) {
-        statement(db, `UPDATE ${TABLE[kind]} SET likes = max(likes - 1, 0) WHERE id = ?`).run(id)
-        return false
-      }
-      statement(db, 'INSERT INTO likes (kind, item_id, user_id) VALUES (?, ?, ?)').run(kind, id, userId)
-      statement(db, `UPDATE ${TABLE[kind]} SET likes = likes + 1 WHERE id = ?`).run(id)
-      return true
-    })
-    .immediate()
+  return relaxedWrite(db, () => {
+    const unlike = 'DELETE FROM likes WHERE kind = ? AND item_id = ? AND user_id = ?'
+    const removed = statement(db, unlike).run(kind, id, userId).changes
+    if (removed) {
+      statement(db, `UPDATE ${TABLE[kind]} SET likes = max(likes - 1, 0) WHERE id = ?`).run(id)
+      return false
+    }
+    statement(db, 'INSERT INTO likes (kind, item_id, user_id) VALUES (?, ?, ?)').run(kind, id, userId)
+    statement(db, `UPDATE ${TABLE[kind]} SET likes = likes + 1 WHERE id = ?`).run(id)
+    return true
+  })
 }
 
 /** The first-level comment `id` on the item, or undefined when it is missing, elsewhere or a reply. */
@@ -64,48 +85,41 @@ export function addComment(
   db: Db,
   comment: { kind: ItemKind; itemId: number; parentId: number | null; userId: number; content: string },
 ): number {
-  return db
-    .transaction(() => {
-      const { lastInsertRowid } = statement<typeof comment>(
-        db,
-        `INSERT INTO comments (kind, item_id, parent_id, create_id, content)
+  return relaxedWrite(db, () => {
+    const { lastInsertRowid } = statement<typeof comment>(
+      db,
+      `INSERT INTO comments (kind, item_id, parent_id, create_id, content)
          VALUES (@kind, @itemId, @parentId, @userId, @content)`,
-      ).run(comment)
-      if (comment.kind === 'post') {
-        statement(db, 'UPDATE posts SET comments = comments + 1 WHERE id = ?').run(comment.itemId)
-      }
-      return Number(lastInsertRowid)
-    })
-    .immediate()
+    ).run(comment)
+    if (comment.kind === 'post') {
+      statement(db, 'UPDATE posts SET comments = comments + 1 WHERE id = ?').run(comment.itemId)
+    }
+    return Number(lastInsertRowid)
+  })
 }
 
 export type DeleteOutcome = 'deleted' | 'missing' | 'notAuthor'
 
 /** Deletes the user's own comment with its replies, and takes them off the count. */
 export function deleteComment(db: Db, kind: ItemKind, id: number, userId: number): DeleteOutcome {
-  return db
-    .transaction((): DeleteOutcome => {
-      const row = statement<[number, string], { createId: number; itemId: number }>(
-        db,
-        'SELECT create_id AS createId, item_id AS itemId FROM comments WHERE id = ? AND kind = ?',
-      ).get(id, kind)
-      if (!row) return 'missing'
-      if (row.createId !== userId) return 'notAuthor'
-      // Counted first: rows removed by the cascade do not show in `changes`.
-      const removed = plucked<[number, number], number>(
-        db,
-        'SELECT count(*) FROM comments WHERE id = ? OR parent_id = ?',
-      ).get(id, id)!
-      statement(db, 'DELETE FROM comments WHERE id = ? OR parent_id = ?').run(id, id)
-      if (kind === 'post') {
-        statement(db, 'UPDATE posts SET comments = max(comments - ?, 0) WHERE id = ?').run(
-          removed,
-          row.itemId,
-        )
-      }
-      return 'deleted'
-    })
-    .immediate()
+  return relaxedWrite(db, (): DeleteOutcome => {
+    const row = statement<[number, string], { createId: number; itemId: number }>(
+      db,
+      'SELECT create_id AS createId, item_id AS itemId FROM comments WHERE id = ? AND kind = ?',
+    ).get(id, kind)
+    if (!row) return 'missing'
+    if (row.createId !== userId) return 'notAuthor'
+    // Counted first: rows removed by the cascade do not show in `changes`.
+    const removed = plucked<[number, number], number>(
+      db,
+      'SELECT count(*) FROM comments WHERE id = ? OR parent_id = ?',
+    ).get(id, id)!
+    statement(db, 'DELETE FROM comments WHERE id = ? OR parent_id = ?').run(id, id)
+    if (kind === 'post') {
+      statement(db, 'UPDATE posts SET comments = max(comments - ?, 0) WHERE id = ?').run(removed, row.itemId)
+    }
+    return 'deleted'
+  })
 }
 
 interface CommentRow {
@@ -120,6 +134,8 @@ interface CommentRow {
 
 const COMMENT_FIELDS = `c.id, c.parent_id AS parentId, c.create_id AS createId,
   coalesce(u.name, '') AS appUserName, coalesce(u.avatar, '') AS appUserAvatar, c.content, c.rank`
+
+type Reply = Omit<CommentRow, 'parentId' | 'rank'>
 
 const pinnedKey = (row: { pinned: number; id: number }) => [row.pinned, row.id]
 
@@ -147,20 +163,21 @@ export function commentPage(db: Db, kind: ItemKind, itemId: number, limit: numbe
     })
     return { firsts, total }
   })()
-  const replies = statement<[number], CommentRow>(
+  // The replies of the whole page in one read, oldest first under each comment.
+  const children = new Map<number, Reply[]>()
+  const replies = statement<[string], CommentRow>(
     db,
     `SELECT ${COMMENT_FIELDS} FROM comments c LEFT JOIN users u ON u.id = c.create_id
-      WHERE c.parent_id = ? ORDER BY c.id`,
-  )
-  const rows = firsts.map(({ parentId: _parent, ...first }) => ({
+      WHERE c.parent_id IN (SELECT value FROM json_each(?)) ORDER BY c.parent_id, c.id`,
+  ).all(JSON.stringify(firsts.map((first) => first.id)))
+  for (const { parentId, rank: _rank, ...reply } of replies) {
+    const siblings = children.get(parentId!)
+    if (siblings) siblings.push(reply)
+    else children.set(parentId!, [reply])
+  }
+  const rows = firsts.map(({ parentId: _parent, pinned: _pinned, ...first }) => ({
     ...first,
-    children: replies.all(first.id).map(({ id, createId, appUserName, appUserAvatar, content }) => ({
-      id,
-      createId,
-      appUserName,
-      appUserAvatar,
-      content,
-    })),
+    children: children.get(first.id) ?? [],
   }))
   return { rows, total }
 }

@@ -1,6 +1,6 @@
 import { CERTIFICATION_STATUS, FOLLOW_STATE, USER_TYPE } from '../../contract/codes.ts'
 import type { AdviserRow, AttentionRow } from '../../contract/community.ts'
-import type { Db } from '../db/db.ts'
+import { relaxedWrite, type Db } from '../db/db.ts'
 import { plucked, statement } from '../db/statements.ts'
 import { countedTotal, keptTotal, pageAt, seekParams, seekSql } from './pagePositions.ts'
 
@@ -15,18 +15,16 @@ export type FollowOutcome = 'followed' | 'unfollowed' | 'missing' | 'notFollowab
  * the rule can still be dropped; a new follow goes only to a physician or an adviser.
  */
 export function toggleFollow(db: Db, userId: number, followedId: number): FollowOutcome {
-  return db
-    .transaction((): FollowOutcome => {
-      const unfollow = 'DELETE FROM follows WHERE user_id = ? AND followed_id = ?'
-      if (statement(db, unfollow).run(userId, followedId).changes) return 'unfollowed'
-      const sql = `SELECT u.type IN ${FOLLOWABLE} FROM users u WHERE u.id = ?`
-      const followable = plucked<[number], number>(db, sql).get(followedId)
-      if (followable === undefined) return 'missing'
-      if (!followable) return 'notFollowable'
-      statement(db, 'INSERT INTO follows (user_id, followed_id) VALUES (?, ?)').run(userId, followedId)
-      return 'followed'
-    })
-    .immediate()
+  return relaxedWrite(db, (): FollowOutcome => {
+    const unfollow = 'DELETE FROM follows WHERE user_id = ? AND followed_id = ?'
+    if (statement(db, unfollow).run(userId, followedId).changes) return 'unfollowed'
+    const sql = `SELECT u.type IN ${FOLLOWABLE} FROM users u WHERE u.id = ?`
+    const followable = plucked<[number], number>(db, sql).get(followedId)
+    if (followable === undefined) return 'missing'
+    if (!followable) return 'notFollowable'
+    statement(db, 'INSERT INTO follows (user_id, followed_id) VALUES (?, ?)').run(userId, followedId)
+    return 'followed'
+  })
 }
 
 // The certificate a row shows is the public copy made at approval, never the application's photo.

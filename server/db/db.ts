@@ -22,6 +22,24 @@ export function openDatabase(path: string, migrations: readonly Migration[] = al
   }
 }
 
+/**
+ * Runs `write` in an immediate transaction whose commit does not wait for the disk (synchronous
+ * NORMAL in WAL): a crash of the process loses none of it, a power cut may lose the last such
+ * commits. For the community's likes, follows, comments and reads only; every other write (orders,
+ * payments, refunds, stock) keeps FULL, the connection's setting. The level cannot change inside
+ * a transaction, so inside one the outer transaction's level holds.
+ */
+export function relaxedWrite<T>(db: Db, write: () => T): T {
+  if (db.inTransaction) return db.transaction(write).immediate()
+  // Set anew each time: SQLite applies this pragma when it is prepared, not when it is run again.
+  db.pragma('synchronous = NORMAL')
+  try {
+    return db.transaction(write).immediate()
+  } finally {
+    db.pragma('synchronous = FULL')
+  }
+}
+
 export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number
 }

@@ -1,4 +1,5 @@
 import { postOperations } from '../../contract/operations/post.ts'
+import { answerCache } from '../answerCache.ts'
 import { requireUser, toId } from '../auth.ts'
 import { followers, following, toggleFollow } from '../data/follows.ts'
 import { followedPostPage } from '../data/posts.ts'
@@ -13,6 +14,7 @@ const FOLLOW_ANSWER = { followed: '关注成功', unfollowed: '已取消关注' 
 const appAttentionRef: ServicePlugin = async (app) => {
   const { db } = app
   const { refusals } = postOperations.appAttentionRef
+  const cached = answerCache(db)
 
   serve(app, postOperations.appAttentionRef, async (request) => {
     const user = requireUser(request)
@@ -33,10 +35,14 @@ const appAttentionRef: ServicePlugin = async (app) => {
     ok({ rows: followers(db, requireUser(request).id) }),
   )
 
-  serve(app, postOperations.attentionByDto, async (request) => {
+  // Kept per user: whom they follow decides the page.
+  serve(app, postOperations.attentionByDto, async (request, reply) => {
     const { pageNo = 1, pageSize = 10 } = request.body
     const { limit, offset } = pageWindow(pageNo, pageSize)
-    return ok(followedPostPage(db, requireUser(request).id, limit, offset))
+    const viewer = requireUser(request).id
+    return cached(reply, `${viewer} ${limit} ${offset}`, () =>
+      ok(followedPostPage(db, viewer, limit, offset)),
+    )
   })
 }
 

@@ -2,6 +2,7 @@ import type { SmsPurpose } from '../../contract/appUser.ts'
 import { USER_TYPE } from '../../contract/codes.ts'
 import { appUserOperations } from '../../contract/operations/appUser.ts'
 import { postOperations } from '../../contract/operations/post.ts'
+import { answerCache } from '../answerCache.ts'
 import { bearerToken, requireOwnId, requireUser, revokeToken, revokeUserTokens } from '../auth.ts'
 import { isOwnUpload } from '../data/media.ts'
 import {
@@ -63,6 +64,7 @@ function displayName(raw: string): string | undefined {
 
 const appUser: ServicePlugin = async (app) => {
   const { db, settings } = app
+  const cached = answerCache(db)
 
   serve(app, register, async (request) => {
     const { mobile, password, smsCode } = request.body
@@ -113,14 +115,18 @@ const appUser: ServicePlugin = async (app) => {
     return ok(null)
   })
 
-  // The follow state is the asking user's, whatever `getUserId` says.
-  serve(app, postOperations.pageAppUserBy, async (request) => {
+  // The follow state is the asking user's, whatever `getUserId` says: kept per asker.
+  serve(app, postOperations.pageAppUserBy, async (request, reply) => {
     const { dto, pageNo = 1, pageSize = 10 } = request.body
     const type = Number(dto.type)
     if (!Number.isSafeInteger(type) || String(dto.type).trim() === '') refuse(MSG.invalid, 400)
-    const { limit, offset } = pageWindow(pageNo, pageSize)
-    const name = (dto.name ?? '').trim()
-    return ok(userPage(db, { type, name, viewer: request.user?.id ?? 0, limit, offset }))
+    const query = {
+      type,
+      name: (dto.name ?? '').trim(),
+      viewer: request.user?.id ?? 0,
+      ...pageWindow(pageNo, pageSize),
+    }
+    return cached(reply, JSON.stringify(query), () => ok(userPage(db, query)))
   })
 
   serve(app, getUserInfo, async (request) => {

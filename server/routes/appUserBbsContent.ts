@@ -1,6 +1,7 @@
 import { PUBLISH_TYPE, type PublishType } from '../../contract/codes.ts'
 import type { SavePost } from '../../contract/community.ts'
 import { postOperations } from '../../contract/operations/post.ts'
+import { answerCache } from '../answerCache.ts'
 import { requireUser, toId } from '../auth.ts'
 import { isOwnUpload } from '../data/media.ts'
 import {
@@ -69,20 +70,19 @@ function checkedPost(db: Db, userId: number, body: SavePost, mediaBase: string):
 const appUserBbsContent: ServicePlugin = async (app) => {
   const { db } = app
   const { mediaUrl } = app.settings
+  const cached = answerCache(db)
 
-  // The follow state is the asking user's, whatever `getUserId` says.
-  serve(app, postOperations.page, async (request) => {
+  // The follow state is the asking user's, whatever `getUserId` says; so is what they may see,
+  // and the answer is kept per asker (signed out, one for all).
+  serve(app, postOperations.page, async (request, reply) => {
     const { dto, pageNo = 1, pageSize = 10 } = request.body
-    const { limit, offset } = pageWindow(pageNo, pageSize)
-    return ok(
-      postPage(db, {
-        viewer: request.user?.id ?? 0,
-        publishType: filterValue(dto.publishType),
-        createId: filterValue(dto.createId),
-        limit,
-        offset,
-      }),
-    )
+    const filter = {
+      viewer: request.user?.id ?? 0,
+      publishType: filterValue(dto.publishType),
+      createId: filterValue(dto.createId),
+      ...pageWindow(pageNo, pageSize),
+    }
+    return cached(reply, JSON.stringify(filter), () => ok(postPage(db, filter)))
   })
 
   serve(app, postOperations.save, async (request) => {

@@ -1,10 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { USER_TYPE, type UserType } from '../../contract/codes.ts'
 import type { AdviserRow, Comment, Post } from '../../contract/community.ts'
 import { issueToken } from '../auth.ts'
 import { createPost } from '../data/posts.ts'
 import { createUser } from '../data/users.ts'
-import { addProduct, addUser, call, testService, type TestService } from '../testSupport.ts'
+import { READ_BATCH_MS } from '../readBatch.ts'
+import { addProduct, addUser, call, tempDir, testService, type TestService } from '../testSupport.ts'
+
+const FIXTURE_POST = {
+  title: '标题',
+  synopsis: '简介',
+  content: '<p onclick="steal()">正文<script>alert(1)</script><img src="x.png" onerror="alert(2)"></p>',
+  publishType: 0,
+  objType: 0,
+  images: 'a.svg',
+  videoUrl: '',
+} as const
 
 let service: TestService
 let adviser: number
@@ -26,17 +39,7 @@ beforeEach(async () => {
   token.other = issueToken(db, other)
   post = createPost(
     db,
-    {
-      createId: adviser,
-      title: '标题',
-      synopsis: '简介',
-      content: '<p onclick="steal()">正文<script>alert(1)</script><img src="x.png" onerror="alert(2)"></p>',
-      publishType: 0,
-      objType: 0,
-      images: 'a.svg',
-      videoUrl: '',
-      productId: addProduct(db),
-    },
+    { ...FIXTURE_POST, createId: adviser, productId: addProduct(db) },
     service.app.settings.mediaUrl,
   )
 })
@@ -141,11 +144,68 @@ describe('likes and follows', () => {
     expect((await follow('reader', adviser)).msg).toBe('已取消关注')
     expect((await postRow('reader')).countAttention).toBe(1)
   })
+})
 
-  it('counts a read per opening, signed in or not', async () => {
-    await post_('/api/appUserBbsRecord/insertRecord', '', { bbsId: post })
-    await post_('/api/appUserBbsRecord/insertRecord', 'reader', { bbsId: post })
+describe('reads', () => {
+  afterEach(() => vi.useRealTimers())
+  const open = (who: string) => post_('/api/appUserBbsRecord/insertRecord', who, { bbsId: post })
+  const recorded = () => ({
+    clicks: service.app.db.prepare('SELECT clicks FROM posts WHERE id = ?').pluck().get(post),
+    readers: service.app.db.prepare('SELECT user_id FROM reads ORDER BY id').pluck().all(),
+  })
+
+  it('counts every opening once, signed in or not, written with the batch after its wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await open('')
+    await open('reader')
+    expect(recorded()).toEqual({ clicks: 0, readers: [] })
+    vi.advanceTimersByTime(READ_BATCH_MS)
+    expect(recorded()).toEqual({ clicks: 2, readers: [null, reader] })
+    vi.advanceTimersByTime(READ_BATCH_MS * 4)
     expect((await postRow()).clicks).toBe(2)
+  })
+
+  it('writes a failed batch whole with the next one, never part of it twice', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { db } = service.app
+    // The clicks fail after the read records went in: the batch must leave neither.
+    db.exec(
+      `CREATE TEMP TRIGGER full_disk BEFORE UPDATE OF clicks ON posts BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    )
+    await open('')
+    await open('reader')
+    vi.advanceTimersByTime(READ_BATCH_MS)
+    expect(recorded()).toEqual({ clicks: 0, readers: [] })
+    db.exec('DROP TRIGGER full_disk')
+    await open('other')
+    vi.advanceTimersByTime(READ_BATCH_MS)
+    expect(recorded().clicks).toBe(3)
+    expect(recorded().readers).toHaveLength(3)
+  })
+
+  it('writes what is gathered when the service closes', async () => {
+    const dir = tempDir()
+    const dbPath = join(dir.path, 'shop.db')
+    const onFile = await testService({ dbPath })
+    try {
+      const { db } = onFile.app
+      const author = addUser(db, '13800000002', 2)
+      const id = createPost(
+        db,
+        { ...FIXTURE_POST, createId: author, productId: addProduct(db) },
+        onFile.app.settings.mediaUrl,
+      )
+      for (let n = 0; n < 3; n++) {
+        await call(onFile.app, 'POST', '/api/appUserBbsRecord/insertRecord', '', { bbsId: id })
+      }
+      await onFile.close()
+      const reopened = new Database(dbPath, { readonly: true })
+      expect(reopened.prepare('SELECT clicks FROM posts WHERE id = ?').pluck().get(id)).toBe(3)
+      expect(reopened.prepare('SELECT count(*) FROM reads').pluck().get()).toBe(3)
+      reopened.close()
+    } finally {
+      dir.remove()
+    }
   })
 })
 

@@ -1,6 +1,7 @@
 import { contentOperations as article } from '../../contract/operations/content.ts'
 import { COMMENT_MAX } from '../../contract/operations/discussions.ts'
 import { postInteractionOperations as post } from '../../contract/operations/postInteraction.ts'
+import { answerCache } from '../answerCache.ts'
 import { requireUser, toId } from '../auth.ts'
 import {
   addComment,
@@ -9,7 +10,6 @@ import {
   firstLevelComment,
   isLiked,
   itemAuthor,
-  recordRead,
   toggleLike,
   type ItemKind,
 } from '../data/community.ts'
@@ -51,11 +51,16 @@ function liveItem(
 /** Comments of one kind of item: its page, save and delete. */
 function discussionRoutes(kind: ItemKind, { page, save, remove }: DiscussionDeclarations): ServicePlugin {
   return async (app) => {
-    serve(app, page, async (request) => {
+    const cached = answerCache(app.db)
+
+    // Who may see the item is asked each time; its comments are the same for everyone.
+    serve(app, page, async (request, reply) => {
       const { dto, pageNo = 1, pageSize = 10 } = request.body
       const { limit, offset } = pageWindow(pageNo, pageSize)
       const itemId = liveItem(app, request, kind, dto.bbsId, page.refusals.item)
-      return ok(commentPage(app.db, kind, itemId, limit, offset))
+      return cached(reply, `${itemId} ${limit} ${offset}`, () =>
+        ok(commentPage(app.db, kind, itemId, limit, offset)),
+      )
     })
 
     serve(app, save, async (request) => {
@@ -85,16 +90,22 @@ function discussionRoutes(kind: ItemKind, { page, save, remove }: DiscussionDecl
 /** Reads and likes of one kind of item; `read` counts an opening. */
 function recordRoutes(kind: ItemKind, { read, likeState, like }: RecordDeclarations): ServicePlugin {
   return async (app) => {
+    const cached = answerCache(app.db)
+
     serve(app, read, async (request) => {
       const itemId = liveItem(app, request, kind, request.body.bbsId, read.refusals.item)
-      recordRead(app.db, kind, itemId, request.user?.id ?? null)
+      app.reads.add(kind, itemId, request.user?.id ?? null)
       return ok(null)
     })
 
     // Signed out nobody has liked anything; the detail screens may ask before signing in.
-    serve(app, likeState, async (request) => {
-      const itemId = liveItem(app, request, kind, request.body.bbsId, likeState.refusals.item)
-      return ok({ isLike: request.user && isLiked(app.db, kind, itemId, request.user.id) ? 1 : 0 })
+    // Kept per asker: whether the item is theirs to see and whether they like it.
+    serve(app, likeState, async (request, reply) => {
+      const viewer = request.user?.id ?? 0
+      return cached(reply, `${viewer} ${toId(request.body.bbsId)}`, () => {
+        const itemId = liveItem(app, request, kind, request.body.bbsId, likeState.refusals.item)
+        return ok({ isLike: request.user && isLiked(app.db, kind, itemId, request.user.id) ? 1 : 0 })
+      })
     })
 
     serve(app, like, async (request) => {
