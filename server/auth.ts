@@ -65,14 +65,15 @@ export function resolveToken(
   if (!token || !TOKEN_PATTERN.test(token)) return null
   const hash = hashToken(token)
   const cutoff = new Date(clock.now - clock.idleDays * 86_400_000).toISOString()
-  const user = tokenUser(db, hash, cutoff)
-  if (!user) {
+  const found = tokenUser(db, hash, cutoff)
+  if (!found) {
     deleteIdleToken(db, hash, cutoff)
     return null
   }
-  const now = new Date(clock.now).toISOString()
-  renewTokenUse(db, hash, now, new Date(clock.now - USE_GRANULARITY_MS).toISOString())
-  return user
+  // A use recorded within the granularity stands: most requests write nothing.
+  const renewBefore = new Date(clock.now - USE_GRANULARITY_MS).toISOString()
+  if (found.usedAt < renewBefore) renewTokenUse(db, hash, new Date(clock.now).toISOString(), renewBefore)
+  return found.user
 }
 
 /** The clock tokens are judged by in this service. */

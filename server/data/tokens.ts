@@ -14,13 +14,20 @@ export function deleteToken(db: Db, tokenHash: string): void {
   statement<[string]>(db, 'DELETE FROM tokens WHERE token_hash = ?').run(tokenHash)
 }
 
-/** The user of a token used after `usedAfter`. */
-export function tokenUser(db: Db, tokenHash: string, usedAfter: string): AuthUser | undefined {
-  return statement<[string, string], AuthUser>(
+/** The user of a token used after `usedAfter`, and when the token was last used. */
+export function tokenUser(
+  db: Db,
+  tokenHash: string,
+  usedAfter: string,
+): { user: AuthUser; usedAt: string } | undefined {
+  const row = statement<[string, string], AuthUser & { usedAt: string }>(
     db,
-    `SELECT u.id, u.mobile, u.type FROM tokens t JOIN users u ON u.id = t.user_id
+    `SELECT u.id, u.mobile, u.type, t.used_at AS usedAt FROM tokens t JOIN users u ON u.id = t.user_id
       WHERE t.token_hash = ? AND t.used_at > ?`,
   ).get(tokenHash, usedAfter)
+  if (!row) return undefined
+  const { usedAt, ...user } = row
+  return { user, usedAt }
 }
 
 /** Deletes the token unless it was used after `usedAfter`. */
