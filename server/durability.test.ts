@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { USER_TYPE } from '../contract/codes.ts'
 import { issueToken } from './auth.ts'
-import { toggleFollow } from './data/follows.ts'
+import { toggleLike } from './data/community.ts'
 import { createPost } from './data/posts.ts'
 import {
   addAddress,
@@ -89,7 +89,7 @@ describe('commit durability', () => {
       read: NORMAL,
     })
     // A relaxed write that fails leaves the connection at FULL too.
-    expect(() => toggleFollow(db, buyer, 987654)).toThrow()
+    expect(() => toggleLike(db, 'post', post, 987654)).toThrow(/FOREIGN KEY/)
     expect(db.pragma('synchronous', { simple: true })).toBe(FULL)
   })
 })
