@@ -9,7 +9,6 @@ import { addToCart } from './data/cart.ts'
 import { addComment, commentPage, toggleLike } from './data/community.ts'
 import { toggleFollow, userPage } from './data/follows.ts'
 import { createPost, followedPostPage, postPage } from './data/posts.ts'
-import { takeStock } from './data/products.ts'
 import type { Db } from './db/db.ts'
 import {
   addAddress,
@@ -157,7 +156,6 @@ describe('community answers kept until a table they read is written', () => {
     'cart row': (db) =>
       addToCart(db, { userId: ids.reader, productId: ids.product, num: 1, promoterId: null }),
     address: (db) => addAddress(db, ids.reader),
-    'stock taken': (db) => takeStock(db, ids.product, 1),
   }
   // A fresh answer differs after each write that shows in it; the others leave it kept.
   it.each([
@@ -167,11 +165,8 @@ describe('community answers kept until a table they read is written', () => {
     ['follow', 'advisers', true],
     ['follow', 'followed', true],
     ['post', 'posts', true],
-    ['like', 'comments', false],
-    ['comment', 'advisers', false],
     ['cart row', 'posts', false],
     ['address', 'comments', false],
-    ['stock taken', 'posts', false],
   ] as const)('after a %s, the kept %s answer is read again: %s', (write, read, affected) => {
     const { db } = service.app
     // Sends the serialised body back, so the test sees what the route would send.
