@@ -4,6 +4,8 @@ import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { shapeIndex } from '../scripts/firstPaint.ts'
+import { readFirstAnswers } from '../src/lib/firstAnswers.ts'
+import { operationGroups } from '../contract/operations/index.ts'
 import { buildService } from './app.ts'
 import { entryDigest } from './updatePackages.ts'
 import { tempDir } from './testSupport.ts'
@@ -216,5 +218,88 @@ describe('a post detail opened by its address goes to the service page of that p
     ['any other screen', '/pages/trends/details?obj=%7B%7D', '200'],
   ])('%s', async (_case, url, landing) => {
     expect(await opened(url)).toBe(landing)
+  })
+})
+
+describe("a page opened on a screen carries its first call's answer to a caller with no token", () => {
+  const BLOCK = /<script type="application\/json" id="first-answers">([\s\S]*?)<\/script>/
+  const firstAnswers = (html: string) => readFirstAnswers(BLOCK.exec(html)?.[1] ?? '[]')
+
+  it.each([
+    [
+      'product',
+      '/pages/productSearch/productInfo?id=1&promoteId=0',
+      'POST',
+      'api/productInfo/newGetByPk',
+      { body: { id: '1' } },
+    ],
+    ['article', '/pages/index/hdInformation?data=1', 'GET', 'api/bbsContent/getById', { query: { id: '1' } }],
+    [
+      'feed',
+      '/pages/trends/index',
+      'POST',
+      'api/appUserBbsContent/page',
+      { body: { dto: { publishType: '', getUserId: '' }, pageNo: 1, pageSize: 10 } },
+    ],
+    [
+      'category',
+      '/pages/mallMenu/mallMenu',
+      'POST',
+      'api/productType/selectTreeProductTypeThree',
+      { body: { parentId: 0 } },
+    ],
+  ] as const)('%s', async (_screen, url, method, path, fields) => {
+    const routeAnswer = await app.inject({
+      method,
+      url: `/${path}`,
+      ...('query' in fields ? { query: fields.query } : { payload: fields.body }),
+    })
+    expect(routeAnswer.json()).toMatchObject({ code: 0 })
+    const [entry, ...others] = firstAnswers((await app.inject(url)).body)
+    expect(others).toEqual([])
+    expect(entry).toEqual({ method, path, ...fields, answer: routeAnswer.json() })
+    // The same text the route sends, not only the same value.
+    expect(JSON.stringify(entry!.answer)).toBe(routeAnswer.body)
+  })
+
+  it('writes only calls that need no token, and nothing on a screen without such a first call', async () => {
+    const needsToken = new Set(
+      Object.values(operationGroups)
+        .flatMap((group) => Object.values(group))
+        .filter((declaration) => declaration.token === 'required')
+        .map((declaration) => declaration.path),
+    )
+    const pages = [
+      '/',
+      '/pages/productSearch/productInfo?id=2',
+      '/pages/index/hdInformation?data=2',
+      '/pages/trends/index',
+      '/pages/mallMenu/mallMenu',
+      '/pages/productSearch/productCart',
+      '/pages/my/my',
+      '/pages/order/orderList',
+    ]
+    const written = []
+    for (const url of pages) written.push(...firstAnswers((await app.inject(url)).body).map((e) => e.path))
+    expect(written.filter((path) => needsToken.has(path))).toEqual([])
+    expect(written).toHaveLength(4)
+    // An article that is not there is refused, so its page carries nothing.
+    expect(BLOCK.test((await app.inject('/pages/index/hdInformation?data=999999')).body)).toBe(false)
+  })
+
+  it('keeps a product name that closes the script inside the data block', async () => {
+    const name = '</script><img src=x onerror=alert(1)><!-- \u2028 & ]]>'
+    const { id } = app.db.prepare('SELECT id FROM products ORDER BY id LIMIT 1').get() as { id: number }
+    const before = app.db.prepare('SELECT name FROM products WHERE id = ?').pluck().get(id)
+    app.db.prepare('UPDATE products SET name = ? WHERE id = ?').run(name, id)
+    try {
+      const html = (await app.inject(`/pages/productSearch/productInfo?id=${id}`)).body
+      expect(html).not.toContain('<img src=x')
+      expect(html).not.toContain('<!-- ')
+      const [entry] = firstAnswers(html)
+      expect((entry?.answer as { res: { name: string } }).res.name).toBe(name)
+    } finally {
+      app.db.prepare('UPDATE products SET name = ? WHERE id = ?').run(before, id)
+    }
   })
 })

@@ -7,7 +7,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { addressOpening } from '../addressOpenings.ts'
 import { readClientManifest, routeChunks } from '../clientManifest.ts'
-import { firstScreenReader, withFirstScreen, withRouteChunks } from '../firstScreen.ts'
+import {
+  firstAnswerOf,
+  firstCallOf,
+  firstScreenReader,
+  withFirstAnswers,
+  withFirstScreen,
+  withRouteChunks,
+} from '../firstScreen.ts'
 import { notFoundHandler } from '../reply.ts'
 import { SERVICE_PATH_PATTERNS } from '../servicePaths.ts'
 
@@ -15,7 +22,8 @@ import { SERVICE_PATH_PATTERNS } from '../servicePaths.ts'
  * The built client at /, with index.html for deep links, when the folder holds a build;
  * otherwise unknown paths answer the service's not-found envelope. `/index.html` itself is sent
  * as built (the installer checks its digest); the launch screen of a page opened on the entry
- * screen draws that screen's top, and one opened on a product preloads its first picture.
+ * screen draws that screen's top, and one opened on a product preloads its first picture. A page
+ * opened on a screen whose first call needs no token carries that call's answer.
  */
 export default fp<{ clientDir?: string }>(
   async (app, options) => {
@@ -49,14 +57,17 @@ export default fp<{ clientDir?: string }>(
       const elsewhere = addressOpening(app.db, request.url)
       if (elsewhere) return reply.code(302).header('cache-control', 'no-cache').redirect(elsewhere)
       // Read on each visit, so a client deployed under a running service is served at once.
-      const [built, manifest] = await Promise.all([
+      const call = firstCallOf(request.url)
+      const [built, manifest, answer] = await Promise.all([
         readFile(clientIndex, 'utf8'),
         readClientManifest(clientDir),
+        call && firstAnswerOf(app, call),
       ])
       const first = firstScreen(request.url)
       const drawn = first ? withFirstScreen(built, first) : built
       const route = pathOf(request).slice(1)
-      const html = manifest ? withRouteChunks(drawn, routeChunks(manifest, route)) : drawn
+      const chunked = manifest ? withRouteChunks(drawn, routeChunks(manifest, route)) : drawn
+      const html = withFirstAnswers(chunked, answer ? [answer] : [])
       return pages.send(request, reply, html)
     }
     app.get('/', sendPage)

@@ -11,6 +11,7 @@ import { createRichTextEditors } from './editor.ts'
 import { createEventBus } from './eventBus.ts'
 import { createFeedbackSurface } from './feedbackSurface.ts'
 import { createFetchTransport } from './fetchTransport.ts'
+import { withFirstAnswers } from './firstAnswers.ts'
 import { createInstaller } from './installer.ts'
 import { createBrowserHistory } from './history.ts'
 import { createLifecycle } from './lifecycle.ts'
@@ -98,7 +99,7 @@ export function createWebPlatform({
       () => import('./credentialStore.ts').then(({ createCredentialStore }) => createCredentialStore()),
       ['save', 'load', 'remove'],
     ),
-    http: createFetchTransport(),
+    http: withFirstAnswers(createFetchTransport()),
     feedback,
     history: createBrowserHistory(),
     device: createDeviceInfo(versionCode),
