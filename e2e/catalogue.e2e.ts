@@ -157,6 +157,34 @@ describe.skipIf(!chromiumPath)('catalogue on a phone', () => {
     expect(row).toEqual([{ productId: variants[pick]!.id, num: 1 }])
   })
 
+  it('draws a product opened by its address from the answer in its page, and asks the service once signed in', async () => {
+    const detail = await service<{ name: string }>('/api/productInfo/newGetByPk', { id: 3 })
+    const address = '/pages/productSearch/productInfo?id=3&promoteId=0'
+    // The requests the page has made, from the browser's own record of them.
+    const asked = (page: Page, path: string) =>
+      page.evaluate(
+        (path) => performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).length,
+        path,
+      )
+    const page = await open(address)
+    await poll(() => top(page).locator('.name').innerText()).toBe(detail.name)
+    // The variants are not in the page: they went out, so the record would show the detail too.
+    await poll(() => asked(page, 'api/productInfo/listProductByPk')).toBe(1)
+    expect(await asked(page, 'api/productInfo/newGetByPk')).toBe(0)
+
+    await page.goto(`${shop().url}/pages/home/login`)
+    await waitForStart(page)
+    await signIn(page, '13800000001')
+    for (const [opened, call] of [
+      [address, 'api/productInfo/newGetByPk'],
+      ['/pages/trends/index', 'api/appUserBbsContent/page'],
+    ] as const) {
+      await page.goto(shop().url + opened)
+      await waitForStart(page)
+      await poll(() => asked(page, call)).toBeGreaterThan(0)
+    }
+  })
+
   it('sends a signed-out user who taps "加入购物车" to the sign-in screen', async () => {
     const page = await open('/pages/productSearch/productInfo?id=1')
     await top(page).getByRole('button', { name: '加入购物车' }).tap()
