@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { HttpRequest } from '../platform/http.ts'
-import { FIRST_ANSWER_MS, firstAnswerStore, readFirstAnswers, type FirstAnswer } from './firstAnswers.ts'
+import {
+  FIRST_ANSWER_MS,
+  firstAnswerStore,
+  readFirstAnswers,
+  type FirstAnswer,
+  type OutgoingRequest,
+} from './firstAnswers.ts'
 
 const ORIGIN = 'http://shop.test'
 const DETAIL: FirstAnswer = {
@@ -18,14 +23,13 @@ const ARTICLE: FirstAnswer = {
 
 const signedOut = { infoq: 'ch=hemp;e=p', Authorization: 'bearer ' }
 const post = (body: string, headers: Record<string, string> = signedOut, url = `${ORIGIN}/${DETAIL.path}`) =>
-  ({ url, method: 'POST', headers, body, timeoutMs: 1000 }) satisfies HttpRequest
+  ({ url, method: 'POST', headers, body }) satisfies OutgoingRequest
 const get = (query: string, headers: Record<string, string> = signedOut) =>
   ({
     url: `${ORIGIN}/${ARTICLE.path}?${query}`,
     method: 'GET',
     headers,
-    timeoutMs: 1000,
-  }) satisfies HttpRequest
+  }) satisfies OutgoingRequest
 
 describe('a request answered from the page', () => {
   it.each([

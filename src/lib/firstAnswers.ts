@@ -2,7 +2,14 @@
 // those calls need not wait for the network. The service writes only what it answers a caller
 // with no token, so an answer is used only for a request that carries none: a signed-in caller's
 // answer may hold their own states (likes, follows), which a signed-out answer would hide.
-import type { HttpAnswer, HttpRequest } from '../platform/http.ts'
+
+/** What of a request the rule reads. */
+export interface OutgoingRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  body?: string
+}
 
 /** An answer is used only this soon after the page was read: later, the service may say otherwise. */
 export const FIRST_ANSWER_MS = 5000
@@ -64,7 +71,7 @@ function parsedBody(body: string | undefined): unknown {
 }
 
 /** Whether a request to the page's `origin` is the entry's call, fields compared as JSON values. */
-export function isCallOf(entry: FirstAnswer, request: HttpRequest, origin: string): boolean {
+export function isCallOf(entry: FirstAnswer, request: OutgoingRequest, origin: string): boolean {
   if (request.method !== entry.method || carriesToken(request.headers)) return false
   const url = new URL(request.url)
   if (url.origin !== origin || url.pathname !== `/${entry.path}`) return false
@@ -86,7 +93,7 @@ export function firstAnswerStore(
 ) {
   const left = [...entries]
   return {
-    take(request: HttpRequest, now: number): HttpAnswer | undefined {
+    take(request: OutgoingRequest, now: number): { status: number; body: string } | undefined {
       if (now - readAt > FIRST_ANSWER_MS) return undefined
       const index = left.findIndex((entry) => isCallOf(entry, request, origin))
       if (index < 0) return undefined
