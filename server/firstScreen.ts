@@ -95,6 +95,8 @@ export interface FirstCall {
 }
 
 const ID_PATTERN = /^\d{1,15}$/
+/** The client's page of posts. */
+const FEED_PAGE_SIZE = 10
 
 /**
  * The call that draws a screen opened at an address, when it needs no token and its fields are
@@ -118,7 +120,7 @@ export function firstCallOf(address: string): FirstCall | null {
   if (path === FEED_ADDRESS) {
     return {
       declaration: postOperations.page,
-      fields: { dto: { publishType: '', getUserId: '' }, pageNo: 1, pageSize: 10 },
+      fields: { dto: { publishType: '', getUserId: '' }, pageNo: 1, pageSize: FEED_PAGE_SIZE },
     }
   }
   if (path === CATEGORY_ADDRESS)
@@ -144,7 +146,7 @@ export async function firstAnswerOf(app: FastifyInstance, { declaration, fields 
   return `${call.slice(0, -1)},"answer":${response.body}}`
 }
 
-/** JSON whose text cannot end a script element nor open a comment in it, nor end a line in it. */
+/** JSON whose text can neither end the script element it stands in nor open markup in it. */
 const scriptSafe = (json: string) =>
   json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
 
