@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { entryKey, staticClosure } from '../server/clientManifest.ts'
+import { REGISTERED_ROUTES } from '../scripts/registeredRoutes.ts'
+import { entryKey, routeChunks, staticClosure } from '../server/clientManifest.ts'
 import { buildClient, buildFloor, gzipBytes, routeKeys, type Site } from './bundle.ts'
 import { firstTapFigures } from './firstTaps.ts'
 import { installableFigures } from './installable.ts'
@@ -105,9 +106,32 @@ const discoverBundle: Measure = async (ctx) => {
   ]
 }
 
+/** Files a screen opened first fetches beyond start-up, JS and CSS: each is a round trip. */
+const ROUTE_FILES = 3
+const WORST_SHOWN = 3
+
+const routeFiles: Measure = async (ctx) => {
+  const { manifest } = await ctx.client()
+  const counts = REGISTERED_ROUTES.map((route) => {
+    const { js, css } = routeChunks(manifest, route)
+    return { route, files: js.length + css.length }
+  }).sort((a, b) => b.files - a.files)
+  const worst = counts.slice(0, WORST_SHOWN).map(({ route, files }) => `${route} ${files}`)
+  return [
+    {
+      label: `files of a route beyond start-up, most (${worst.join(', ')})`,
+      unit: 'files',
+      value: counts[0]?.files ?? 0,
+      budget: ROUTE_FILES,
+      detail: counts.map(({ route, files }) => `${route}: ${files}`),
+    },
+  ]
+}
+
 const measures: Record<string, Measure> = {
   bundle: homeBundle,
   discover: discoverBundle,
+  routes: routeFiles,
   paint: paintFigures,
   firstTaps: firstTapFigures,
   waterfall: waterfallFigures,

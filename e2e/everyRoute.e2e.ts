@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { findChromium, launchChromium, SKIP_MESSAGE, startShop } from './harness.ts'
 import { seriousFindings } from './phone.ts'
-import { REGISTERED, ROWS, tourEveryRoute } from './routeTour.ts'
+import { REGISTERED_ROUTES } from '../scripts/registeredRoutes.ts'
+import { ROWS, tourEveryRoute } from './routeTour.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
@@ -90,7 +91,7 @@ describe.skipIf(!chromiumPath)('every route', () => {
           const small = await page.evaluate(smallTargets)
           findings.push(...small.map((f) => `${name} target-size: ${f}`))
         })
-        expect(ROWS.map(([name]) => name).sort()).toEqual([...REGISTERED].sort())
+        expect(ROWS.map(([name]) => name).sort()).toEqual([...REGISTERED_ROUTES].sort())
         expect([...unreached, ...findings]).toEqual([])
         expect(problems).toEqual([])
       } finally {

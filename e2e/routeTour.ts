@@ -1,16 +1,8 @@
-import { readFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { toggleFollow } from '../server/data/follows.ts'
 import { bookAppointment, questionsOf, reviewAppointment } from '../server/data/appointments.ts'
 import { openPhone, problemsOf, waitForStart, type Shop } from './harness.ts'
 import { poll, route, signIn, top } from './phone.ts'
-
-// Read from the source: the registry's module needs build-time constants.
-export const REGISTERED = [
-  ...readFileSync(new URL('../src/frame/screenRegistry.ts', import.meta.url), 'utf8').matchAll(
-    /\b(?:tab|own|sys)\('(pages\/[^']+)'/g,
-  ),
-].map((m) => m[1])
 
 const GUEST = ''
 const USER = '13800000001'

@@ -35,11 +35,19 @@ const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
   '!../src/pages/**/*.test.ts',
 ])
 
-/** Opens screen models only; views belong to the browser tests. */
-export function modelOpener(app: AppContext, blank: readonly string[] = []): ScreenOpener {
-  return async (route, handle) => {
-    const module = blank.includes(route) ? undefined : await models[`../src/${route}.ts`]?.()
-    return { model: module ? module.default.create(app, handle) : {}, view: {} }
+/** Opens screen models only; views belong to the browser tests. Prefetched routes are recorded. */
+export function modelOpener(
+  app: AppContext,
+  blank: readonly string[] = [],
+): ScreenOpener & { prefetched: string[] } {
+  const prefetched: string[] = []
+  return {
+    prefetched,
+    async open(route, handle) {
+      const module = blank.includes(route) ? undefined : await models[`../src/${route}.ts`]?.()
+      return { model: module ? module.default.create(app, handle) : {}, view: {} }
+    },
+    prefetch: (route) => void prefetched.push(route),
   }
 }
 
@@ -142,9 +150,16 @@ export function createTestApp(options: TestAppOptions = {}) {
     editors,
   }
   const settings = readSettings({ VITE_CLIENT_SECRET: 'test-secret', ...options.env }, 'http://shop.test')
-  const app = createAppContext(platform, settings, (context) => modelOpener(context, options.blank))
+  let opener: ReturnType<typeof modelOpener> | undefined
+  const app = createAppContext(
+    platform,
+    settings,
+    (context) => (opener = modelOpener(context, options.blank)),
+  )
   return {
     app,
+    /** Routes whose code the screens asked to fetch ahead, in order. */
+    prefetchedScreens: opener!.prefetched,
     surface,
     store,
     credentials,

@@ -5,6 +5,7 @@ import type { ScreenOpener } from '../frame/navigator.ts'
 import type { ScreenDefinition } from '../frame/screen.ts'
 import entryModel from '../pages/index/index.ts'
 import entryView from '../pages/index/index.vue'
+import { whenIdle } from '../platform/web/idle.ts'
 import BlankScreen from './BlankScreen.vue'
 
 // The entry screen travels in the start-up chunk: the first screen then needs no second round of
@@ -31,13 +32,20 @@ const models = import.meta.glob<{ default: ScreenDefinition<AppContext> }>([
 
 /** Opens a route's screen; a route whose screen is not built yet opens an empty window. */
 export function screenOpener(app: AppContext): ScreenOpener {
-  return async (route, handle) => {
-    if (route === ENTRY_ROUTE) return { model: entryModel.create(app, handle), view: entryView }
-    const file = `../${route}`
-    const [view, model] = await Promise.all([views[`${file}.vue`]?.(), models[`${file}.ts`]?.()])
-    return {
-      model: model ? model.default.create(app, handle) : {},
-      view: view ? view.default : BlankScreen,
-    }
+  // The bundler keeps each loaded chunk, so a prefetch and the open after it fetch it once.
+  const load = (route: string) => Promise.all([views[`../${route}.vue`]?.(), models[`../${route}.ts`]?.()])
+  return {
+    async open(route, handle) {
+      if (route === ENTRY_ROUTE) return { model: entryModel.create(app, handle), view: entryView }
+      const [view, model] = await load(route)
+      return {
+        model: model ? model.default.create(app, handle) : {},
+        view: view ? view.default : BlankScreen,
+      }
+    },
+    prefetch(route) {
+      // A fetch that fails is made again by the open.
+      if (route !== ENTRY_ROUTE) whenIdle(() => void load(route).catch(() => undefined))
+    },
   }
 }

@@ -11,11 +11,14 @@ const CART = 'pages/productSearch/productCart'
 const INFO = 'pages/productSearch/productInfo'
 const SEARCH = 'pages/productSearch/productSearch'
 
+/** An opener that creates screens with `open` and fetches nothing ahead. */
+const opening = (open: ScreenOpener['open']): ScreenOpener => ({ open, prefetch: () => undefined })
+
 /** Every screen logs its lifecycle as `route event`. */
 function setup(initialAddress = '') {
   const log: string[] = []
   const handles: ScreenHandle[] = []
-  const open: ScreenOpener = async (route, handle) => {
+  const open = opening(async (route, handle) => {
     handles.push(handle)
     const model: ScreenModel & { state: { route: string; scrolled: number[]; bottoms: number } } = {
       state: { route, scrolled: [], bottoms: 0 },
@@ -27,7 +30,7 @@ function setup(initialAddress = '') {
       onPageScroll: (offset) => void model.state.scrolled.push(offset),
     }
     return { model, view: {} }
-  }
+  })
   const history = fakeHistory(initialAddress)
   const nav = createNavigator(open, history)
   const routes = () => nav.stack.map((s) => s.route)
@@ -41,7 +44,7 @@ describe('a screen whose load is still running', () => {
     const log: string[] = []
     let finish!: () => void
     const held = new Promise<void>((resolve) => (finish = resolve))
-    const open: ScreenOpener = async (route) => ({
+    const open = opening(async (route) => ({
       view: {},
       model: {
         async onLoad() {
@@ -53,7 +56,7 @@ describe('a screen whose load is still running', () => {
         onHide: () => void log.push(`${route} hide`),
         onUnload: () => void log.push(`${route} unload`),
       },
-    })
+    }))
     const nav = createNavigator(open, fakeHistory(''))
     return { nav, log, finish }
   }
@@ -478,10 +481,13 @@ describe('navigator', () => {
 
   it('fails a move whose screen code cannot be loaded and stays where it was', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const nav = createNavigator(async (route) => {
-      if (route === INFO) throw new Error('chunk missing')
-      return { model: {}, view: {} }
-    }, fakeHistory())
+    const nav = createNavigator(
+      opening(async (route) => {
+        if (route === INFO) throw new Error('chunk missing')
+        return { model: {}, view: {} }
+      }),
+      fakeHistory(),
+    )
     await nav.start()
     expect(await nav.push(INFO)).toBe(false)
     expect(nav.stack.map((s) => s.route)).toEqual([HOME])

@@ -23,10 +23,11 @@ export interface ScreenInstance {
 }
 
 /** Creates the model and view of a route; injected so the frame does not know the screens. */
-export type ScreenOpener = (
-  route: string,
-  handle: ScreenHandle,
-) => Promise<{ model: ScreenModel; view: unknown }>
+export interface ScreenOpener {
+  open(route: string, handle: ScreenHandle): Promise<{ model: ScreenModel; view: unknown }>
+  /** Fetches a route's code ahead of its first open, once nothing else is going on. */
+  prefetch(route: string): void
+}
 
 /** A route, or a route with its query already written (an address kept from elsewhere). */
 export type Address = RouteName | `${RouteName}?${string}`
@@ -48,6 +49,8 @@ export interface Navigator {
     params?: ParamsInput<Route>,
   ): Promise<RouteResults[Route] | undefined>
   selectTab(route: string): Promise<boolean>
+  /** Fetches the code of a screen the user is likely to open next, so it opens without waiting for it. */
+  prefetch(route: RouteName): void
   back(count?: number): Promise<boolean>
   /** Whether back has somewhere to go: a screen below, or the entry screen a deep link left unmade. */
   canGoBack(): boolean
@@ -69,7 +72,7 @@ export interface Navigator {
 const addressOf = (route: Address, params: object | undefined): string =>
   params === undefined ? route : buildAddress(route, params as Record<string, unknown>)
 
-export function createNavigator(open: ScreenOpener, history: ScreenHistory): Navigator {
+export function createNavigator(opener: ScreenOpener, history: ScreenHistory): Navigator {
   const stack = shallowReactive<ScreenInstance[]>([])
   const tabs = new Map<string, ScreenInstance>()
   const alive = shallowReactive<ScreenInstance[]>([])
@@ -151,9 +154,9 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
         return navigator.back()
       },
     }
-    let opened: Awaited<ReturnType<ScreenOpener>>
+    let opened: Awaited<ReturnType<ScreenOpener['open']>>
     try {
-      opened = await open(route, handle)
+      opened = await opener.open(route, handle)
     } catch (error) {
       console.error(`screen ${route} failed to open`, error)
       return undefined
@@ -249,6 +252,7 @@ export function createNavigator(open: ScreenOpener, history: ScreenHistory): Nav
       }),
 
     selectTab: (route) => serial(async () => windowSettings(route)?.tab != null && showTab(route)),
+    prefetch: (route) => opener.prefetch(route),
 
     back: (count = 1) =>
       serial(async () => {

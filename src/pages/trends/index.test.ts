@@ -216,6 +216,17 @@ describe('discover feed', () => {
     expect(model.state.healthCareName).toBe('')
   })
 
+  it.each([
+    ['signed in', true, ['pages/my/healthCareCenter/details', 'pages/trends/trendsDetails']],
+    ['signed out', false, ['pages/my/healthCareCenter/details']],
+  ])(
+    'fetches the post screens ahead of a tap, %s only those it can open',
+    async (_case, signedIn, routes) => {
+      const { prefetchedScreens } = await open({ signedIn })
+      expect(prefetchedScreens).toEqual(routes)
+    },
+  )
+
   it('opens a post of either post tab with its record and counts the read by the id of its list', async () => {
     const { model, sentTo, app } = await open()
     await model.open(1)

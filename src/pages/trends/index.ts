@@ -206,6 +206,9 @@ function create(app: AppContext) {
     }),
     onLoad() {
       state.userId = String(session.user().id)
+      // A post is the likely next tap: its screen's code is fetched while the feed is idle.
+      navigator.prefetch('pages/my/healthCareCenter/details')
+      if (state.userId) navigator.prefetch('pages/trends/trendsDetails')
     },
     /** Every show starts the three lists over; the posts ask for both types whatever the filter. */
     onShow() {

@@ -1,4 +1,5 @@
 import type { RichTextEditors } from '../editor.ts'
+import { whenIdle } from './idle.ts'
 
 const loadEditor = () => import('./tiptapEditor.ts')
 
@@ -9,11 +10,7 @@ export function createRichTextEditors(): RichTextEditors {
       const { createTiptapEditor } = await loadEditor()
       return createTiptapEditor(host as HTMLElement, options)
     },
-    prefetch() {
-      // Idle time of the screen that offers the editor; a browser without it fetches at once.
-      const fetch = () => void loadEditor()
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch)
-      else fetch()
-    },
+    // Idle time of the screen that offers the editor.
+    prefetch: () => whenIdle(() => void loadEditor()),
   }
 }

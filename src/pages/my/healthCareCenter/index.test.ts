@@ -252,10 +252,14 @@ describe('the publish button', () => {
     ['ordinary user, certification failed', false, 0, false],
     ['physician, certification failed', false, 1, true],
   ] as const)('%s: %s', async (_case, certification, type, shown) => {
-    const { model, editors } = await openSpace({ certification, profile: { avatar: '', name: '', type } })
+    const { model, editors, prefetchedScreens } = await openSpace({
+      certification,
+      profile: { avatar: '', name: '', type },
+    })
     expect(model.view.value.publish).toBe(shown)
     // Only a space that offers the editor fetches its code ahead of the tap.
     expect(editors.prefetched).toBe(shown ? 1 : 0)
+    expect(prefetchedScreens).toEqual(shown ? ['pages/my/healthCareCenter/publish'] : [])
   })
 
   it('compares the parsed numbers, never the texts', () => {

@@ -127,7 +127,10 @@ function create(app: AppContext, screen: ScreenHandle) {
       const reply = await ops.certification.selectAuthHealthcare({})
       const status = Number.parseInt((reply && reply.res?.status) || '', 10)
       if (!Number.isNaN(status)) state.status = status
-      if (canPublish(state.status, state.userType)) app.platform.editors.prefetch()
+      // A space that offers the editor fetches its screen and library ahead of the tap.
+      if (!canPublish(state.status, state.userType)) return
+      navigator.prefetch('pages/my/healthCareCenter/publish')
+      app.platform.editors.prefetch()
     },
     // Every return, from the editor or a detail, lists page 1 of the chosen kind afresh.
     onShow: reload,
