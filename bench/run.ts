@@ -7,6 +7,7 @@ import { entryKey, routeChunks, staticClosure } from '../server/clientManifest.t
 import { buildClient, buildFloor, gzipBytes, routeKeys, type Site } from './bundle.ts'
 import { firstTapFigures } from './firstTaps.ts'
 import { installableFigures } from './installable.ts'
+import { longTaskFigures } from './longTasks.ts'
 import { paintFigures } from './paint.ts'
 import { scaleFigures } from './scale.ts'
 import { serviceFigures } from './service.ts'
@@ -135,6 +136,7 @@ const measures: Record<string, Measure> = {
   paint: paintFigures,
   firstTaps: firstTapFigures,
   waterfall: waterfallFigures,
+  longTasks: longTaskFigures,
   installable: installableFigures,
   signInBurst: signInBurstFigures,
   signInLimits: signInLimitsFigures,

@@ -82,11 +82,12 @@ function scrollTo(page: Page, offset: 'bottom' | number) {
   )
 }
 
-/** Reaches the bottom again and again until the footer says there is no more. */
-async function pageToTheEnd(page: Page) {
+/** Reaches the bottom again and again until the footer says there is no more; `item` is a row of the list. */
+export async function pageToTheEnd(page: Page, item = '.product-card') {
+  const card = `${BODY} ${item}`
   let stuck = 0
   while ((await page.locator(FOOTER).getAttribute('data-status')) !== 'nomore') {
-    const before = await page.locator(CARD).count()
+    const before = await page.locator(card).count()
     // Step off the bottom first: the shell reports one arrival per visit to the bottom.
     const height = await page.locator(BODY).evaluate((el) => el.scrollHeight - el.clientHeight)
     await scrollTo(page, height - 400)
@@ -96,7 +97,7 @@ async function pageToTheEnd(page: Page) {
         ({ card, footer, before }) =>
           document.querySelectorAll(card).length > before ||
           document.querySelector<HTMLElement>(footer)?.dataset.status === 'nomore',
-        { card: CARD, footer: FOOTER, before },
+        { card, footer: FOOTER, before },
         { timeout: 10_000, polling: 'raf' },
       )
       .then(
@@ -104,7 +105,7 @@ async function pageToTheEnd(page: Page) {
         () => false,
       )
     stuck = moved ? 0 : stuck + 1
-    if (stuck >= STUCK_ROUNDS) throw new Error(`paging stopped at ${before} products`)
+    if (stuck >= STUCK_ROUNDS) throw new Error(`paging stopped at ${before} of ${item}`)
   }
 }
 

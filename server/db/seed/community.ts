@@ -7,7 +7,7 @@ import { escapeMarkup } from '../../markup.ts'
 import { addComment } from '../../data/community.ts'
 import { toggleFollow } from '../../data/follows.ts'
 import { recordMedia, type MediaKind } from '../../data/media.ts'
-import { createPost } from '../../data/posts.ts'
+import { createPost, type NewPost } from '../../data/posts.ts'
 import { createUser } from '../../data/users.ts'
 import { card, DEMO_MEDIA, writePictures, type Picture } from './catalogue.ts'
 import { insertDemoApplication, type IdentityPhotos } from './certifications.ts'
@@ -290,5 +290,23 @@ export function fillCommunity(
       userId: readers[2]!,
       content: '同感。',
     })
+  }
+}
+
+/** The bench scenario's feed holds this many posts: the demo's, then older copies of them. */
+export const BENCH_POSTS = 300
+
+/** Copies of the demo posts, each older than the last, until the feed holds `BENCH_POSTS`. */
+export function fillBenchPosts(db: Db, mediaUrl: string): void {
+  const demo = statement<[], NewPost>(
+    db,
+    `SELECT create_id AS createId, title, synopsis, content, publish_type AS publishType,
+            obj_type AS objType, images, video_url AS videoUrl, product_id AS productId
+       FROM posts WHERE deleted = 0 ORDER BY created_at DESC, id DESC`,
+  ).all()
+  const oldest = Date.UTC(2026, 1, 28)
+  for (let n = 0; n < BENCH_POSTS - demo.length; n++) {
+    const createdAt = new Date(oldest - n * 3_600_000).toISOString()
+    createPost(db, { ...demo[n % demo.length]!, clicks: n, likes: n % 50, createdAt }, mediaUrl)
   }
 }

@@ -9,6 +9,7 @@ import type { Post } from '../../../contract/community.ts'
 import { issueToken } from '../../auth.ts'
 import { privatePictureOf } from '../../data/certifications.ts'
 import { BENCH_TAG, DEMO_MEDIA, PROMO_PICTURES, SANITISER_PROBE_ID } from './catalogue.ts'
+import { BENCH_POSTS } from './community.ts'
 import { DEMO_ACCOUNTS } from './seed.ts'
 import { readQrSource } from '../../../test/qrCode.ts'
 import { TEAM_CODE } from './team.ts'
@@ -357,5 +358,21 @@ describe('bench seed', () => {
       (await call(app, 'POST', '/api/productInfo/pageList', '', { dto: {}, pageNo: 1, pageSize: 1 })).json()
         .res.total
     expect(await listed(bench.app)).toBe((await listed(service.app)) + 500)
+  })
+
+  it('fills the feed to 300 posts, the demo ones newest and unchanged', async () => {
+    const feed = async (app: TestService['app'], pageNo: number) =>
+      (await call(app, 'POST', '/api/appUserBbsContent/page', '', { dto: {}, pageNo, pageSize: 100 })).json()
+        .res
+    const [demoFeed, first, last] = await Promise.all([
+      feed(service.app, 1),
+      feed(bench.app, 1),
+      feed(bench.app, 3),
+    ])
+    expect([first.total, last.rows.length]).toEqual([BENCH_POSTS, 100])
+    const ids = (page: { rows: Post[] }) => page.rows.map((row) => [row.title, row.images])
+    expect(ids(first).slice(0, demoFeed.rows.length)).toEqual(ids(demoFeed))
+    const pictures = new Set(last.rows.map((row: Post) => row.images))
+    for (const picture of pictures) expect((await bench.app.inject(`/media/${picture}`)).statusCode).toBe(200)
   })
 })

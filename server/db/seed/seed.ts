@@ -10,7 +10,7 @@ import { hashPassword } from '../../passwords.ts'
 import { escapeMarkup } from '../../markup.ts'
 import { benchPictures, demoCatalogue, fillBench, fillCatalogue, writePictures } from './catalogue.ts'
 import { fillCertifications, identityPhotos } from './certifications.ts'
-import { fillCommunity, writeCommunityMedia } from './community.ts'
+import { fillBenchPosts, fillCommunity, writeCommunityMedia } from './community.ts'
 import type { Db } from '../db.ts'
 import { plucked, statement } from '../statements.ts'
 import { fillQuestionnaires } from './questionnaires.ts'
@@ -151,7 +151,7 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
   }
 }
 
-/** The demo plus a first tag of 500 products, for the browser bench. */
+/** The demo plus a first tag of 500 products and a feed of 300 posts, for the browser bench. */
 async function bench(inputs: SeedInputs): Promise<Plan> {
   const plan = await demo(inputs)
   await writePictures(inputs.mediaDir, benchPictures())
@@ -160,6 +160,7 @@ async function bench(inputs: SeedInputs): Promise<Plan> {
     fill(db) {
       plan.fill(db)
       fillBench(db)
+      fillBenchPosts(db, inputs.mediaUrl)
     },
   }
 }
