@@ -91,9 +91,12 @@ async function seenSince(page: Page, from: number) {
         requestIdleCallback(() => resolve((window as unknown as { __longTasks: Seen }).__longTasks)),
       ),
   )
-  const tasks = seen.tasks.filter((task) => task.start >= from).map((task) => task.duration)
+  const tasks = seen.tasks
+    .filter((task) => task.start >= from)
+    .map((task) => task.duration)
+    .sort((a, b) => b - a)
   const shift = seen.shifts.filter((s) => s.start >= from).reduce((sum, s) => sum + s.value, 0)
-  return { longest: Math.max(0, ...tasks), shift }
+  return { longest: tasks[0] ?? 0, tasks, shift }
 }
 
 async function openByAddress(browser: Browser, url: string) {
@@ -139,7 +142,7 @@ async function pageAll(browser: Browser, url: string, item: string, rows: number
     await pageToTheEnd(page, item)
     const shown = await page.locator(`${TOP} ${item}`).count()
     if (shown !== rows) throw new Error(`${url} shows ${shown} of ${item}, not ${rows}`)
-    return (await seenSince(page, from)).longest
+    return (await seenSince(page, from)).tasks
   } finally {
     await context.close()
   }
@@ -200,11 +203,13 @@ export async function longTaskFigures(ctx: BenchContext): Promise<Figure[]> {
       { screen: 'discover', path: SCREENS.discover, item: FEED_POST, rows: BENCH_POSTS, what: 'posts' },
     ]
     for (const { screen, path, item, rows, what } of paging) {
+      const tasks = await pageAll(browser, `${shop.url}${path}`, item, rows)
       figures.push({
         label: `${screen} longest task paging ${rows} ${what} at ${CPU_RATE}x CPU`,
         unit: 'ms',
-        value: Math.round(await pageAll(browser, `${shop.url}${path}`, item, rows)),
+        value: Math.round(tasks[0] ?? 0),
         budget: PAGING_BUDGET_MS,
+        detail: [`long tasks: ${tasks.map(Math.round).join(', ') || 'none'}`],
       })
     }
     return figures

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, type ComputedRef } from 'vue'
 import { USER_TYPE } from '../../../contract/codes.ts'
 import type { AdviserRow, FollowedPost, Post } from '../../../contract/community.ts'
 import {
@@ -164,12 +164,25 @@ function create(app: AppContext) {
     }
   }
 
-  const followedCards = computed(() =>
-    state.followed.newList.map((row) => feedCard(listedFollowedPost(row), { clipped: false, inert: true })),
+  /**
+   * One computed card per row: a new page leaves the cards on show as they were, so only the new
+   * rows render, not the whole list again.
+   */
+  function cardsOf<Row extends object>(make: (row: Row) => PostCard) {
+    const cards = new WeakMap<Row, ComputedRef<PostCard>>()
+    return (rows: Row[]) =>
+      rows.map((row) => {
+        let card = cards.get(row)
+        if (!card) cards.set(row, (card = computed(() => make(row))))
+        return card.value
+      })
+  }
+  const followedCardsOf = cardsOf((row: FollowedPost) =>
+    feedCard(listedFollowedPost(row), { clipped: false, inert: true }),
   )
-  const postCards = computed(() =>
-    state.posts.trendsList.map((row) => feedCard(listedPost(row), { clipped: true, inert: false })),
-  )
+  const postCardsOf = cardsOf((row: Post) => feedCard(listedPost(row), { clipped: true, inert: false }))
+  const followedCards = computed(() => followedCardsOf(state.followed.newList))
+  const postCards = computed(() => postCardsOf(state.posts.trendsList))
 
   function openPost(row: Post) {
     const pushed = navigator.push('pages/my/healthCareCenter/details', { data: row })
