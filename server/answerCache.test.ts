@@ -8,10 +8,11 @@ import { buildService } from './app.ts'
 import { addToCart } from './data/cart.ts'
 import { addComment, commentPage, toggleLike } from './data/community.ts'
 import { toggleFollow, userPage } from './data/follows.ts'
-import { createPost, followedPostPage, postPage } from './data/posts.ts'
+import { followedPostPage, postPage } from './data/posts.ts'
 import type { Db } from './db/db.ts'
 import {
   addAddress,
+  addPost,
   addProduct,
   addUser,
   TEST_SCRYPT_COST,
@@ -105,21 +106,7 @@ describe('community answers kept until a table they read is written', () => {
     const { db } = service.app
     const adviser = addUser(db, '13800000002', USER_TYPE.adviser)
     const product = addProduct(db)
-    const post = createPost(
-      db,
-      {
-        createId: adviser,
-        title: '标题',
-        synopsis: '简介',
-        content: '<p>正文</p>',
-        publishType: 0,
-        objType: 0,
-        images: 'a.svg',
-        videoUrl: '',
-        productId: product,
-      },
-      service.app.settings.mediaUrl,
-    )
+    const post = addPost(db, service.app.settings.mediaUrl, { createId: adviser, productId: product })
     ids = { adviser, reader: addUser(db, '13800000001'), post, product }
   })
   afterEach(() => service.close())
@@ -138,21 +125,13 @@ describe('community answers kept until a table they read is written', () => {
       addComment(db, { kind: 'post', itemId: ids.post, parentId: null, userId: ids.reader, content: '好' }),
     follow: (db) => toggleFollow(db, ids.reader, ids.adviser),
     post: (db) =>
-      createPost(
-        db,
-        {
-          createId: ids.adviser,
-          title: '新的',
-          synopsis: '简介',
-          content: '<p>又一篇</p>',
-          publishType: 0,
-          objType: 0,
-          images: 'b.svg',
-          videoUrl: '',
-          productId: ids.product,
-        },
-        service.app.settings.mediaUrl,
-      ),
+      addPost(db, service.app.settings.mediaUrl, {
+        createId: ids.adviser,
+        productId: ids.product,
+        title: '新的',
+        content: '<p>又一篇</p>',
+        images: 'b.svg',
+      }),
     'cart row': (db) =>
       addToCart(db, { userId: ids.reader, productId: ids.product, num: 1, promoterId: null }),
     address: (db) => addAddress(db, ids.reader),

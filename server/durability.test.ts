@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { USER_TYPE } from '../contract/codes.ts'
 import { issueToken } from './auth.ts'
 import { toggleLike } from './data/community.ts'
-import { createPost } from './data/posts.ts'
 import {
   addAddress,
+  addPost,
   addProduct,
   addUser,
   call,
@@ -36,21 +36,7 @@ describe('commit durability', () => {
     const buyer = addUser(db, '13800000001')
     const token = issueToken(db, buyer)
     const product = addProduct(db, { stock: 5 })
-    const post = createPost(
-      db,
-      {
-        createId: adviser,
-        title: '标题',
-        synopsis: '简介',
-        content: '<p>正文</p>',
-        publishType: 0,
-        objType: 0,
-        images: 'a.svg',
-        videoUrl: '',
-        productId: product,
-      },
-      service.app.settings.mediaUrl,
-    )
+    const post = addPost(db, service.app.settings.mediaUrl, { createId: adviser, productId: product })
     // Each write notes the level its transaction runs under.
     db.exec(`CREATE TEMP TABLE levels (write TEXT PRIMARY KEY, level INTEGER)`)
     for (const [write, event] of [

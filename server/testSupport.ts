@@ -8,11 +8,34 @@ import { USER_TYPE, type UserType } from '../contract/codes.ts'
 import { buildService, type ServiceOptions } from './app.ts'
 import { insertAddress } from './data/addresses.ts'
 import { insertMerchantOrder, insertOrderLine, productForOrder, type OrderStatus } from './data/orders.ts'
+import { createPost } from './data/posts.ts'
 import { insertMerchant, insertProduct, insertTag, insertType, linkTag } from './data/products.ts'
 import { createUser } from './data/users.ts'
 import type { Db } from './db/db.ts'
 import { plucked, statement } from './db/statements.ts'
 import { hashPassword } from './passwords.ts'
+
+/** A public picture-and-text post of `createId` about `productId`, saved as the editor saves one. */
+export function addPost(
+  db: Db,
+  mediaUrl: string,
+  fields: { createId: number; productId: number; title?: string; content?: string; images?: string },
+): number {
+  return createPost(
+    db,
+    {
+      title: '标题',
+      synopsis: '简介',
+      content: '<p>正文</p>',
+      publishType: 0,
+      objType: 0,
+      images: 'a.svg',
+      videoUrl: '',
+      ...fields,
+    },
+    mediaUrl,
+  )
+}
 
 /** A fresh temporary folder and its removal. */
 export function tempDir(): { path: string; remove: () => void } {

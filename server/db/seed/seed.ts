@@ -151,32 +151,28 @@ async function demo(inputs: SeedInputs): Promise<Plan> {
   }
 }
 
-/** The demo plus a first tag of 500 products and a feed of 300 posts, for the browser bench. */
-async function bench(inputs: SeedInputs): Promise<Plan> {
+/** The demo, its bench pictures, and more rows written after the demo's. */
+async function demoAnd(inputs: SeedInputs, more: (db: Db) => void): Promise<Plan> {
   const plan = await demo(inputs)
   await writePictures(inputs.mediaDir, benchPictures())
   return {
     files: plan.files,
     fill(db) {
       plan.fill(db)
-      fillBench(db)
-      fillBenchPosts(db, inputs.mediaUrl)
+      more(db)
     },
   }
 }
 
+/** The demo plus a first tag of 500 products and a feed of 300 posts, for the browser bench. */
+const bench = (inputs: SeedInputs) =>
+  demoAnd(inputs, (db) => {
+    fillBench(db)
+    fillBenchPosts(db, inputs.mediaUrl)
+  })
+
 /** The demo plus a shop at a real size (`scale.ts`), for measuring the lists. */
-async function scale(inputs: SeedInputs): Promise<Plan> {
-  const plan = await demo(inputs)
-  await writePictures(inputs.mediaDir, benchPictures())
-  return {
-    files: plan.files,
-    fill(db) {
-      plan.fill(db)
-      fillScale(db)
-    },
-  }
-}
+const scale = (inputs: SeedInputs) => demoAnd(inputs, fillScale)
 
 // Named starting points for a fresh database. Later resources add their rows to `demo`.
 export const scenarios = {
