@@ -44,7 +44,7 @@ const browserGlobals = [
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'bench/out/', 'coverage/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'bench/out/', 'coverage/', 'test/fixtures/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -156,8 +156,8 @@ describe('the stored body and the drawn body follow one set of rules', () => {
 describe('the hostile markup corpus', () => {
   let cleaned: Array<{ title: string; payload: string; stored: string; drawn: string }>
   beforeAll(() => {
-    // Beside the project, as in CI; the module is one array literal, read as such.
-    const file = resolve(import.meta.dirname, '../../shared/fixtures/hostile-html/dompurify-expect.mjs')
+    // The module is one array literal, read as such.
+    const file = resolve(import.meta.dirname, '../test/fixtures/hostile-html/dompurify-expect.mjs')
     const literal = readFileSync(file, 'utf8').replace(/^\s*export default/, '')
     const corpus: Array<{ title: string; payload: string }> = runInNewContext(
       `(${literal.trim().replace(/;$/, '')})`,
