@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { findChromium, problemsOf, SKIP_MESSAGE } from './harness.ts'
-import { phoneSuite, poll, route, top } from './phone.ts'
+import { holdAnswers, phoneSuite, poll, route, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
@@ -122,12 +122,7 @@ describe.skipIf(!chromiumPath)('a post detail opened from an address', () => {
       if (new URL(request.url()).pathname === '/share') shareAsks.push(request.url())
     })
     // Its comments are held: the post itself came with the tap and is drawn before any answer.
-    let release!: () => void
-    const released = new Promise<void>((resolve) => (release = resolve))
-    await page.route(COMMENT_PAGE, async (held) => {
-      await released
-      await held.continue()
-    })
+    const release = await holdAnswers(page, COMMENT_PAGE)
     const row = posts(page)
       .filter({ has: page.locator('.post-picture') })
       .first()

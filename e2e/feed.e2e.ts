@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { findChromium, problemsOf, SKIP_MESSAGE } from './harness.ts'
-import { phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
+import { holdAnswers, phoneSuite, poll, route, seriousFindings, signIn, top } from './phone.ts'
 
 const chromiumPath = findChromium()
 if (!chromiumPath) console.warn(SKIP_MESSAGE)
@@ -9,17 +9,6 @@ if (!chromiumPath) console.warn(SKIP_MESSAGE)
 const POSTS_PAGE = '**/api/appUserBbsContent/page'
 const posts = (page: Page) => top(page).locator('[data-test="post"]')
 const feedTab = (page: Page) => page.locator('.tabbar').getByText('发现')
-
-/** Holds every answer to `url` until released. */
-async function holdAnswers(page: Page, url: string) {
-  let release!: () => void
-  const released = new Promise<void>((resolve) => (release = resolve))
-  await page.route(url, async (held) => {
-    await released
-    await held.continue()
-  })
-  return release
-}
 
 /** Refuses the connection of every request to `url`; the refusals are the test's own doing. */
 async function refuse(page: Page, url: string) {
